@@ -1,0 +1,189 @@
+import { configuredApiOrigin } from '../../platform/config';
+import { httpTransport, isAbortError, type HttpResponse } from '../../platform/http';
+import {
+  ApiError,
+  REQUEST_TIMEOUT_MESSAGE,
+  requestFailedMessage,
+  type ApiErrorBody,
+} from './ApiError';
+import { ExpiringRequestCache } from './ExpiringRequestCache';
+
+export const REQUEST_TIMEOUT_MS = 12000;
+const READ_CACHE_MAX_ENTRIES = 50;
+
+/** The API origin without trailing slashes, with "/v1" once. */
+export function computeApiBase(origin: string): string {
+  const trimmed = origin.replace(/\/+$/, '');
+  return trimmed.endsWith('/v1') ? trimmed : `${trimmed}/v1`;
+}
+
+export const API_BASE: string = computeApiBase(configuredApiOrigin);
+
+/** The realtime socket's address: the API base's host with "ws:"/"wss:" and the path "/ws". */
+export function computeWebSocketUrl(base: string): string {
+  const url = new URL(base);
+  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${url.host}/ws`;
+}
+
+export function getWebSocketUrl(): string {
+  return computeWebSocketUrl(API_BASE);
+}
+
+let heldToken: string | null = null;
+let refreshHandler: (() => Promise<string | null | undefined>) | null = null;
+let refreshInFlight: Promise<string | null | undefined> | null = null;
+const readCache = new ExpiringRequestCache(READ_CACHE_MAX_ENTRIES);
+
+export function setToken(token: string | null | undefined): void {
+  const next = token ?? null;
+  // No cached answer of one user may be served to the next.
+  if (next !== heldToken) readCache.clear();
+  heldToken = next;
+}
+
+export function getToken(): string | null {
+  return heldToken;
+}
+
+export function setRefreshHandler(handler: () => Promise<string | null | undefined>): void {
+  refreshHandler = handler;
+}
+
+/** One refresh for all: every caller that asks while a refresh runs shares it. */
+export function refreshAccessToken(): Promise<string | null | undefined> {
+  if (!refreshHandler) return Promise.resolve(null);
+  if (!refreshInFlight) {
+    const running = refreshHandler();
+    refreshInFlight = running;
+    const release = () => {
+      if (refreshInFlight === running) refreshInFlight = null;
+    };
+    running.then(release, release);
+  }
+  return refreshInFlight;
+}
+
+interface RequestOptions {
+  method: string;
+  path: string;
+  body?: unknown;
+  allowRefresh?: boolean;
+  signal?: AbortSignal;
+  /** An explicit token; undefined means the held one, '' means none. */
+  token?: string | null;
+}
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+async function readFailureBody(response: HttpResponse): Promise<ApiErrorBody | undefined> {
+  try {
+    const text = await response.text();
+    const parsed: unknown = parseJson(text);
+    return parsed && typeof parsed === 'object' ? (parsed as ApiErrorBody) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+async function request<T>(options: RequestOptions): Promise<T> {
+  const { method, body, allowRefresh = true, signal } = options;
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const token = options.token === undefined || options.token === null ? heldToken : options.token;
+  if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`;
+  const path = options.path.startsWith('/') ? options.path : `/${options.path}`;
+
+  const controller = new AbortController();
+  const forwardAbort = () => controller.abort();
+  if (signal) {
+    if (signal.aborted) controller.abort();
+    else signal.addEventListener('abort', forwardAbort, { once: true });
+  }
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+
+  let response: HttpResponse;
+  try {
+    if (controller.signal.aborted) {
+      throw Object.assign(new Error('Aborted'), { name: 'AbortError' });
+    }
+    response = await httpTransport.fetch(API_BASE + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    });
+  } catch (error) {
+    if (isAbortError(error) || controller.signal.aborted) {
+      throw new ApiError(REQUEST_TIMEOUT_MESSAGE, 0);
+    }
+    throw error;
+  } finally {
+    // The time limit covers the head only; the body is read without one.
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', forwardAbort);
+  }
+
+  if (response.status === 401 && allowRefresh && refreshHandler) {
+    const fresh = await refreshAccessToken();
+    if (typeof fresh === 'string' && fresh.length > 0) {
+      return request<T>({ method, path, body, signal, allowRefresh: false });
+    }
+  }
+
+  if (response.status < 200 || response.status > 299) {
+    const details = await readFailureBody(response);
+    const message =
+      nonEmptyText(details?.message) ??
+      nonEmptyText(details?.error) ??
+      requestFailedMessage(response.status);
+    throw new ApiError(message, response.status, details);
+  }
+
+  if (response.status === 204) return undefined as T;
+  const text = await response.text();
+  // A success without a body carries nothing to parse; it is still a success.
+  if (text.length === 0) return undefined as T;
+  return parseJson(text) as T;
+}
+
+async function mutate<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const result = await request<T>({ method, path, body });
+  readCache.clear();
+  return result;
+}
+
+export interface CachedGetOptions {
+  ttlMs: number;
+  force?: boolean;
+}
+
+export const api = {
+  get: <T = unknown>(path: string, options: { signal?: AbortSignal } = {}): Promise<T> =>
+    request<T>({ method: 'GET', path, signal: options.signal }),
+  getCached: <T = unknown>(path: string, options: CachedGetOptions): Promise<T> =>
+    readCache.get<T>(
+      path,
+      options.ttlMs,
+      () => request<T>({ method: 'GET', path }),
+      options.force ?? false,
+    ),
+  invalidateGetCache: (): void => readCache.clear(),
+  post: <T = unknown>(path: string, body?: unknown): Promise<T> => mutate<T>('POST', path, body),
+  put: <T = unknown>(path: string, body?: unknown): Promise<T> => mutate<T>('PUT', path, body),
+  patch: <T = unknown>(path: string, body?: unknown): Promise<T> => mutate<T>('PATCH', path, body),
+  delete: <T = unknown>(path: string, body?: unknown): Promise<T> =>
+    mutate<T>('DELETE', path, body),
+  requestWithoutRefresh: <T = unknown>(method: string, path: string, body?: unknown): Promise<T> =>
+    request<T>({ method, path, body, allowRefresh: false }),
+  postWithToken: <T = unknown>(path: string, body: unknown, token?: string | null): Promise<T> =>
+    request<T>({ method: 'POST', path, body, allowRefresh: false, token }),
+  deleteWithToken: <T = unknown>(path: string, body: unknown, token?: string | null): Promise<T> =>
+    request<T>({ method: 'DELETE', path, body, allowRefresh: false, token }),
+};

@@ -1,0 +1,13 @@
+export { ApiError, type ApiErrorBody } from './ApiError';
+export { ExpiringRequestCache } from './ExpiringRequestCache';
+export {
+  API_BASE,
+  api,
+  getToken,
+  getWebSocketUrl,
+  refreshAccessToken,
+  setRefreshHandler,
+  setToken,
+  type CachedGetOptions,
+} from './client';
+export type { User, AuthSession } from '../types';

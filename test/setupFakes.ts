@@ -1,0 +1,10 @@
+// Every test runs the app's modules over the platform fakes; see test/fakes.
+jest.mock('../platform/http', () => {
+  const actual = jest.requireActual('../platform/http');
+  return { ...actual, httpTransport: require('./fakes/http').fakeHttpTransport };
+});
+jest.mock('../platform/secureStore', () => ({
+  secureStore: require('./fakes/secureStore').fakeSecureStore,
+}));
+jest.mock('../platform/device', () => ({ devicePlatform: require('./fakes/device').fakeDevice }));
+jest.mock('../platform/uuid', () => ({ uuidPlatform: require('./fakes/uuid').fakeUuid }));
