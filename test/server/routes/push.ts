@@ -5,7 +5,7 @@ export function notificationPreferences(server: FakeServer) {
   return server.store('notificationPreferences', () => new Map<string, NotificationPreferences>());
 }
 
-export function installPushRoutes(server: FakeServer) {
+export function install(server: FakeServer) {
   const defaults: NotificationPreferences = {
     messageNotifications: true,
     callNotifications: true,

@@ -22,7 +22,7 @@ export function seedUser(
   return { user, token: server.issueToken(user.id) };
 }
 
-export function installUserRoutes(server: FakeServer) {
+export function install(server: FakeServer) {
   server.route('GET', '/users/me', (req) => {
     const account = accounts(server).get(req.userId);
     return account ? { body: account.user } : { status: 404, body: { message: '用户不存在' } };
