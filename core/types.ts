@@ -35,7 +35,7 @@ export interface IncomingCall {
   creatorId: string;
   expiresAt?: string;
   callerName: string;
-  callerAvatarUrl?: string;
+  callerAvatarUrl?: string | null;
 }
 
 /** The call in progress on this device. */
