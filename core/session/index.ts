@@ -1,0 +1,13 @@
+export { createRuntimeId, type RuntimeIdOptions } from './createRuntimeId';
+export {
+  APP_DISPLAY_VERSION,
+  DEVICE_ID_STORAGE_KEY,
+  buildDeviceVersionMetadata,
+  getDeviceMetadata,
+  getNativeApplicationInfo,
+  normalizeDeviceId,
+  normalizeOptionalDeviceMetadata,
+  type DeviceMetadata,
+  type DeviceVersionMetadata,
+  type NativeApplicationInfo,
+} from './deviceMetadata';
