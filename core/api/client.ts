@@ -78,11 +78,10 @@ function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
-async function readFailureBody(response: HttpResponse): Promise<ApiErrorBody | undefined> {
+/** The parsed body of a failed answer; a body that cannot be parsed counts as none. */
+async function readFailureBody(response: HttpResponse): Promise<unknown> {
   try {
-    const text = await response.text();
-    const parsed: unknown = parseJson(text);
-    return parsed && typeof parsed === 'object' ? (parsed as ApiErrorBody) : undefined;
+    return parseJson(await response.text()) ?? undefined;
   } catch {
     return undefined;
   }
@@ -139,9 +138,10 @@ async function request<T>(options: RequestOptions): Promise<T> {
 
   if (response.status < 200 || response.status > 299) {
     const details = await readFailureBody(response);
+    const fields = typeof details === 'object' ? (details as ApiErrorBody | undefined) : undefined;
     const message =
-      nonEmptyText(details?.message) ??
-      nonEmptyText(details?.error) ??
+      nonEmptyText(fields?.message) ??
+      nonEmptyText(fields?.error) ??
       requestFailedMessage(response.status);
     throw new ApiError(message, response.status, details);
   }

@@ -35,11 +35,15 @@ export interface RouteAnswer {
 export interface ScriptedAnswer extends RouteAnswer {
   /** Wait this long before sending the status and head. */
   delayMs?: number;
+  /** Wait until the promise settles before sending the status and head. */
+  gate?: Promise<unknown>;
+  /** Send the status and head at once, and the body only when the promise settles. */
+  bodyGate?: Promise<unknown>;
   /** Destroy the connection without an answer. */
   drop?: boolean;
   /** Never answer (until the server closes). */
   hang?: boolean;
-  /** Let the route answer after the delay (only `delayMs` applies). */
+  /** Let the route answer after the delay (only `delayMs`, `gate` and `bodyGate` apply). */
   passThrough?: boolean;
 }
 
@@ -244,6 +248,7 @@ export class FakeServer {
     let answer: RouteAnswer;
     const scripted = this.takeScript(method, path, route);
     if (scripted?.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+    if (scripted?.gate) await scripted.gate.catch(() => undefined);
     if (scripted?.drop) {
       req.socket.destroy();
       return;
@@ -264,6 +269,11 @@ export class FakeServer {
       headers['Content-Type'] ??= 'application/json';
     }
     res.writeHead(answer.status ?? 200, headers);
+    if (scripted?.bodyGate) {
+      res.flushHeaders();
+      await scripted.bodyGate.catch(() => undefined);
+      if (res.destroyed) return;
+    }
     res.end(payload);
   }
 
