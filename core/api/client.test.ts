@@ -323,16 +323,16 @@ describe('401 and the token refresh', () => {
   });
 
   it.each([
-    ['the refresh yields none', 'get', async () => null, 1, 1],
-    ['the request may not refresh', 'withoutRefresh', async () => 'unused', 0, 1],
-    ['the repeated request is refused too', 'get', async () => 'also-invalid', 1, 2],
+    ['the refresh yields none', 'get', null, 1, 1],
+    ['the request may not refresh', 'withoutRefresh', 'unused', 0, 1],
+    ['the repeated request is refused too', 'get', 'also-invalid', 1, 2],
   ] as const)(
     'fails with the server message when %s',
-    async (_, entry, handler, refreshes, requests) => {
+    async (_, entry, refreshed, refreshes, requests) => {
       const { token } = seedUser(server);
       server.expireToken(token);
       setToken(token);
-      const refresh = jest.fn(handler);
+      const refresh = jest.fn(async (): Promise<string | null> => refreshed);
       setRefreshHandler(refresh);
       const call = entry === 'get' ? api.get('/probe') : api.requestWithoutRefresh('GET', '/probe');
       const error = await caught(call);
