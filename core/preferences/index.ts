@@ -1,0 +1,6 @@
+export {
+  defaultNotificationPreferences,
+  getNotificationPreferences,
+  updateNotificationPreferences,
+} from './notificationPreferences';
+export type { NotificationPreferences } from '../types';
