@@ -1,0 +1,15 @@
+export {
+  clearActiveCall,
+  getActiveCall,
+  setActiveCall,
+  subscribeActiveCall,
+  useActiveCall,
+} from './activeCallStore';
+export {
+  clearIncomingCall,
+  getIncomingCall,
+  setIncomingCall,
+  subscribeIncomingCall,
+  useIncomingCall,
+} from './incomingCallStore';
+export type { ActiveCall, CallType, IncomingCall } from '../types';
