@@ -8,3 +8,10 @@ jest.mock('../platform/secureStore', () => ({
 }));
 jest.mock('../platform/device', () => ({ devicePlatform: require('./fakes/device').fakeDevice }));
 jest.mock('../platform/uuid', () => ({ uuidPlatform: require('./fakes/uuid').fakeUuid }));
+jest.mock('../platform/webSocket', () => ({
+  ...jest.requireActual('../platform/webSocket'),
+  createWebSocket: require('./fakes/webSocket').fakeWebSocket.createWebSocket,
+}));
+jest.mock('../platform/appState', () => ({
+  appStatePlatform: require('./fakes/appState').fakeAppState,
+}));

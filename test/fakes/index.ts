@@ -2,3 +2,5 @@ export { fakeHttpTransport, loopbackFetch } from './http';
 export { fakeSecureStore } from './secureStore';
 export { fakeDevice, defaultDeviceFacts } from './device';
 export { fakeUuid } from './uuid';
+export { fakeWebSocket } from './webSocket';
+export { fakeAppState } from './appState';
