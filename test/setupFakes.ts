@@ -15,3 +15,7 @@ jest.mock('../platform/webSocket', () => ({
 jest.mock('../platform/appState', () => ({
   appStatePlatform: require('./fakes/appState').fakeAppState,
 }));
+jest.mock('../platform/push', () => ({ pushPlatform: require('./fakes/push').fakePush }));
+jest.mock('../platform/appConfig', () => ({
+  appConfig: require('./fakes/appConfig').fakeAppConfig,
+}));

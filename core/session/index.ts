@@ -11,3 +11,17 @@ export {
   type DeviceVersionMetadata,
   type NativeApplicationInfo,
 } from './deviceMetadata';
+export { AuthGenerationGuard } from './AuthGenerationGuard';
+export { SerializedGenerationCommitter } from './SerializedGenerationCommitter';
+export {
+  SESSION_STORAGE_KEY,
+  getCurrentUser,
+  getStoredTokens,
+  getToken,
+  isAuthenticated,
+  isCompleteSession,
+  refreshCurrentUser,
+  subscribeAuth,
+  updateCurrentUser,
+  type AuthListener,
+} from './sessionStore';

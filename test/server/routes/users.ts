@@ -27,4 +27,11 @@ export function install(server: FakeServer) {
     const account = accounts(server).get(req.userId);
     return account ? { body: account.user } : { status: 404, body: { message: '用户不存在' } };
   });
+  server.route('PATCH', '/users/me', (req) => {
+    const account = accounts(server).get(req.userId);
+    if (!account) return { status: 404, body: { message: '用户不存在' } };
+    const user = { ...account.user, ...(req.body as Partial<User>), id: account.user.id };
+    accounts(server).set(user.id, { ...account, user });
+    return { body: user };
+  });
 }

@@ -1,0 +1,137 @@
+import { ApiError, api, setToken, getToken as getHeldToken } from '../api';
+import type { AuthSession, User } from '../types';
+import { setPushSession } from '../push';
+import { secureStore } from '../../platform/secureStore';
+import { AuthGenerationGuard } from './AuthGenerationGuard';
+import { SerializedGenerationCommitter } from './SerializedGenerationCommitter';
+
+export const SESSION_STORAGE_KEY = 'vesk-chat-auth-session-v1';
+export const SESSION_STORAGE_FAILURE_MESSAGE = '无法安全保存登录状态，请检查系统存储后重试';
+
+export type AuthListener = (session: AuthSession | null) => void;
+
+let currentSession: AuthSession | null = null;
+const authListeners = new Set<AuthListener>();
+
+export const authGenerationGuard = new AuthGenerationGuard();
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/** Complete: an access token, a refresh token and a user with an id. */
+export function isCompleteSession(value: unknown): value is AuthSession {
+  if (!value || typeof value !== 'object') return false;
+  const session = value as Partial<AuthSession>;
+  return (
+    nonEmptyText(session.accessToken) &&
+    nonEmptyText(session.refreshToken) &&
+    !!session.user &&
+    typeof session.user === 'object' &&
+    nonEmptyText(session.user.id)
+  );
+}
+
+export async function persistTokens(session: AuthSession | null): Promise<void> {
+  try {
+    if (session) await secureStore.setItem(SESSION_STORAGE_KEY, JSON.stringify(session));
+    else await secureStore.deleteItem(SESSION_STORAGE_KEY);
+  } catch (error) {
+    throw new ApiError(SESSION_STORAGE_FAILURE_MESSAGE, 0, error);
+  }
+}
+
+export function applyTokens(session: AuthSession | null): void {
+  currentSession = session;
+  setToken(session?.accessToken ?? null);
+  setPushSession(session ? { userId: session.user.id, accessToken: session.accessToken } : null);
+  for (const listener of [...authListeners]) listener(session);
+}
+
+/**
+ * Makes a session current in memory without the chain and without telling the listeners; the
+ * start-up restore does this before it knows whether the stored session still holds.
+ */
+export function adoptSessionSilently(session: AuthSession | null): void {
+  currentSession = session;
+  setToken(session?.accessToken ?? null);
+  setPushSession(session ? { userId: session.user.id, accessToken: session.accessToken } : null);
+}
+
+/** The stored session as it is; absent, empty, unreadable or not an object gives none. */
+export async function readPersistedTokens(): Promise<AuthSession | null> {
+  try {
+    const text = await secureStore.getItem(SESSION_STORAGE_KEY);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as AuthSession) : null;
+  } catch {
+    return null;
+  }
+}
+
+const commitChain = new SerializedGenerationCommitter<AuthSession | null>(
+  persistTokens,
+  applyTokens,
+  (generation) => authGenerationGuard.isCurrent(generation),
+  () => currentSession,
+);
+
+export function commitTokens(session: AuthSession | null): Promise<void> {
+  return commitChain.commit(session);
+}
+
+export function commitTokensIfCurrent(
+  session: AuthSession | null,
+  generation: number,
+): Promise<boolean> {
+  return commitChain.commitIfCurrent(session, generation);
+}
+
+export function clearTokensFailClosed(): Promise<void> {
+  return commitChain.commitFailClosed(null);
+}
+
+export function getStoredTokens(): AuthSession | null {
+  return currentSession;
+}
+
+export function getCurrentUser(): User | null {
+  return currentSession?.user ?? null;
+}
+
+export function isAuthenticated(): boolean {
+  return nonEmptyText(currentSession?.accessToken);
+}
+
+export function getToken(): string | null {
+  return getHeldToken();
+}
+
+export function subscribeAuth(listener: AuthListener): () => void {
+  authListeners.add(listener);
+  return () => {
+    authListeners.delete(listener);
+  };
+}
+
+/** Changes the signed-in user's record on the server and keeps the answer in the session. */
+export async function updateCurrentUser(change: Partial<User>): Promise<User> {
+  const generation = authGenerationGuard.snapshot();
+  const user = await api.patch<User>('/users/me', change);
+  // A logout or new sign-in that began meanwhile must not get this user record stored.
+  if (authGenerationGuard.isCurrent(generation) && currentSession) {
+    await commitTokensIfCurrent({ ...currentSession, user }, generation);
+  }
+  return user;
+}
+
+/** Reads the signed-in user's record again; none while signed out or when superseded. */
+export async function refreshCurrentUser(): Promise<User | null> {
+  if (!currentSession) return null;
+  const generation = authGenerationGuard.snapshot();
+  const user = await api.get<User>('/users/me');
+  if (!authGenerationGuard.isCurrent(generation) || !currentSession) return null;
+  await commitTokensIfCurrent({ ...currentSession, user }, generation);
+  return user;
+}

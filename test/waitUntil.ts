@@ -1,0 +1,11 @@
+// Lets real I/O and pending callbacks run until the condition holds. Bounded by turns of the
+// event loop, not by time, and unaffected by fake timers (setImmediate is captured at load).
+const realSetImmediate = globalThis.setImmediate;
+
+export async function waitUntil(condition: () => boolean, turns = 20000): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => realSetImmediate(resolve));
+  }
+  throw new Error('waitUntil: condition never held');
+}
