@@ -15,6 +15,9 @@ jest.mock('../platform/webSocket', () => ({
 jest.mock('../platform/appState', () => ({
   appStatePlatform: require('./fakes/appState').fakeAppState,
 }));
+jest.mock('../platform/fileSystem', () => ({
+  fileSystem: require('./fakes/fileSystem').fakeFileSystem,
+}));
 jest.mock('../platform/push', () => ({ pushPlatform: require('./fakes/push').fakePush }));
 jest.mock('../platform/appConfig', () => ({
   appConfig: require('./fakes/appConfig').fakeAppConfig,

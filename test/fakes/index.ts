@@ -4,3 +4,4 @@ export { fakeDevice, defaultDeviceFacts } from './device';
 export { fakeUuid } from './uuid';
 export { fakeWebSocket } from './webSocket';
 export { fakeAppState } from './appState';
+export { fakeFileSystem } from './fileSystem';
