@@ -22,3 +22,4 @@ jest.mock('../platform/push', () => ({ pushPlatform: require('./fakes/push').fak
 jest.mock('../platform/appConfig', () => ({
   appConfig: require('./fakes/appConfig').fakeAppConfig,
 }));
+jest.mock('../platform/motion', () => ({ motionPlatform: require('./fakes/motion').fakeMotion }));
