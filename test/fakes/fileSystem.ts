@@ -34,16 +34,32 @@ interface FakeFileSystemState {
   scripts: { op: Operation; script: Script; times: number }[];
 }
 
-// One folder per test file under one per worker process, removed when the process ends.
-const processRoot = path.join(os.tmpdir(), `vesk-fake-fs-${process.pid}`);
-const cleanupFlag = Symbol.for('vesk.fakeFileSystem.cleanup');
-const processBag = process as unknown as Record<symbol, boolean>;
-if (!processBag[cleanupFlag]) {
-  processBag[cleanupFlag] = true;
-  process.once('exit', () => fs.rmSync(processRoot, { recursive: true, force: true }));
+// One folder per test file under one per worker process. Jest ends its workers without an
+// "exit" event reaching test code, so each new folder first sweeps those of ended processes.
+const rootPrefix = 'vesk-fake-fs-';
+const processRoot = path.join(os.tmpdir(), `${rootPrefix}${process.pid}`);
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function sweepEndedRoots() {
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    const pid = Number(name.slice(rootPrefix.length));
+    if (!name.startsWith(rootPrefix) || !Number.isInteger(pid) || pid <= 0) continue;
+    if (pid !== process.pid && !isRunning(pid)) {
+      fs.rmSync(path.join(os.tmpdir(), name), { recursive: true, force: true });
+    }
+  }
 }
 
 const state = fakeState<FakeFileSystemState>('fileSystem', () => {
+  sweepEndedRoots();
   fs.mkdirSync(processRoot, { recursive: true });
   return {
     root: fs.mkdtempSync(path.join(processRoot, 'cache-')),
