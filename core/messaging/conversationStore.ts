@@ -1,0 +1,143 @@
+// The shared conversation list of one messaging client: assistant row first, loaded when a
+// screen that shows it gains focus and the list is stale, shortly after message traffic and
+// after every socket open, and never while no such screen is focused.
+import type { ChatMessage, Conversation } from './types';
+
+export const ASSISTANT_CONVERSATION_ID = 'ai-assistant';
+export const CONVERSATIONS_FRESH_MS = 15000;
+export const MESSAGE_REFRESH_DELAY_MS = 400;
+export const RECONNECT_REFRESH_DELAY_MS = 0;
+
+export const ASSISTANT_CONVERSATION: Conversation = Object.freeze({
+  id: ASSISTANT_CONVERSATION_ID,
+  kind: 'direct',
+  title: '汀语智能',
+  avatarColor: '#76B8A3',
+  lastMessage: '可以直接向我提问',
+  lastMessageAt: new Date(0).toISOString(),
+  unreadCount: 0,
+  online: true,
+  isAi: true,
+});
+
+/** What the store needs of the messaging client. */
+export interface ConversationSource {
+  getConversations(): Promise<Conversation[]>;
+  onMessage(listener: (message: ChatMessage) => void): () => void;
+  onReconnect(listener: () => void): () => void;
+}
+
+export interface ConversationStore {
+  /** A screen that shows the list gained focus; call the answer when it loses focus. */
+  focus(): () => void;
+  getSnapshot(): readonly Conversation[];
+  subscribe(listener: () => void): () => void;
+}
+
+export function createConversationStore(source: ConversationSource): ConversationStore {
+  let list: readonly Conversation[] = Object.freeze([ASSISTANT_CONVERSATION]);
+  let loadedAt = 0;
+  let inFlight: Promise<void> | null = null;
+  let rerunQueued = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let pendingForce = false;
+  let focusCount = 0;
+  let detach: (() => void) | null = null;
+  const subscribers = new Set<() => void>();
+
+  const isStale = () => Date.now() - loadedAt >= CONVERSATIONS_FRESH_MS;
+
+  function load(): void {
+    const running = source.getConversations().then(
+      (rows) => {
+        list = Object.freeze([
+          ASSISTANT_CONVERSATION,
+          ...rows.filter((row) => row.id !== ASSISTANT_CONVERSATION_ID),
+        ]);
+        loadedAt = Date.now();
+        for (const subscriber of [...subscribers]) subscriber();
+      },
+      // A failed load keeps the list and its time, so the next trigger tries again.
+      () => undefined,
+    );
+    inFlight = running;
+    void running.then(() => {
+      inFlight = null;
+      if (!rerunQueued) return;
+      rerunQueued = false;
+      if (focusCount > 0) load();
+    });
+  }
+
+  function scheduleRefresh(force: boolean, delay: number): void {
+    if (force) pendingForce = true;
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      const forced = pendingForce;
+      pendingForce = false;
+      if (focusCount === 0) return;
+      if (inFlight) {
+        if (forced) rerunQueued = true;
+        return;
+      }
+      if (forced || isStale()) load();
+    }, delay);
+  }
+
+  function attach(): void {
+    const offMessage = source.onMessage(() => scheduleRefresh(true, MESSAGE_REFRESH_DELAY_MS));
+    const offReconnect = source.onReconnect(() =>
+      scheduleRefresh(false, RECONNECT_REFRESH_DELAY_MS),
+    );
+    detach = () => {
+      offMessage();
+      offReconnect();
+    };
+  }
+
+  function release(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    pendingForce = false;
+    detach?.();
+    detach = null;
+  }
+
+  return {
+    focus() {
+      focusCount += 1;
+      if (!inFlight && isStale()) load();
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        focusCount = Math.max(0, focusCount - 1);
+      };
+    },
+    getSnapshot: () => list,
+    subscribe(listener) {
+      // Each registration stands alone, so the same function subscribed twice counts twice.
+      const entry = () => listener();
+      subscribers.add(entry);
+      if (subscribers.size === 1) attach();
+      return () => {
+        if (!subscribers.delete(entry)) return;
+        if (subscribers.size === 0) release();
+      };
+    },
+  };
+}
+
+// One store per messaging client, going away with it: a new user gets a new client and so a
+// fresh list.
+const stores = new WeakMap<object, ConversationStore>();
+
+export function getConversationStore(source: ConversationSource): ConversationStore {
+  let store = stores.get(source);
+  if (!store) {
+    store = createConversationStore(source);
+    stores.set(source, store);
+  }
+  return store;
+}
