@@ -4,7 +4,7 @@ module.exports = {
   testEnvironment: '<rootDir>/test/timeZoneEnvironment.js',
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/', '/e2e/'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|@livekit|jpush-react-native|jcore-react-native|well-known-symbols))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@livekit|jpush-react-native|jcore-react-native|well-known-symbols))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
