@@ -199,6 +199,15 @@ describe('upsertChatMessages', () => {
     expect(next[4]).toMatchObject({ sequence: 5, text: REVOKED_MESSAGE_TEXT });
   });
 
+  it('tells apart ids and client ids that differ only at the front', () => {
+    const held = makeMessage({ id: 'a-1234', clientMessageId: 'x-5678', sequence: 1 });
+    const fresh = makeMessage({ id: 'b-1234', clientMessageId: 'y-5678', sequence: 2 });
+    const twin = makeMessage({ id: 'c-1234', sequence: 3 });
+    const next = upsertChatMessages([held], [fresh, revocationOf('d-1234'), twin]);
+    expect(next).toEqual([held, fresh, twin]);
+    expect(next[0]).toBe(held);
+  });
+
   it('sorts a timeline that was not in order', () => {
     const shuffled = [base[2]!, base[0]!, base[3]!, base[1]!];
     const fresh = makeMessage({ sequence: 5 });

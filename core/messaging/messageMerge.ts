@@ -110,11 +110,46 @@ function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   );
 }
 
-function isInOrder(timeline: readonly ChatMessage[]): boolean {
-  for (let i = 1; i < timeline.length; i += 1) {
-    if (compareChatMessages(timeline[i - 1]!, timeline[i]!) > 0) return false;
-  }
+// Looking every id of a long timeline up in a map costs more than the sort it saves. A bitmap
+// over the batch's keys rules out nearly every entry first; it is shared by all merges and
+// emptied after each.
+const fingerprintBits = new Uint32Array(1 << 13);
+const markedWords: number[] = [];
+
+// The last four characters and the length, folded into 18 bits. charCodeAt before the start is
+// NaN, which the bit operations read as 0, so short keys map too.
+function fingerprint(key: string): number {
+  const n = key.length;
+  const low = key.charCodeAt(n - 1) | (key.charCodeAt(n - 2) << 7);
+  const high = key.charCodeAt(n - 3) | (key.charCodeAt(n - 4) << 7);
+  return (Math.imul(low ^ (high << 14) ^ n, 0x9e3779b1) >>> 14) & 0x3ffff;
+}
+
+/** Marks the key; false when its fingerprint was marked already (a repeat or a collision). */
+function mark(key: string): boolean {
+  const print = fingerprint(key);
+  const word = print >>> 5;
+  const bit = 1 << (print & 31);
+  const bits = fingerprintBits[word]!;
+  if (bits & bit) return false;
+  if (bits === 0) markedWords.push(word);
+  fingerprintBits[word] = bits | bit;
   return true;
+}
+
+function isMarked(key: string): boolean {
+  const print = fingerprint(key);
+  return (fingerprintBits[print >>> 5]! & (1 << (print & 31))) !== 0;
+}
+
+function clearMarks() {
+  for (const word of markedWords) fingerprintBits[word] = 0;
+  markedWords.length = 0;
+}
+
+/** The client id a record is matched by: revocations are matched by id alone. */
+function matchingClientId(record: ChatMessage): string | undefined {
+  return isRevocation(record) ? undefined : record.clientMessageId || undefined;
 }
 
 // Positions of the entries holding a key, ascending; kept only for keys the batch asks about.
@@ -126,7 +161,8 @@ function addPosition(index: PositionIndex, key: string | undefined, position: nu
   if (!positions) return;
   let at = positions.length;
   while (at > 0 && positions[at - 1]! > position) at -= 1;
-  positions.splice(at, 0, position);
+  if (at === positions.length) positions.push(position);
+  else positions.splice(at, 0, position);
 }
 
 function removePosition(index: PositionIndex, key: string | undefined, position: number) {
@@ -142,39 +178,60 @@ interface Moving {
   position: number;
 }
 
+function sortsAfter(timeline: readonly ChatMessage[], i: number, moving: Moving): boolean {
+  const order = compareChatMessages(timeline[i]!, moving.message);
+  return order > 0 || (order === 0 && i > moving.position);
+}
+
+/** First index from `from` on whose entry sorts after the moved one. */
+function insertionIndex(timeline: readonly ChatMessage[], moving: Moving, from: number): number {
+  let high = timeline.length;
+  // Pages mostly land at the end: gallop back from it before halving.
+  let step = 1;
+  let low = high - 1;
+  while (low >= from && sortsAfter(timeline, low, moving)) {
+    high = low;
+    low = high - step;
+    step *= 2;
+  }
+  low = Math.max(low + 1, from);
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sortsAfter(timeline, mid, moving)) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+function compareMoving(a: Moving, b: Moving): number {
+  return compareChatMessages(a.message, b.message) || a.position - b.position;
+}
+
 /**
  * The stable sort of the working copy, for a timeline already in order: the entries that moved
- * (changed or appended) are placed by binary search, everything else is copied as it stands.
+ * (changed or appended, in working-copy order) are placed by search, the others copied as they
+ * stand, without the `removed` positions (ascending).
  */
 function placeMoved(
   timeline: readonly ChatMessage[],
   moved: Moving[],
-  removed: Set<number>,
+  removed: readonly number[],
 ): ChatMessage[] {
-  moved.sort((a, b) => compareChatMessages(a.message, b.message) || a.position - b.position);
-  const result: ChatMessage[] = new Array(timeline.length - removed.size + moved.length);
-  let written = 0;
-  let copied = 0;
-  const copyUpTo = (end: number) => {
+  moved.sort(compareMoving);
+  // The stretch before the first change is copied in one go; what follows is usually short.
+  const first = Math.min(removed[0] ?? timeline.length, insertionIndex(timeline, moved[0]!, 0));
+  const result = timeline.slice(0, first);
+  let copied = first;
+  let nextRemoved = 0;
+  for (let m = 0; m <= moved.length; m += 1) {
+    // The moved entries are in order, so each search starts where the previous one ended.
+    const end = m < moved.length ? insertionIndex(timeline, moved[m]!, copied) : timeline.length;
     for (; copied < end; copied += 1) {
-      if (!removed.has(copied)) result[written++] = timeline[copied]!;
+      if (copied === removed[nextRemoved]) nextRemoved += 1;
+      else result.push(timeline[copied]!);
     }
-  };
-  for (const { message, position } of moved) {
-    // First entry that sorts after the moved one; the moved ones are in order, so each search
-    // starts where the previous one ended.
-    let low = copied;
-    let high = timeline.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      const order = compareChatMessages(timeline[mid]!, message);
-      if (order > 0 || (order === 0 && mid > position)) high = mid;
-      else low = mid + 1;
-    }
-    copyUpTo(low);
-    result[written++] = message;
+    if (m < moved.length) result.push(moved[m]!.message);
   }
-  copyUpTo(timeline.length);
   return result;
 }
 
@@ -187,14 +244,52 @@ export function upsertChatMessages<T extends readonly ChatMessage[]>(
   batch: readonly ChatMessage[],
 ): T | ChatMessage[] {
   if (batch.length === 0) return timeline;
+  try {
+    return mergeBatch(timeline, batch);
+  } finally {
+    clearMarks();
+  }
+}
+
+function mergeBatch<T extends readonly ChatMessage[]>(
+  timeline: T,
+  batch: readonly ChatMessage[],
+): T | ChatMessage[] {
+  let repeats = false;
+  for (const record of batch) {
+    if (!mark(record.id)) repeats = true;
+    const clientId = matchingClientId(record);
+    if (clientId && clientId !== record.id && !mark(clientId)) repeats = true;
+  }
+  const size = timeline.length;
+  // One pass finds the entries that may match and whether the timeline is in order.
+  let inOrder = true;
+  const candidates: number[] = [];
+  for (let i = 0; i < size; i += 1) {
+    const entry = timeline[i]!;
+    if (inOrder && i > 0 && compareChatMessages(timeline[i - 1]!, entry) > 0) inOrder = false;
+    if (isMarked(entry.id) || (entry.clientMessageId && isMarked(entry.clientMessageId))) {
+      candidates.push(i);
+    }
+  }
+
+  if (!repeats && candidates.length === 0) {
+    // No record matches an entry or another record: all but the revocations are appended.
+    const appended = batch.filter((record) => !isRevocation(record));
+    if (appended.length === 0) return timeline;
+    if (!inOrder) return timeline.concat(appended).sort(compareChatMessages);
+    const moved = appended.map((message, i) => ({ message, position: size + i }));
+    return placeMoved(timeline, moved, []);
+  }
+
   const byId: PositionIndex = new Map();
   const byClientId: PositionIndex = new Map();
   for (const record of batch) {
     byId.set(record.id, []);
-    if (!isRevocation(record) && record.clientMessageId) byClientId.set(record.clientMessageId, []);
+    const clientId = matchingClientId(record);
+    if (clientId) byClientId.set(clientId, []);
   }
-  const size = timeline.length;
-  for (let i = 0; i < size; i += 1) {
+  for (const i of candidates) {
     const entry = timeline[i]!;
     byId.get(entry.id)?.push(i);
     if (entry.clientMessageId) byClientId.get(entry.clientMessageId)?.push(i);
@@ -203,16 +298,10 @@ export function upsertChatMessages<T extends readonly ChatMessage[]>(
   // The working copy: the timeline with its replaced entries, then the appended records.
   const replaced = new Map<number, ChatMessage>();
   const appended: ChatMessage[] = [];
-  const entryAt = (p: number) =>
-    p < size ? (replaced.get(p) ?? timeline[p]!) : appended[p - size]!;
-
   for (const record of batch) {
-    const revocation = isRevocation(record);
+    const clientId = matchingClientId(record);
     const byIdAt = byId.get(record.id)?.[0];
-    const byClientIdAt =
-      !revocation && record.clientMessageId
-        ? byClientId.get(record.clientMessageId)?.[0]
-        : undefined;
+    const byClientIdAt = clientId ? byClientId.get(clientId)?.[0] : undefined;
     const at =
       byIdAt === undefined
         ? byClientIdAt
@@ -220,14 +309,14 @@ export function upsertChatMessages<T extends readonly ChatMessage[]>(
           ? byIdAt
           : Math.min(byIdAt, byClientIdAt);
     if (at === undefined) {
-      if (revocation) continue;
+      if (isRevocation(record)) continue;
       const position = size + appended.length;
       appended.push(record);
       addPosition(byId, record.id, position);
       addPosition(byClientId, record.clientMessageId, position);
       continue;
     }
-    const stored = entryAt(at);
+    const stored = at < size ? (replaced.get(at) ?? timeline[at]!) : appended[at - size]!;
     const merged = overlay(stored, record);
     if (at < size) replaced.set(at, merged);
     else appended[at - size] = merged;
@@ -238,24 +327,25 @@ export function upsertChatMessages<T extends readonly ChatMessage[]>(
   }
 
   // Entries that merged back to what they were stay as the very objects they were.
-  const changed = new Set<number>();
+  const changed: number[] = [];
   for (const [position, entry] of replaced) {
-    if (!sameMessage(timeline[position]!, entry)) changed.add(position);
+    if (!sameMessage(timeline[position]!, entry)) changed.push(position);
   }
-  const inOrder = isInOrder(timeline);
-  if (changed.size === 0 && appended.length === 0) {
+  if (changed.length === 0 && appended.length === 0) {
     return inOrder ? timeline : [...timeline].sort(compareChatMessages);
   }
-  if (inOrder) {
-    const moved: Moving[] = [];
-    for (const position of [...changed].sort((a, b) => a - b)) {
-      moved.push({ message: replaced.get(position)!, position });
-    }
-    appended.forEach((message, i) => moved.push({ message, position: size + i }));
-    return placeMoved(timeline, moved, changed);
+  if (!inOrder) {
+    const working = timeline.slice();
+    for (const position of changed) working[position] = replaced.get(position)!;
+    return working.concat(appended).sort(compareChatMessages);
   }
-  const working = timeline.map((entry, i) => (changed.has(i) ? replaced.get(i)! : entry));
-  return working.concat(appended).sort(compareChatMessages);
+  changed.sort((a, b) => a - b);
+  const moved: Moving[] = changed.map((position) => ({
+    message: replaced.get(position)!,
+    position,
+  }));
+  appended.forEach((message, i) => moved.push({ message, position: size + i }));
+  return placeMoved(timeline, moved, changed);
 }
 
 /** Merges one record into a timeline. */
