@@ -1,0 +1,61 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { palette } from './palette';
+import { radius } from './radius';
+
+export interface AppSearchFieldProps extends Omit<TextInputProps, 'style' | 'value'> {
+  value: string;
+  onClear?: () => void;
+  style?: StyleProp<TextStyle>;
+  /** Reaches the text input itself, so a screen can focus it. */
+  ref?: Ref<TextInput>;
+}
+
+/** A search field: the glyph, the text input and, while there is text, a clear button. */
+export function AppSearchField({ value, onClear, style, ref, ...inputProps }: AppSearchFieldProps) {
+  return (
+    <View accessibilityRole="search" style={styles.field}>
+      <Ionicons name="search-outline" size={17} color={palette.muted} />
+      <TextInput
+        {...inputProps}
+        ref={ref}
+        value={value}
+        placeholderTextColor={palette.muted}
+        style={[styles.input, style]}
+      />
+      {typeof value === 'string' && value.length > 0 && onClear ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="清除搜索"
+          hitSlop={8}
+          onPress={onClear}
+        >
+          <Ionicons name="close-circle" size={17} color={palette.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 42,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    backgroundColor: palette.surfaceMuted,
+  },
+  input: { flex: 1, paddingVertical: 8, fontSize: 15, color: palette.text },
+});
