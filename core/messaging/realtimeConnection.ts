@@ -239,7 +239,7 @@ export function scheduleReconnect(host: RealtimeHost): void {
 }
 
 /** Hand one socket message to its listeners, recognising the frame types in table order. */
-export function handleRealtimeFrame(host: RealtimeHost, data: unknown): void {
+function handleRealtimeFrame(host: RealtimeHost, data: unknown): void {
   if (!isText(data)) return;
   let frame: unknown;
   try {
