@@ -1,0 +1,44 @@
+export { palette, type PaletteColorName } from './palette';
+export { radius } from './radius';
+export {
+  VeskButton,
+  type VeskButtonProps,
+  type VeskButtonSize,
+  type VeskButtonVariant,
+} from './VeskButton';
+export { VeskIcon, type VeskIconProps, type VeskIconTone } from './VeskIcon';
+export { Avatar, getDefaultAvatarColor, resolveAvatarUri, type AvatarProps } from './Avatar';
+export { getInitials } from './getInitials';
+export { colorFromId } from './colorFromId';
+export {
+  AppToastProvider,
+  useAppToast,
+  type ShowToast,
+  type ToastTone,
+  TOAST_FADE_IN_MS,
+  TOAST_FADE_OUT_MS,
+  TOAST_VISIBLE_MS,
+} from './AppToastProvider';
+export { AppPage, PAGE_MAX_WIDTH } from './AppPage';
+export { AppPageHeader, type AppPageHeaderProps } from './AppPageHeader';
+export { AppDetailHeader, type AppDetailHeaderProps } from './AppDetailHeader';
+export { AppScreenState, type AppScreenStateProps } from './AppScreenState';
+export { AppSearchField, type AppSearchFieldProps } from './AppSearchField';
+export { HeaderSkyBackdrop } from './HeaderSkyBackdrop';
+export { HeaderCloudEdge } from './HeaderCloudEdge';
+export { DriftingCloud, cloudLeft, type DriftingCloudProps } from './DriftingCloud';
+export { SKY_VARIANTS, type Sky, type SkyCloud, type SkyVariant } from './skyVariants';
+export { formatConversationTime } from './formatConversationTime';
+export { formatMessageTime } from './formatMessageTime';
+export { AIAssistantAvatar, type AIAssistantAvatarProps } from './AIAssistantAvatar';
+export { SpringPop, type SpringPopProps } from './SpringPop';
+export { FadeSlideIn, type FadeSlideInProps } from './FadeSlideIn';
+export { useReducedMotion } from './reducedMotion';
+export { useDesktopWebLayout } from './useDesktopWebLayout';
+export {
+  DesktopWebShell,
+  DesktopWorkspaceAction,
+  DesktopWorkspaceWelcome,
+  type DesktopWorkspaceActionProps,
+  type DesktopWorkspaceWelcomeProps,
+} from './DesktopWebShell';
