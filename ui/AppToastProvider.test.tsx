@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { fakeMotion } from '../test/fakes/motion';
 import { AppToastProvider, type ShowToast, type ToastTone, useAppToast } from './AppToastProvider';
 import { palette } from './palette';
 
@@ -42,7 +43,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   seen.length = 0;
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  fakeMotion.setReduceMotion(false);
+  jest.useRealTimers();
+});
 
 describe('AppToastProvider', () => {
   it('fades a toast in, keeps it 2200 ms and then fades it out', async () => {
@@ -123,6 +127,17 @@ describe('AppToastProvider', () => {
     advance(3000);
     act(() => show('二'));
     expect(new Set(seen).size).toBe(1);
+  });
+
+  it('under reduced motion shows the toast at full opacity and drops it without a fade', async () => {
+    fakeMotion.setReduceMotion(true);
+    await mount();
+    act(() => show('已复制'));
+    expect(toastOpacity()).toBe(1);
+    advance(2199);
+    expect(toastOpacity()).toBe(1);
+    advance(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('leaves no timer behind when it goes away', async () => {

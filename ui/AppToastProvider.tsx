@@ -12,7 +12,7 @@ import {
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
-import { USE_NATIVE_DRIVER } from './reducedMotion';
+import { getReducedMotion, USE_NATIVE_DRIVER } from './reducedMotion';
 
 export type ToastTone = 'info' | 'success' | 'error' | 'message';
 
@@ -91,25 +91,41 @@ export function AppToastProvider({ children }: { children?: ReactNode }) {
       const id = Date.now();
       setToast({ id, message: String(message), tone });
       opacity.stopAnimation();
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: TOAST_FADE_IN_MS,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
+      // Under reduced motion the toast comes and goes without a fade.
+      if (getReducedMotion() === true) {
+        opacity.setValue(1);
+      } else {
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: TOAST_FADE_IN_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+      }
+      // A newer toast cancels this timer and stops this fade; neither may drop that toast.
+      const drop = () => setToast((held) => (held?.id === id ? null : held));
       fadeOutTimer.current = setTimeout(() => {
         fadeOutTimer.current = null;
+        if (getReducedMotion() === true) {
+          opacity.setValue(0);
+          drop();
+          return;
+        }
         Animated.timing(opacity, {
           toValue: 0,
           duration: TOAST_FADE_OUT_MS,
           useNativeDriver: USE_NATIVE_DRIVER,
         }).start(({ finished }) => {
-          // A newer toast stops this fade; its end must never drop that toast.
-          if (finished) setToast((held) => (held?.id === id ? null : held));
+          if (finished) drop();
         });
       }, TOAST_VISIBLE_MS);
     },
     [opacity],
   );
+
+  useEffect(() => {
+    // Follow the reduced-motion setting from the start, not from the first toast.
+    getReducedMotion();
+  }, []);
 
   useEffect(
     () => () => {
