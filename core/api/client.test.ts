@@ -20,8 +20,8 @@ let openAnswers = 0;
 
 beforeAll(async () => {
   server = await startFakeServer();
-  server.route('GET', '/probe', (req) => ({ body: { user: req.userId } }));
   for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
+    server.route(method, '/probe', (req) => ({ body: { user: req.userId } }));
     // A fresh object per answer, so a shared cached answer is told apart from a second load.
     server.route(method, '/open', () => ({ body: { ok: true, answer: ++openAnswers } }), {
       auth: false,
@@ -346,6 +346,43 @@ describe('401 and the token refresh', () => {
       expect(server.requestsTo('GET', '/probe')).toHaveLength(requests);
     },
   );
+
+  it.each([
+    ['get', 'GET', true, () => api.get('/probe')],
+    ['getCached', 'GET', true, () => api.getCached('/probe', { ttlMs: 30_000 })],
+    ['post', 'POST', true, () => api.post('/probe', {})],
+    ['put', 'PUT', true, () => api.put('/probe', {})],
+    ['patch', 'PATCH', true, () => api.patch('/probe', {})],
+    ['delete', 'DELETE', true, () => api.delete('/probe')],
+    ['requestWithoutRefresh', 'POST', false, () => api.requestWithoutRefresh('POST', '/probe')],
+    ['postWithToken', 'POST', false, () => api.postWithToken('/probe', {})],
+    ['deleteWithToken', 'DELETE', false, () => api.deleteWithToken('/probe', {})],
+  ] as const)('%s (%s) refreshes on a 401: %p', async (_, method, refreshes, send) => {
+    const { user, token } = seedUser(server);
+    server.expireToken(token);
+    setToken(token);
+    const fresh = server.issueToken(user.id);
+    const refresh = jest.fn(async () => {
+      setToken(fresh);
+      return fresh;
+    });
+    setRefreshHandler(refresh);
+    const outcome = await send().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    const sent = server.requestsTo(method, '/probe').map((r) => r.headers.authorization);
+    if (refreshes) {
+      expect(outcome).toEqual({ value: { user: user.id } });
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(sent).toEqual([`Bearer ${token}`, `Bearer ${fresh}`]);
+    } else {
+      expect(outcome).toEqual({ error: expect.any(ApiError) });
+      expect((outcome as { error: ApiError }).error.status).toBe(401);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(sent).toEqual([`Bearer ${token}`]);
+    }
+  });
 
   it('fails with the refresh error when the refresh fails', async () => {
     const { token } = seedUser(server);
