@@ -120,7 +120,7 @@ export class FakeServer {
     this.routes.unshift({ method, pattern, keys, auth: options.auth ?? true, handler });
   }
 
-  /** A named piece of in-memory state shared by the route files. */
+  /** A named bit of in-memory state shared by the route files. */
   store<T>(name: string, create: () => T): T {
     if (!this.data.has(name)) this.data.set(name, create());
     return this.data.get(name) as T;
