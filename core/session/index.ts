@@ -25,3 +25,16 @@ export {
   updateCurrentUser,
   type AuthListener,
 } from './sessionStore';
+export { RerunnableSingleFlight } from './RerunnableSingleFlight';
+export {
+  PENDING_LOGOUT_STORAGE_KEY,
+  flushPendingLogout,
+  revokeIssuedSession,
+  revokeIssuedSessionReliably,
+  revokeSupersededSession,
+  type PendingLogoutTask,
+} from './pendingLogoutQueue';
+export { isCredentialRejected, refreshToken } from './refreshToken';
+export { login, register } from './login';
+export { logout } from './logout';
+export { initializeAuth } from './initializeAuth';

@@ -1,0 +1,191 @@
+import type { AuthSession, User } from '../types';
+import { makeSession } from '../../test/fixtures';
+import { fakeAppConfig } from '../../test/fakes/appConfig';
+import { fakePush } from '../../test/fakes/push';
+import { fakeSecureStore } from '../../test/fakes/secureStore';
+import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { authSessions, openAuthSession } from '../../test/server/routes/auth';
+import { accounts } from '../../test/server/routes/users';
+import { waitUntil } from '../../test/waitUntil';
+
+type Session = typeof import('./index');
+type Api = typeof import('../api');
+
+const SESSION_KEY = 'vesk-chat-auth-session-v1';
+const QUEUE_KEY = 'vesk-chat-pending-logout-v1';
+
+let server: FakeServer;
+let session: Session;
+let api: Api;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.clearScripts();
+  fakeSecureStore.reset();
+  fakePush.reset();
+  fakeAppConfig.reset();
+  // Push is configured, so a registration would show on the server.
+  fakeAppConfig.setJPush({ appKey: '0123456789abcdef01234567' });
+  fakePush.state.registrationId = 'registration-start';
+});
+
+// The app starts: fresh modules over the phone's stored values.
+function start() {
+  jest.resetModules();
+  session = require('./index') as Session;
+  api = require('../api') as Api;
+  return session.initializeAuth();
+}
+
+/** A session stored by an earlier run, known to the server. */
+function storedSession(): AuthSession {
+  const { user } = seedUser(server);
+  const issued = makeSession({ ...openAuthSession(server, user, {}) });
+  fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(issued));
+  return issued;
+}
+
+function changeOnServer(user: User, change: Partial<User>): User {
+  const account = accounts(server).get(user.id)!;
+  const next = { ...account.user, ...change };
+  accounts(server).set(user.id, { ...account, user: next });
+  return next;
+}
+
+const pushRegistrations = () => server.requestsTo('POST', '/push/register');
+
+it('offline, ends signed in with the stored user and registers no push', async () => {
+  const before = storedSession();
+  server.script('GET', '/users/me', { drop: true });
+  const heard = jest.fn();
+
+  const restoring = start();
+  session.subscribeAuth(heard);
+
+  await expect(restoring).resolves.toEqual(before);
+  expect(session.getStoredTokens()).toEqual(before);
+  expect(api.getToken()).toBe(before.accessToken);
+  expect(heard).not.toHaveBeenCalled();
+  expect(pushRegistrations()).toHaveLength(0);
+  expect(fakePush.callNames()).toContain('resume');
+});
+
+it('online, stores the fresh user record and registers push', async () => {
+  const before = storedSession();
+  const fresh = changeOnServer(before.user, { displayName: '服务器上的名字' });
+
+  const restored = await start();
+
+  expect(restored).toEqual({ ...before, user: fresh });
+  expect(JSON.parse(fakeSecureStore.values.get(SESSION_KEY)!)).toEqual(restored);
+  await waitUntil(() => pushRegistrations().length === 1);
+  expect(pushRegistrations()[0]!.headers.authorization).toBe(`Bearer ${before.accessToken}`);
+});
+
+it('with an expired access token, ends with refreshed tokens and the fresh user', async () => {
+  const before = storedSession();
+  server.expireToken(before.accessToken);
+  const fresh = changeOnServer(before.user, { bio: '刚刚更新' });
+
+  const restored = await start();
+
+  const onServer = [...authSessions(server).values()].find((s) => s.userId === before.user.id)!;
+  expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+  expect(restored).toMatchObject({
+    refreshToken: onServer.refreshToken,
+    accessToken: onServer.accessTokens.at(-1),
+    revokeToken: before.revokeToken,
+  });
+  expect(restored!.user).toEqual(fresh);
+  expect(restored!.accessToken).not.toBe(before.accessToken);
+  expect(JSON.parse(fakeSecureStore.values.get(SESSION_KEY)!)).toEqual(restored);
+  await waitUntil(() => pushRegistrations().length === 1);
+  expect(pushRegistrations()[0]!.headers.authorization).toBe(`Bearer ${restored!.accessToken}`);
+});
+
+it('401, refresh, 401 ends signed out', async () => {
+  storedSession();
+  server.script('GET', '/users/me', { status: 401, body: { message: '账号已停用' } }, 10);
+
+  await expect(start()).resolves.toBeNull();
+
+  expect(session.getStoredTokens()).toBeNull();
+  expect(api.getToken()).toBeNull();
+  expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+  expect(pushRegistrations()).toHaveLength(0);
+});
+
+it('403 refreshes once more and reads the user again', async () => {
+  const before = storedSession();
+  server.script('GET', '/users/me', { status: 403, body: { message: '需要重新验证' } });
+
+  const restored = await start();
+
+  expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+  expect(server.requestsTo('GET', '/users/me')).toHaveLength(2);
+  expect(restored?.user.id).toBe(before.user.id);
+  expect(restored?.accessToken).not.toBe(before.accessToken);
+  await waitUntil(() => pushRegistrations().length === 1);
+});
+
+it('a pending revoke task wins over a valid stored session, which is deleted, and is flushed', async () => {
+  const before = storedSession();
+  fakeSecureStore.values.set(
+    QUEUE_KEY,
+    JSON.stringify([
+      {
+        id: 'logout-earlier',
+        refreshToken: before.revokeToken,
+        credentialType: 'revoke',
+        scope: 'device',
+        createdAt: '2025-01-01T00:00:00.000Z',
+      },
+    ]),
+  );
+
+  await expect(start()).resolves.toBeNull();
+
+  expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+  expect(server.requestsTo('GET', '/users/me')).toHaveLength(0);
+  await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
+  expect(server.requestsTo('POST', '/auth/logout/revoke')[0]!.body).toEqual({
+    revokeToken: before.revokeToken,
+    scope: 'device',
+  });
+});
+
+it.each<[string, (s: AuthSession) => unknown]>([
+  ['a user without id', (s) => ({ ...s, user: { ...s.user, id: undefined } })],
+  ['no access token', (s) => ({ ...s, accessToken: '' })],
+  ['no refresh token', ({ refreshToken: _r, ...rest }) => rest],
+])('a stored session with %s is deleted and ends signed out', async (_label, damage) => {
+  fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(damage(storedSession())));
+
+  await expect(start()).resolves.toBeNull();
+
+  expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+  expect(server.requests).toHaveLength(0);
+});
+
+it('fails when an incomplete stored session cannot be deleted', async () => {
+  fakeSecureStore.values.set(SESSION_KEY, '{"accessToken":"only"}');
+  fakeSecureStore.script('delete', { fail: new Error('disk full') }, { key: SESSION_KEY });
+
+  await expect(start()).rejects.toMatchObject({
+    message: '无法安全保存登录状态，请检查系统存储后重试',
+  });
+});
+
+it('is shared while it runs', async () => {
+  storedSession();
+  const first = start();
+  const second = session.initializeAuth();
+  expect(second).toBe(first);
+  await first;
+  expect(server.requestsTo('GET', '/users/me')).toHaveLength(1);
+});

@@ -1,0 +1,182 @@
+import type { AuthSession } from '../types';
+import { fakeAppConfig } from '../../test/fakes/appConfig';
+import { fakePush } from '../../test/fakes/push';
+import { fakeSecureStore } from '../../test/fakes/secureStore';
+import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { authSessions } from '../../test/server/routes/auth';
+import { pushDevices } from '../../test/server/routes/push';
+import { waitUntil } from '../../test/waitUntil';
+import type { PendingLogoutTask } from './pendingLogoutQueue';
+
+type Session = typeof import('./index');
+type Api = typeof import('../api');
+
+const SESSION_KEY = 'vesk-chat-auth-session-v1';
+const QUEUE_KEY = 'vesk-chat-pending-logout-v1';
+
+let server: FakeServer;
+let session: Session;
+let api: Api;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+// A "new process" over the same phone: fresh modules, the same secure store.
+function newProcess() {
+  jest.resetModules();
+  session = require('./index') as Session;
+  api = require('../api') as Api;
+}
+
+beforeEach(() => {
+  // The 30 s retry is the point of several cases; the loopback HTTP stays real.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  server.requests.length = 0;
+  server.clearScripts();
+  fakeSecureStore.reset();
+  fakePush.reset();
+  fakeAppConfig.reset();
+  newProcess();
+});
+afterEach(() => jest.useRealTimers());
+
+const revokeRequests = () => server.requestsTo('POST', '/auth/logout/revoke');
+const storedQueue = (): PendingLogoutTask[] | undefined => {
+  const text = fakeSecureStore.values.get(QUEUE_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+const serverSessionOf = (revokeToken: string) =>
+  [...authSessions(server).values()].find((s) => s.revokeToken === revokeToken)!;
+
+async function signIn(): Promise<AuthSession> {
+  const { user } = seedUser(server, {}, 'secret-密码');
+  return session.login(user.username, 'secret-密码');
+}
+
+describe('logout', () => {
+  it.each([
+    ['with a revoke token', 'revoke', 'revokeToken', true],
+    ['without a revoke token', 'refresh', 'refreshToken', false],
+  ] as const)(
+    'of a session %s queues a %s task and sends its %s',
+    async (_l, type, field, withRevoke) => {
+      let signedIn = await signIn();
+      if (!withRevoke) {
+        const { revokeToken: _dropped, ...rest } = signedIn;
+        signedIn = rest;
+        await require('./sessionStore').commitTokens(signedIn);
+      }
+      const credential = withRevoke ? signedIn.revokeToken! : signedIn.refreshToken;
+
+      await session.logout();
+
+      expect(storedQueue()).toEqual([
+        {
+          id: expect.stringMatching(/^logout-/),
+          refreshToken: credential,
+          credentialType: type,
+          scope: 'device',
+          createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        },
+      ]);
+      await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
+      expect(revokeRequests()).toHaveLength(1);
+      expect(revokeRequests()[0]!.body).toEqual({ [field]: credential, scope: 'device' });
+    },
+  );
+
+  it('with the server down signs out at once and revokes every 30000 ms, also after a restart', async () => {
+    const signedIn = await signIn();
+    const heard: (AuthSession | null)[] = [];
+    session.subscribeAuth((s) => heard.push(s));
+    server.script('POST', '/auth/logout/revoke', { drop: true }, 3);
+
+    await session.logout();
+
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
+    expect(heard).toEqual([null]);
+    expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+    expect(storedQueue()).toHaveLength(1);
+
+    await waitUntil(() => revokeRequests().length === 1);
+    await jest.advanceTimersByTimeAsync(30000);
+    await waitUntil(() => revokeRequests().length === 2);
+    await jest.advanceTimersByTimeAsync(30000);
+    await waitUntil(() => revokeRequests().length === 3);
+    expect(storedQueue()).toHaveLength(1);
+
+    // The app was closed; the stored session of an interrupted sign-out is still there.
+    fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(signedIn));
+    newProcess();
+    await expect(session.initializeAuth()).resolves.toBeNull();
+
+    expect(session.getStoredTokens()).toBeNull();
+    expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+    await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
+    expect(revokeRequests()).toHaveLength(4);
+    expect(serverSessionOf(signedIn.revokeToken!).revoked).toBe(true);
+  });
+
+  it('fails and keeps the user signed in when its task cannot be written', async () => {
+    const signedIn = await signIn();
+    fakeSecureStore.script('set', { fail: new Error('disk full') }, { key: QUEUE_KEY });
+
+    await expect(session.logout()).rejects.toMatchObject({
+      name: 'ApiError',
+      message: '无法安全保存退出任务，请保持联网后重试',
+      status: 0,
+    });
+    expect(session.getStoredTokens()).toEqual(signedIn);
+    expect(api.getToken()).toBe(signedIn.accessToken);
+    expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(signedIn));
+    expect(revokeRequests()).toHaveLength(0);
+  });
+
+  it('signs out in memory when the stored session cannot be deleted, and keeps the task', async () => {
+    await signIn();
+    fakeSecureStore.script('delete', { fail: new Error('disk full') }, { key: SESSION_KEY });
+
+    await expect(session.logout()).rejects.toMatchObject({
+      message: '无法安全保存登录状态，请检查系统存储后重试',
+    });
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
+    expect(storedQueue()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(revokeRequests()).toHaveLength(0);
+  });
+
+  it('of a session without a refresh token queues nothing and sends nothing', async () => {
+    const signedIn = await signIn();
+    await require('./sessionStore').commitTokens({ ...signedIn, refreshToken: '' });
+
+    await session.logout();
+
+    expect(session.getStoredTokens()).toBeNull();
+    expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
+    expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+    expect(revokeRequests()).toHaveLength(0);
+  });
+
+  it('unregisters the device from push with the signed-in token before the revoke', async () => {
+    fakeAppConfig.setJPush({ appKey: '0123456789abcdef01234567' });
+    fakePush.state.registrationId = 'registration-logout';
+    const signedIn = await signIn();
+    await waitUntil(() => pushDevices(server).has('registration-logout'));
+
+    await session.logout();
+    await waitUntil(() => revokeRequests().length === 1);
+
+    const unregister = server.requestsTo('DELETE', '/push/unregister');
+    expect(unregister).toHaveLength(1);
+    expect(unregister[0]!.headers.authorization).toBe(`Bearer ${signedIn.accessToken}`);
+    expect(server.requests.indexOf(unregister[0]!)).toBeLessThan(
+      server.requests.indexOf(revokeRequests()[0]!),
+    );
+    expect(pushDevices(server).has('registration-logout')).toBe(false);
+    expect(fakePush.callNames()).toContain('stop');
+  });
+});

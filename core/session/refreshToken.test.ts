@@ -1,0 +1,226 @@
+import type { AuthSession } from '../types';
+import { makeSession } from '../../test/fixtures';
+import { fakeSecureStore } from '../../test/fakes/secureStore';
+import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { authSessions, openAuthSession } from '../../test/server/routes/auth';
+import { waitUntil } from '../../test/waitUntil';
+
+type Session = typeof import('./index');
+type Store = typeof import('./sessionStore');
+type Api = typeof import('../api');
+
+const SESSION_KEY = 'vesk-chat-auth-session-v1';
+
+let server: FakeServer;
+let session: Session;
+let store: Store;
+let api: Api;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.clearScripts();
+  fakeSecureStore.reset();
+  jest.resetModules();
+  session = require('./index') as Session;
+  store = require('./sessionStore') as Store;
+  api = require('../api') as Api;
+});
+afterEach(() => jest.useRealTimers());
+
+const refreshRequests = () => server.requestsTo('POST', '/auth/refresh');
+const stored = (): AuthSession | undefined => {
+  const text = fakeSecureStore.values.get(SESSION_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+const serverSessionOf = (revokeToken: string | undefined) =>
+  [...authSessions(server).values()].find((s) => s.revokeToken === revokeToken)!;
+
+/** A session the server issued, committed as the signed-in one. */
+async function signedIn(overrides: Partial<AuthSession> = {}): Promise<AuthSession> {
+  const issued = openAuthSession(server, seedUser(server).user, {});
+  const current = makeSession({ ...issued, ...overrides });
+  await store.commitTokens(current);
+  return current;
+}
+
+describe('one refresh for all', () => {
+  it('two concurrent 401s and the socket share one /auth/refresh', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const before = await signedIn();
+    server.expireToken(before.accessToken);
+    // The refresh answer waits on the fake clock until both 401s have joined it.
+    server.script('POST', '/auth/refresh', { delayMs: 50, passThrough: true });
+
+    const reads = [api.api.get('/users/me'), api.api.get('/users/me')];
+    // Both reads have their heads (their time-out timers are gone): one refresh request and
+    // the server's delay remain.
+    await waitUntil(() => refreshRequests().length === 1 && jest.getTimerCount() === 2);
+    const socket = api.refreshAccessToken();
+    await jest.advanceTimersByTimeAsync(50);
+
+    const [first, second] = await Promise.all(reads);
+    const fresh = await socket;
+    expect(refreshRequests()).toHaveLength(1);
+    expect(first).toMatchObject({ id: before.user.id });
+    expect(second).toMatchObject({ id: before.user.id });
+    expect(fresh).toBe(session.getStoredTokens()!.accessToken);
+    expect(fresh).not.toBe(before.accessToken);
+  });
+
+  it('keeps the revoke token and display name the answer leaves out, and further keys', async () => {
+    const before = await signedIn();
+    server.script('POST', '/auth/refresh', {
+      body: {
+        accessToken: 'access.next',
+        refreshToken: 'refresh.next',
+        expiresIn: 900,
+        user: { id: before.user.id, displayName: '', bio: '新的简介' },
+      },
+    });
+
+    const after = await session.refreshToken();
+
+    expect(after).toEqual({
+      accessToken: 'access.next',
+      refreshToken: 'refresh.next',
+      expiresIn: 900,
+      revokeToken: before.revokeToken,
+      user: { ...before.user, bio: '新的简介' },
+    });
+    expect(stored()).toEqual(after);
+    expect(api.getToken()).toBe('access.next');
+  });
+
+  it('without a session sends nothing', async () => {
+    await expect(session.refreshToken()).resolves.toBeNull();
+    expect(refreshRequests()).toHaveLength(0);
+  });
+
+  it('an answer without a user keeps the session', async () => {
+    const before = await signedIn();
+    server.script('POST', '/auth/refresh', { body: { accessToken: 'a', refreshToken: 'r' } });
+    await expect(session.refreshToken()).resolves.toBeNull();
+    expect(session.getStoredTokens()).toEqual(before);
+  });
+});
+
+describe('a rejected refresh', () => {
+  it('takes over a different complete session found in storage and refreshes it once more', async () => {
+    const stale = await signedIn({ refreshToken: 'refresh.rotated-elsewhere' });
+    const other = makeSession({ ...openAuthSession(server, stale.user, {}) });
+    fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(other));
+
+    const after = await session.refreshToken();
+
+    expect(refreshRequests().map((r) => r.body)).toEqual([
+      { refreshToken: 'refresh.rotated-elsewhere' },
+      { refreshToken: other.refreshToken },
+    ]);
+    expect(after?.refreshToken).toBe(serverSessionOf(other.revokeToken).refreshToken);
+    expect(session.getStoredTokens()).toEqual(after);
+    expect(stored()).toEqual(after);
+  });
+
+  it('rejected again, drops the session; the listeners see none', async () => {
+    await signedIn({ refreshToken: 'refresh.dead-1' });
+    fakeSecureStore.values.set(
+      SESSION_KEY,
+      JSON.stringify(makeSession({ refreshToken: 'refresh.dead-2' })),
+    );
+    const heard: (string | null)[] = [];
+    session.subscribeAuth((s) => heard.push(s?.refreshToken ?? null));
+
+    await expect(session.refreshToken()).resolves.toBeNull();
+
+    expect(refreshRequests()).toHaveLength(2);
+    expect(heard).toEqual(['refresh.dead-2', null]);
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
+    expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  it.each([401, 403])(
+    'with the same refresh token in storage (%i), clears the session after one request',
+    async (status) => {
+      await signedIn();
+      server.script('POST', '/auth/refresh', { status, body: { message: '会话已失效' } });
+
+      await expect(session.refreshToken()).resolves.toBeNull();
+
+      expect(refreshRequests()).toHaveLength(1);
+      expect(session.getStoredTokens()).toBeNull();
+      expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a server failure', { status: 502, body: { message: '网关错误' } }],
+    ['a dropped connection', { drop: true }],
+  ])('%s keeps the session', async (_label, answer) => {
+    const before = await signedIn();
+    server.script('POST', '/auth/refresh', answer);
+    await expect(session.refreshToken()).resolves.toBeNull();
+    expect(session.getStoredTokens()).toEqual(before);
+  });
+
+  it('a time-out keeps the session and yields none', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const before = await signedIn();
+    server.script('POST', '/auth/refresh', { hang: true });
+
+    const pending = session.refreshToken();
+    await waitUntil(() => refreshRequests().length === 1);
+    await jest.advanceTimersByTimeAsync(12000);
+
+    await expect(pending).resolves.toBeNull();
+    expect(session.getStoredTokens()).toEqual(before);
+  });
+});
+
+describe('refreshed tokens that cannot be kept', () => {
+  /** Asks the server whether a refresh token still works. */
+  const stillValid = (refreshToken: string) =>
+    api.api
+      .requestWithoutRefresh('POST', '/auth/refresh', { refreshToken })
+      .then(() => true)
+      .catch(() => false);
+
+  it('a logout during the refresh drops the answer and revokes the tokens it carried', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    // Without a revoke token the logout revokes by the refresh token the server is rotating.
+    const { revokeToken: _none, ...before } = await signedIn();
+    await store.commitTokens(before);
+    server.script('POST', '/auth/refresh', { delayMs: 50, passThrough: true });
+    const heard: (AuthSession | null)[] = [];
+    session.subscribeAuth((s) => heard.push(s));
+
+    const pending = session.refreshToken();
+    await waitUntil(() => refreshRequests().length === 1);
+    await session.logout();
+    await jest.advanceTimersByTimeAsync(50);
+
+    await expect(pending).resolves.toBeNull();
+    expect(session.getStoredTokens()).toBeNull();
+    expect(heard).toEqual([null]);
+    const issued = [...authSessions(server).values()].find((s) => s.userId === before.user.id)!;
+    await waitUntil(() => issued.revoked);
+    expect(issued.revokedScope).toBe('session');
+    expect(await stillValid(issued.refreshToken)).toBe(false);
+  });
+
+  it('storage failing to take them revokes them and signs out', async () => {
+    const before = await signedIn();
+    fakeSecureStore.script('set', { fail: new Error('keystore locked') }, { key: SESSION_KEY });
+
+    await expect(session.refreshToken()).resolves.toBeNull();
+
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
+    expect(serverSessionOf(before.revokeToken).revoked).toBe(true);
+  });
+});
