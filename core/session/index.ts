@@ -38,3 +38,4 @@ export { isCredentialRejected, refreshToken } from './refreshToken';
 export { login, register } from './login';
 export { logout } from './logout';
 export { initializeAuth } from './initializeAuth';
+export { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
