@@ -134,11 +134,16 @@ export class FakeRealtime {
     const eventIds = new Map<string, string>();
     for (const userId of new Set(memberIds)) {
       if (userId === message.senderId) continue;
-      const eventId = randomUUID();
-      eventIds.set(userId, eventId);
-      this.pushFrame(userId, { type: 'message.created', eventId, message });
+      eventIds.set(userId, this.pushEvent(userId, { type: 'message.created', message }));
     }
     return eventIds;
+  }
+
+  /** Push a frame that asks for a delivery acknowledgement, under a fresh UUID event id. */
+  pushEvent(userId: string, frame: Record<string, unknown>): string {
+    const eventId = randomUUID();
+    this.pushFrame(userId, { type: frame.type, eventId, ...frame });
+    return eventId;
   }
 
   /** Close the sockets of one user (or all) with a code, or cut them without a close frame. */
