@@ -81,6 +81,17 @@ describe('VeskButton', () => {
     expect(plank.props).toMatchObject({ rx: r, ry: r });
   });
 
+  it.each<[VeskButtonSize, object, object]>([
+    ['lg', { height: 52, paddingHorizontal: 20 }, { fontSize: 15, letterSpacing: 0.5 }],
+    ['md', { height: 44, paddingHorizontal: 16 }, { fontSize: 14 }],
+    ['sm', { paddingVertical: 8, paddingHorizontal: 14 }, { fontSize: 12 }],
+  ])('a %s button has its own height, insets and title size', async (size, frame, title) => {
+    await draw(<VeskButton title="尺寸" size={size} variant="secondary" />);
+    expect(frameStyle('尺寸')).toMatchObject(frame);
+    expect(screen.getByText('尺寸')).toHaveStyle(title);
+    if (size === 'sm') expect(frameStyle('尺寸').height).toBeUndefined();
+  });
+
   it.each<[VeskButtonSize, number, number]>([
     ['lg', 6, 10],
     ['md', 5, 9],

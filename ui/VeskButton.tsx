@@ -37,12 +37,12 @@ export interface VeskButtonProps {
 const SIZES: Record<VeskButtonSize, { frame: ViewStyle; title: TextStyle; cornerRadius: number }> =
   {
     lg: {
-      frame: { minHeight: 52, paddingHorizontal: 20 },
+      frame: { height: 52, paddingHorizontal: 20 },
       title: { fontSize: 15, letterSpacing: 0.5 },
       cornerRadius: radius.md + 2,
     },
     md: {
-      frame: { minHeight: 44, paddingHorizontal: 16 },
+      frame: { height: 44, paddingHorizontal: 16 },
       title: { fontSize: 14 },
       cornerRadius: radius.md,
     },
