@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HeaderCloudEdge } from './HeaderCloudEdge';
 import { HeaderSkyBackdrop } from './HeaderSkyBackdrop';
 import { palette } from './palette';
-import type { SkyVariant } from './skyVariants';
+import { skyVariantOr, type SkyVariant } from './skyVariants';
 
 export interface AppDetailHeaderProps {
   title: string;
@@ -20,7 +20,7 @@ const BACK_HEIGHT = 38;
 export function AppDetailHeader({ title, subtitle, onBack, sky = 'breeze' }: AppDetailHeaderProps) {
   return (
     <View style={styles.header}>
-      <HeaderSkyBackdrop variant={sky} />
+      <HeaderSkyBackdrop variant={skyVariantOr(sky, 'breeze')} />
       <View style={styles.veil} />
       <HeaderCloudEdge />
       <View style={styles.row}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppDetailHeader } from './AppDetailHeader';
 import { AppPageHeader } from './AppPageHeader';
-import { SKY_VARIANTS } from './skyVariants';
+import { SKY_VARIANTS, type SkyVariant } from './skyVariants';
 
 async function draw(element: React.ReactElement) {
   render(element);
@@ -82,5 +82,13 @@ describe('AppDetailHeader', () => {
   ])('has no subtitle line when the subtitle is %s', async (_l, subtitle) => {
     await draw(<AppDetailHeader title="详情" subtitle={subtitle} onBack={() => {}} />);
     expect(readableTexts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown name', 'midnight'],
+    ['null', null],
+  ])('falls back to the breeze sky for %s', async (_l, sky) => {
+    await draw(<AppDetailHeader title="详情" onBack={() => {}} sky={sky as SkyVariant} />);
+    expect(firstCloudWidth()).toBe(SKY_VARIANTS.breeze.clouds[0]?.size);
   });
 });

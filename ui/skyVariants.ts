@@ -95,9 +95,14 @@ export const SKY_VARIANTS: Readonly<Record<SkyVariant, Sky>> = Object.freeze({
   },
 });
 
-/** The variant of that name, or `fallback` for any other text. */
-export function skyOf(variant: string | undefined, fallback: SkyVariant): Sky {
+/** `variant` when it names a sky, else `fallback`. */
+export function skyVariantOr(variant: string | null | undefined, fallback: SkyVariant): SkyVariant {
   return variant && Object.prototype.hasOwnProperty.call(SKY_VARIANTS, variant)
-    ? SKY_VARIANTS[variant as SkyVariant]
-    : SKY_VARIANTS[fallback];
+    ? (variant as SkyVariant)
+    : fallback;
+}
+
+/** The variant of that name, or `fallback` for any other text. */
+export function skyOf(variant: string | null | undefined, fallback: SkyVariant): Sky {
+  return SKY_VARIANTS[skyVariantOr(variant, fallback)];
 }
