@@ -22,7 +22,7 @@ describe('the phone layout switches', () => {
     expect(screen.toJSON()).toMatchObject({ type: 'Text', children: ['屏幕'] });
   });
 
-  it('the workspace parts draw nothing', () => {
+  it('the workspace views draw nothing', () => {
     render(
       <>
         <DesktopWorkspaceWelcome title="欢迎" description="说明" actions={<Text>动作</Text>} />
