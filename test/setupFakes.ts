@@ -23,3 +23,4 @@ jest.mock('../platform/appConfig', () => ({
   appConfig: require('./fakes/appConfig').fakeAppConfig,
 }));
 jest.mock('../platform/motion', () => ({ motionPlatform: require('./fakes/motion').fakeMotion }));
+jest.mock('../platform/upload', () => ({ uploadPlatform: require('./fakes/upload').fakeUpload }));

@@ -13,3 +13,19 @@ export {
 } from './chatMessage';
 export { compareChatMessages, upsertChatMessage, upsertChatMessages } from './messageMerge';
 export type * from './types';
+export {
+  ATTACHMENT_LOST_MESSAGE,
+  CATCH_UP_INVALID_MESSAGE,
+  HttpIMAdapter,
+  SYNC_STATE_INVALID_MESSAGE,
+} from './HttpIMAdapter';
+export {
+  APK_FILE_SIZE_LIMIT,
+  APK_MIME_TYPE,
+  CHAT_FILE_SIZE_LIMIT,
+  UPLOAD_TIMEOUT_MESSAGE,
+  UPLOAD_TIMEOUT_MS,
+  normalizePickedFileMimeType,
+  parseUploadedFileResponse,
+  pickedFileSizeLimit,
+} from './upload';

@@ -123,13 +123,14 @@ export interface PickedFile {
   durationMs?: number;
 }
 
-/** The server's answer to an upload. */
+/** The server's record of an uploaded file; further fields stay as they came. */
 export interface UploadedFile {
   id: string;
   url: string;
   originalName: string;
   mimeType: string;
   size: number;
+  [key: string]: unknown;
 }
 
 export interface MemberFile {

@@ -5,3 +5,4 @@ export { fakeUuid } from './uuid';
 export { fakeWebSocket } from './webSocket';
 export { fakeAppState } from './appState';
 export { fakeFileSystem } from './fileSystem';
+export { fakeUpload } from './upload';

@@ -1,0 +1,586 @@
+import { randomUUID } from 'node:crypto';
+
+import { ApiError } from '../api';
+import { applyTokens } from '../session/sessionStore';
+import type { User } from '../types';
+import { fakeAppState } from '../../test/fakes/appState';
+import { makeMessage } from '../../test/fixtures';
+import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import {
+  addMessage,
+  afterPageBody,
+  presence,
+  seedConversation,
+  seedMemberFile,
+  type FakeConversation,
+} from '../../test/server/routes/messages';
+import { waitUntil } from '../../test/waitUntil';
+import { HttpIMAdapter } from './HttpIMAdapter';
+import { REVOKED_MESSAGE_TEXT, upsertChatMessages } from './index';
+import type { ChatMessage } from './types';
+
+const CATCH_UP_INVALID = '消息同步响应不完整，请稍后重试';
+
+let server: FakeServer;
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+let me: User;
+let peer: User;
+let chat: FakeConversation;
+let im: HttpIMAdapter;
+let heard: ChatMessage[];
+
+beforeEach(() => {
+  const signedIn = seedUser(server);
+  me = signedIn.user;
+  peer = seedUser(server).user;
+  chat = seedConversation(server, { memberIds: [me.id, peer.id] });
+  applyTokens({ accessToken: signedIn.token, refreshToken: 'refresh.x', user: me });
+  im = new HttpIMAdapter();
+  heard = [];
+  im.onMessage((m) => heard.push(m));
+});
+afterEach(() => {
+  applyTokens(null);
+  server.clearScripts();
+});
+
+const requestCount = () => server.requests.length;
+const messagesPath = (id: string) => `/messages/conversations/${id}/messages`;
+const lastPath = () => server.requests.at(-1)!.path;
+
+describe('with nobody signed in', () => {
+  beforeEach(() => applyTokens(null));
+
+  it('answers the list and page operations empty, without a request', async () => {
+    const before = requestCount();
+    await expect(im.getConversations()).resolves.toEqual([]);
+    await expect(im.getInitialMessages(chat.id)).resolves.toEqual({
+      messages: [],
+      syncState: { lastReadSequence: 0, lastSequence: 0 },
+    });
+    await expect(im.getMessages(chat.id, 9)).resolves.toEqual([]);
+    await expect(im.getMessagesAfter(chat.id, 7, { until: 12 })).resolves.toEqual({
+      messages: [],
+      nextCursor: 7,
+      highWatermark: 7,
+      hasMore: false,
+    });
+    expect(requestCount()).toBe(before);
+  });
+
+  it('refuses to send before anything is emitted', async () => {
+    await expect(im.sendText(chat.id, 'hi')).rejects.toThrow('Not authenticated');
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('getConversations', () => {
+  it('maps the served rows', async () => {
+    const group = seedConversation(server, {
+      memberIds: [me.id, peer.id, seedUser(server).user.id],
+      title: '潮汐 «群»',
+      pinned: true,
+    });
+    addMessage(server, group, { senderId: peer.id, kind: 'image', payload: { fileId: 'f' } });
+    const rows = await im.getConversations();
+    const direct = rows.find((r) => r.id === chat.id);
+    expect(direct).toEqual({
+      id: chat.id,
+      kind: 'direct',
+      title: peer.displayName,
+      avatarColor: '#2563EB',
+      lastMessage: '',
+      unreadCount: 0,
+      muted: false,
+      pinned: false,
+      screenshotProtected: false,
+      lastReadSequence: 0,
+      lastSequence: 0,
+      peerId: peer.id,
+    });
+    // A conversation without messages has no time: it must not take "now" on every load.
+    expect(direct && 'lastMessageAt' in direct).toBe(false);
+    expect(rows.find((r) => r.id === group.id)).toMatchObject({
+      kind: 'group',
+      title: '潮汐 «群»',
+      lastMessage: '[图片]',
+      lastMessageAt: group.messages[0]!.createdAt,
+      unreadCount: 1,
+      pinned: true,
+      groupId: group.groupId,
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', { kind: 'text', text: '你好 <b>' }, '你好 <b>'],
+    ['an empty text', { kind: 'text', text: '' }, ''],
+    ['an image without text', { kind: 'image' }, '[图片]'],
+    ['a voice message', { kind: 'audio' }, '[语音]'],
+    ['a video', { kind: 'video' }, '[视频]'],
+    ['a file', { kind: 'file' }, '[文件]'],
+    ['a sticker', { kind: 'sticker' }, '[sticker]'],
+    ['no last message', null, ''],
+    ['a last message without kind', {}, ''],
+  ])('shows %s as the preview line', async (_, lastMessage, expected) => {
+    server.script('GET', '/conversations', {
+      body: { conversations: [{ id: 'c1', kind: 'direct', title: 't', lastMessage }] },
+    });
+    const [row] = await im.getConversations();
+    expect(row!.lastMessage).toBe(expected);
+  });
+
+  it('leaves null times and ids out and counts a missing unread count as 0', async () => {
+    server.script('GET', '/conversations', {
+      body: {
+        conversations: [
+          {
+            id: 'c1',
+            kind: 'direct',
+            title: 't',
+            lastMessageAt: null,
+            unreadCount: null,
+            peerId: null,
+            groupId: null,
+          },
+        ],
+      },
+    });
+    const [row] = await im.getConversations();
+    expect(row).toEqual({
+      id: 'c1',
+      kind: 'direct',
+      title: 't',
+      avatarColor: '#2563EB',
+      lastMessage: '',
+      unreadCount: 0,
+    });
+  });
+});
+
+describe('getInitialMessages', () => {
+  it('gives the newest page with the read mark and newest sequence', async () => {
+    addMessage(server, chat, { senderId: peer.id });
+    const own = addMessage(server, chat, { senderId: me.id, clientMessageId: 'client-a' });
+    addMessage(server, chat, { senderId: peer.id });
+    chat.readMarks.set(me.id, 2);
+    const page = await im.getInitialMessages(chat.id);
+    expect(lastPath()).toBe(`/v1${messagesPath(chat.id)}?limit=50`);
+    expect(page.syncState).toEqual({ lastReadSequence: 2, lastSequence: 3 });
+    expect(page.messages.map((m) => [m.sequence, m.outgoing])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ]);
+    expect(page.messages[1]).toMatchObject({ id: own.id, clientMessageId: 'client-a' });
+  });
+
+  it.each([
+    ['a read mark above the newest', { lastReadSequence: 5, lastSequence: 3 }],
+    ['a negative read mark', { lastReadSequence: -1, lastSequence: 3 }],
+    ['a fraction', { lastReadSequence: 1.5, lastSequence: 3 }],
+    ['a text number', { lastReadSequence: '1', lastSequence: 3 }],
+    ['a sequence beyond 2^53 − 1', { lastReadSequence: 0, lastSequence: 2 ** 53 }],
+    ['no sync state', {}],
+  ])('fails on %s', async (_, state) => {
+    server.script('GET', messagesPath(chat.id), { body: { messages: [], ...state } });
+    await expect(im.getInitialMessages(chat.id)).rejects.toThrow(
+      'Conversation sync state is invalid',
+    );
+  });
+});
+
+describe('getMessages', () => {
+  beforeEach(() => {
+    for (let i = 0; i < 60; i += 1) addMessage(server, chat, { senderId: peer.id });
+  });
+
+  it.each([
+    [undefined, '?limit=50', 11],
+    [0, '?limit=50', 11],
+    [30, '?before=30&limit=50', 1],
+  ])('asks before %p with %s', async (before, query, lowest) => {
+    const page = await im.getMessages(chat.id, before);
+    expect(lastPath()).toBe(`/v1${messagesPath(chat.id)}${query}`);
+    expect(page[0]!.sequence).toBe(lowest);
+  });
+});
+
+describe('getMessagesAfter', () => {
+  beforeEach(() => {
+    for (let i = 0; i < 120; i += 1) addMessage(server, chat, { senderId: peer.id });
+  });
+
+  it('pages through the catch-up', async () => {
+    const first = await im.getMessagesAfter(chat.id, 0);
+    expect(first).toMatchObject({ nextCursor: 100, highWatermark: 120, hasMore: true });
+    expect(first.messages).toHaveLength(100);
+    const second = await im.getMessagesAfter(chat.id, first.nextCursor);
+    expect(second).toMatchObject({ nextCursor: 120, highWatermark: 120, hasMore: false });
+    expect(second.messages.map((m) => m.sequence)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 101 + i),
+    );
+  });
+
+  it.each<[number, number | undefined, string]>([
+    [7.9, undefined, '?after=7&limit=100'],
+    [-2, undefined, '?after=0&limit=100'],
+    [7, 9, '?after=7&limit=100&until=9'],
+    [7, 7, '?after=7&limit=100'],
+    [7, 0, '?after=7&limit=100'],
+  ])('asks from cursor %p until %p with %s', async (cursor, until, query) => {
+    await im.getMessagesAfter(chat.id, cursor, { until });
+    expect(lastPath()).toBe(`/v1${messagesPath(chat.id)}${query}`);
+  });
+
+  it('accepts an empty page at the cursor', async () => {
+    server.script('GET', messagesPath(chat.id), {
+      body: { messages: [], nextCursor: 120, highWatermark: 120, hasMore: false },
+    });
+    await expect(im.getMessagesAfter(chat.id, 120)).resolves.toEqual({
+      messages: [],
+      nextCursor: 120,
+      highWatermark: 120,
+      hasMore: false,
+    });
+  });
+
+  type Page = ReturnType<typeof afterPageBody>;
+  const sequenced = (page: Page, sequences: unknown[]) => ({
+    ...page,
+    messages: page.messages.slice(0, sequences.length).map((m, i) => ({
+      ...m,
+      sequence: sequences[i],
+    })),
+  });
+
+  it.each<[string, (page: Page) => unknown, number | undefined]>([
+    ['repeated sequences', (p) => ({ ...sequenced(p, [8, 8]), nextCursor: 8 }), undefined],
+    ['falling sequences', (p) => ({ ...sequenced(p, [9, 8]), nextCursor: 8 }), undefined],
+    ['a sequence at the cursor', (p) => ({ ...sequenced(p, [7, 8]), nextCursor: 8 }), undefined],
+    ['a fractional sequence', (p) => ({ ...sequenced(p, [8, 8.5]), nextCursor: 8.5 }), undefined],
+    ['a missing sequence', (p) => ({ ...sequenced(p, [8, undefined]) }), undefined],
+    ['a sequence above the watermark', (p) => ({ ...sequenced(p, [8, 30]), nextCursor: 30 }), 20],
+    ['hasMore with the cursor at the watermark', (p) => ({ ...p, hasMore: true }), 20],
+    ['no hasMore although short of it', (p) => ({ ...p, hasMore: false }), undefined],
+    ['a text hasMore', (p) => ({ ...p, hasMore: 'true' }), undefined],
+    [
+      'a cursor short of the last message',
+      (p) => ({ ...sequenced(p, [8, 9, 10]), nextCursor: 9, hasMore: true }),
+      20,
+    ],
+    ['a cursor below the request', (p) => ({ ...p, messages: [], nextCursor: 6 }), 20],
+    ['a cursor above the watermark', (p) => ({ ...p, highWatermark: p.nextCursor - 1 }), 20],
+    ['a watermark other than until', (p) => ({ ...p, highWatermark: 21, hasMore: true }), 20],
+    ['messages that are no list', (p) => ({ ...p, messages: {} }), 20],
+    ['a message that is no record', (p) => ({ ...p, messages: [...p.messages, 5] }), 20],
+    ['no answer at all', () => '', 20],
+  ])('rejects %s with 502', async (_, broken, until) => {
+    const valid = afterPageBody(server, chat.id, me.id, { after: 7, until });
+    server.script('GET', messagesPath(chat.id), { body: broken(valid) });
+    const failure = await im.getMessagesAfter(chat.id, 7, { until }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 502, message: CATCH_UP_INVALID });
+  });
+
+  it("ends the request on the caller's abort", async () => {
+    server.script('GET', messagesPath(chat.id), { hang: true });
+    const controller = new AbortController();
+    const pending = im.getMessagesAfter(chat.id, 0, { signal: controller.signal });
+    await waitUntil(() => server.requestsTo('GET', messagesPath(chat.id)).length === 1);
+    controller.abort();
+    await expect(pending).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('sending', () => {
+  it('emits the optimistic copy, then the confirmed one, which merges over it', async () => {
+    const sent = await im.sendText(chat.id, '早上好 🌅', undefined, []);
+    const body = server.requestsTo('POST', '/messages').at(-1)!.body as Record<string, unknown>;
+    expect(body).toEqual({
+      conversationId: chat.id,
+      clientMessageId: heard[0]!.id,
+      kind: 'text',
+      payload: { text: '早上好 🌅' },
+    });
+    expect(heard[0]).toMatchObject({
+      clientMessageId: heard[0]!.id,
+      senderId: me.id,
+      outgoing: true,
+      status: 'sending',
+      text: '早上好 🌅',
+    });
+    expect(heard[0]!.id).toMatch(/^client-[0-9a-f-]{36}$/);
+    expect(heard[1]).toBe(sent);
+    expect(sent).toMatchObject({
+      id: chat.messages[0]!.id,
+      clientMessageId: heard[0]!.id,
+      sequence: 1,
+      status: 'sent',
+      outgoing: true,
+    });
+    expect(upsertChatMessages([heard[0]!], [sent])).toEqual([sent]);
+  });
+
+  it('sends the quote as a reference and the mentions, and keeps the snapshot locally', async () => {
+    const quoted = addMessage(server, chat, { senderId: peer.id, payload: { text: '原文' } });
+    const snapshot = { messageId: quoted.id, content: '原文', senderName: peer.displayName };
+    const sent = await im.sendText(chat.id, '@阿岚 收到', snapshot, [peer.id]);
+    const body = server.requestsTo('POST', '/messages').at(-1)!.body as Record<string, unknown>;
+    expect(body.payload).toEqual({
+      text: '@阿岚 收到',
+      replyTo: { messageId: quoted.id },
+      mentions: [peer.id],
+    });
+    expect(heard[0]).toMatchObject({ replyTo: snapshot, mentions: [peer.id] });
+    expect(sent.replyTo).toMatchObject({ messageId: quoted.id, content: '原文' });
+  });
+
+  it('emits "sending" then "failed" with the same id and raises the server error', async () => {
+    server.script('POST', '/messages', { status: 500, body: { message: '服务器开小差了' } });
+    const failure = await im.sendText(chat.id, 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 500, message: '服务器开小差了' });
+    expect(heard.map((m) => [m.id, m.status])).toEqual([
+      [heard[0]!.id, 'sending'],
+      [heard[0]!.id, 'failed'],
+    ]);
+    expect(heard[1]!.sentAt).toBe(heard[0]!.sentAt);
+  });
+
+  it('still reports a delivered send when a listener throws', async () => {
+    const later: ChatMessage[] = [];
+    im.onMessage(() => {
+      throw new Error('listener broke');
+    });
+    im.onMessage((m) => later.push(m));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(im.sendText(chat.id, 'x')).resolves.toMatchObject({ status: 'sent' });
+    expect(later.map((m) => m.status)).toEqual(['sending', 'sent']);
+    warn.mockRestore();
+  });
+
+  it('resends a failed text with its own client id', async () => {
+    server.script('POST', '/messages', { status: 503, body: { message: '忙' } });
+    await im.sendText(chat.id, '再试一次', undefined, [peer.id]).catch(() => undefined);
+    const failed = heard[1]!;
+    const sent = await im.resendMessage(failed);
+    const bodies = server.requestsTo('POST', '/messages').map((r) => r.body);
+    expect(bodies.at(-1)).toEqual(bodies.at(-2));
+    expect(heard[2]).toMatchObject({ id: failed.id, status: 'sending' });
+    expect(sent.clientMessageId).toBe(failed.id);
+    expect(upsertChatMessages([failed], heard.slice(2))).toEqual([sent]);
+  });
+
+  it('resends a voice message from its attachment', async () => {
+    const attachment = {
+      id: 'f-1',
+      url: '/v1/files/f-1/voice.m4a',
+      name: 'voice.m4a',
+      mimeType: 'audio/mp4',
+      size: 3200,
+      durationMs: 4200,
+      localUri: 'file:///voice.m4a',
+    };
+    const quoted = addMessage(server, chat, { senderId: peer.id });
+    const failed: ChatMessage = {
+      ...heardShape(),
+      kind: 'audio',
+      text: '[语音]',
+      attachment,
+      replyTo: { messageId: quoted.id, content: 'c', senderName: 's' },
+    };
+    const sent = await im.resendMessage(failed);
+    const body = server.requestsTo('POST', '/messages').at(-1)!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ kind: 'audio', clientMessageId: failed.clientMessageId });
+    expect(body.payload).toEqual({
+      fileId: 'f-1',
+      url: attachment.url,
+      name: 'voice.m4a',
+      mimeType: 'audio/mp4',
+      size: 3200,
+      durationMs: 4200,
+      replyTo: { messageId: quoted.id },
+    });
+    expect(sent.attachment?.durationMs).toBe(4200);
+  });
+
+  it('refuses to resend a media message that lost its attachment', async () => {
+    const before = requestCount();
+    await expect(im.resendMessage({ ...heardShape(), kind: 'image' })).rejects.toThrow(
+      '附件信息已丢失，无法重发',
+    );
+    expect(heard).toEqual([]);
+    expect(requestCount()).toBe(before);
+  });
+
+  it('sends a member file as a file message without uploading', async () => {
+    const file = seedMemberFile(server, me.id, { mimeType: 'image/png', originalName: '海.png' });
+    const [listed] = await im.getMemberFiles();
+    expect(listed).toEqual(file);
+    const sent = await im.sendMemberFile(chat.id, listed!);
+    expect(server.requestsTo('POST', '/files/upload')).toHaveLength(0);
+    expect(heard[0]).toMatchObject({
+      kind: 'file',
+      text: '海.png',
+      attachment: { id: file.id, url: file.url, name: '海.png', mimeType: 'image/png' },
+    });
+    expect(sent).toMatchObject({ kind: 'file', attachment: { id: file.id, size: file.size } });
+  });
+
+  function heardShape(): ChatMessage {
+    const id = `client-${randomUUID()}`;
+    return {
+      id,
+      clientMessageId: id,
+      conversationId: chat.id,
+      senderId: me.id,
+      text: 'x',
+      kind: 'text',
+      sentAt: new Date().toISOString(),
+      outgoing: true,
+      status: 'failed',
+    };
+  }
+});
+
+describe('revoke, read mark and screenshot protection', () => {
+  it('revokes on the server', async () => {
+    const own = addMessage(server, chat, { senderId: me.id });
+    await expect(im.revokeMessage(own.id)).resolves.toBeUndefined();
+    expect(chat.messages[0]!.revokedAt).toEqual(expect.any(String));
+    const [page] = (await im.getInitialMessages(chat.id)).messages;
+    expect(page).toMatchObject({ text: REVOKED_MESSAGE_TEXT, kind: 'text' });
+  });
+
+  it("passes the server's refusal on", async () => {
+    const theirs = addMessage(server, chat, { senderId: peer.id });
+    await expect(im.revokeMessage(theirs.id)).rejects.toMatchObject({ status: 403 });
+  });
+
+  it.each([0, -1, Number.NaN])('sends no read mark for %p', async (sequence) => {
+    const before = requestCount();
+    await im.markAsRead(chat.id, sequence);
+    expect(requestCount()).toBe(before);
+  });
+
+  it('sends the read mark', async () => {
+    for (let i = 0; i < 3; i += 1) addMessage(server, chat, { senderId: peer.id });
+    await im.markAsRead(chat.id, 3);
+    expect(server.requests.at(-1)!.body).toEqual({ lastReadSequence: 3 });
+    expect(chat.readMarks.get(me.id)).toBe(3);
+  });
+
+  it('switches screenshot protection and hands back the answer', async () => {
+    const answer = await im.setScreenshotProtection(chat.id, true);
+    expect(server.requests.at(-1)!.body).toEqual({ screenshotProtected: true });
+    expect(answer).toMatchObject({ conversationId: chat.id, screenshotProtected: true });
+    expect(chat.screenshotProtected).toBe(true);
+  });
+});
+
+describe('getPresence', () => {
+  it('asks only UUIDs and reports the rest offline', async () => {
+    const online = randomUUID().toUpperCase();
+    const away = randomUUID();
+    const unasked = randomUUID();
+    presence(server).set(online, { status: 'online', lastSeen: '2025-05-01T08:00:00.000Z' });
+    presence(server).set(away, { status: 'away', lastSeen: null });
+    const result = await im.getPresence(['robot-1', online, away]);
+    expect(server.requests.at(-1)!.body).toEqual({ userIds: [online, away] });
+    expect({ ...result }).toEqual({
+      'robot-1': { isOnline: false },
+      [online]: { isOnline: true, lastSeen: '2025-05-01T08:00:00.000Z' },
+      [away]: { isOnline: false },
+    });
+    server.script('POST', '/presence/batch', {
+      body: [
+        { userId: unasked, status: 'online' },
+        { userId: '__proto__', status: 'online' },
+      ],
+    });
+    const extra = await im.getPresence([away]);
+    expect(extra[unasked]).toEqual({ isOnline: true });
+    expect(Object.getPrototypeOf(extra)).toBeNull();
+  });
+
+  it('sends nothing when no id is a UUID', async () => {
+    const before = requestCount();
+    await expect(im.getPresence(['u-1', 'not-a-uuid'])).resolves.toEqual({
+      'u-1': { isOnline: false },
+      'not-a-uuid': { isOnline: false },
+    });
+    expect(requestCount()).toBe(before);
+  });
+
+  it('never fails', async () => {
+    const id = randomUUID();
+    server.script('POST', '/presence/batch', { status: 500, body: { message: 'x' } });
+    await expect(im.getPresence([id])).resolves.toEqual({ [id]: { isOnline: false } });
+  });
+});
+
+describe('searchAll', () => {
+  it('sends nothing for a query shorter than two characters', async () => {
+    const before = requestCount();
+    await expect(im.searchAll(' a ')).resolves.toEqual({ contacts: [], groups: [], messages: [] });
+    expect(requestCount()).toBe(before);
+  });
+
+  it('searches users and groups with the trimmed, encoded query', async () => {
+    const found = seedUser(server, { displayName: '潮汐 & 海风' }).user;
+    seedConversation(server, { memberIds: [me.id, peer.id, found.id], title: '潮汐 & 海风 群' });
+    const result = await im.searchAll('  潮汐 & 海风 ');
+    expect(server.requests.at(-2)!.path).toBe(
+      `/v1/users/search?q=${encodeURIComponent('潮汐 & 海风')}`,
+    );
+    expect(result.contacts.map((c) => c.id)).toEqual([found.id]);
+    expect(result.groups.map((g) => g.name)).toEqual(['潮汐 & 海风 群']);
+    expect(result.messages).toEqual([]);
+  });
+
+  it.each([
+    ['/groups/search', { contactCount: 1, groupCount: 0 }],
+    ['/users/search', { contactCount: 0, groupCount: 0 }],
+  ])('counts a failed %s as none', async (failing, { contactCount, groupCount }) => {
+    const found = seedUser(server, { displayName: `渔火${randomUUID()}` }).user;
+    seedConversation(server, { memberIds: [me.id, found.id, peer.id], title: found.displayName });
+    server.script('GET', failing, { status: 500, body: { message: 'x' } });
+    const result = await im.searchAll(found.displayName);
+    expect(result.contacts).toHaveLength(contactCount);
+    expect(result.groups).toHaveLength(groupCount);
+  });
+});
+
+describe('fields and listeners', () => {
+  it('starts idle and takes the foreground state of the app', () => {
+    fakeAppState.state.current = 'background';
+    const fresh = new HttpIMAdapter();
+    fakeAppState.reset();
+    expect(fresh).toMatchObject({
+      shouldReconnect: false,
+      reconnectAttempt: 0,
+      reconnectTimer: null,
+      socket: null,
+      appStateSubscription: null,
+      isAppForeground: false,
+    });
+    expect(new HttpIMAdapter().isAppForeground).toBe(true);
+  });
+
+  it('calls each listener once, in registration order, until it is removed', () => {
+    const calls: string[] = [];
+    const first = (m: ChatMessage) => calls.push(`a:${m.id}`);
+    const removeFirst = im.onMessage(first);
+    im.onMessage(first);
+    im.onMessage((m) => calls.push(`b:${m.id}`));
+    const message = makeMessage({ id: 'm1' });
+    im.emit(message);
+    removeFirst();
+    im.emit({ ...message, id: 'm2' });
+    expect(calls).toEqual(['a:m1', 'b:m1', 'b:m2']);
+  });
+});

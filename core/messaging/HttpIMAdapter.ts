@@ -1,0 +1,519 @@
+// The messaging client of the signed-in user: REST operations, uploads and the realtime socket.
+import { ApiError, api } from '../api';
+import { createRuntimeId, getCurrentUser } from '../session';
+import { appStatePlatform } from '../../platform/appState';
+import { isJsonObject, toChatMessage, toReplyReference } from './chatMessage';
+import * as realtime from './realtimeConnection';
+import type { RealtimeHost, WebSocketLike } from './realtimeConnection';
+import type {
+  Attachment,
+  CallEvent,
+  ChatMessage,
+  Conversation,
+  ConversationSettingsEvent,
+  ConversationSyncState,
+  InitialMessagePage,
+  MemberFile,
+  MessageKind,
+  MessagePayload,
+  MessagesAfterPage,
+  PickedFile,
+  PresenceEntry,
+  PresenceEvent,
+  ReadReceiptEvent,
+  ReplySnapshot,
+  SearchResults,
+  ServerChatMessage,
+  SystemBroadcast,
+  TypingEvent,
+  UploadedFile,
+} from './types';
+import { uploadPickedFile } from './upload';
+
+export const NEWEST_PAGE_LIMIT = 50;
+export const OLDER_PAGE_LIMIT = 50;
+export const CATCH_UP_PAGE_LIMIT = 100;
+export const CONVERSATION_AVATAR_COLOR = '#2563EB';
+export const SYNC_STATE_INVALID_MESSAGE = 'Conversation sync state is invalid';
+export const CATCH_UP_INVALID_MESSAGE = '消息同步响应不完整，请稍后重试';
+export const ATTACHMENT_LOST_MESSAGE = '附件信息已丢失，无法重发';
+const SEARCH_MIN_LENGTH = 2;
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const LAST_MESSAGE_LABEL: Record<string, string> = {
+  image: '[图片]',
+  audio: '[语音]',
+  video: '[视频]',
+  file: '[文件]',
+};
+
+const enc = encodeURIComponent;
+
+const isSequenceNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function listenTo<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+function lastMessageLine(lastMessage: unknown): string {
+  if (!isJsonObject(lastMessage)) return '';
+  if (typeof lastMessage.text === 'string') return lastMessage.text;
+  const { kind } = lastMessage;
+  if (kind === undefined || kind === null) return '';
+  return LAST_MESSAGE_LABEL[String(kind)] ?? `[${String(kind)}]`;
+}
+
+function toConversation(row: Record<string, unknown>): Conversation {
+  const conversation = {
+    id: row.id,
+    kind: row.kind,
+    title: row.title,
+    avatarColor: CONVERSATION_AVATAR_COLOR,
+    avatarUrl: row.avatarUrl ?? undefined,
+    lastMessage: lastMessageLine(row.lastMessage),
+    // A row without a time stays without one: taking "now" would lift it to the top of the
+    // list and change its time on every load.
+    lastMessageAt: row.lastMessageAt ?? undefined,
+    unreadCount: row.unreadCount ?? 0,
+    muted: row.muted,
+    pinned: row.pinned,
+    screenshotProtected: row.screenshotProtected,
+    lastReadSequence: row.lastReadSequence,
+    lastSequence: row.lastSequence,
+    peerId: row.peerId ?? undefined,
+    groupId: row.groupId ?? undefined,
+  } as Record<string, unknown>;
+  for (const key of Object.keys(conversation)) {
+    if (conversation[key] === undefined) delete conversation[key];
+  }
+  return conversation as unknown as Conversation;
+}
+
+function syncStateOf(answer: unknown): ConversationSyncState {
+  const { lastReadSequence, lastSequence } = isJsonObject(answer) ? answer : {};
+  if (
+    !isSequenceNumber(lastReadSequence) ||
+    !isSequenceNumber(lastSequence) ||
+    lastReadSequence > lastSequence
+  ) {
+    throw new Error(SYNC_STATE_INVALID_MESSAGE);
+  }
+  return { lastReadSequence, lastSequence };
+}
+
+/** The checks a catch-up page must pass before the timeline may rely on it. */
+function isValidAfterPage(
+  messages: ChatMessage[],
+  answer: Record<string, unknown>,
+  after: number,
+  until: number | undefined,
+): boolean {
+  const { nextCursor, highWatermark, hasMore } = answer;
+  if (!isSequenceNumber(nextCursor) || !isSequenceNumber(highWatermark)) return false;
+  if (typeof hasMore !== 'boolean') return false;
+  if (nextCursor < after || nextCursor > highWatermark) return false;
+  let previous = after;
+  for (const message of messages) {
+    const { sequence } = message;
+    if (!isSequenceNumber(sequence) || sequence <= previous || sequence > highWatermark) {
+      return false;
+    }
+    previous = sequence;
+  }
+  if (nextCursor !== previous) return false;
+  if (hasMore !== nextCursor < highWatermark) return false;
+  return until === undefined || highWatermark === until;
+}
+
+function emptySearchResults(): SearchResults {
+  return { contacts: [], groups: [], messages: [] };
+}
+
+/** The messaging client of one signed-in user. */
+export class HttpIMAdapter implements RealtimeHost {
+  shouldReconnect = false;
+  reconnectAttempt = 0;
+  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  socket: WebSocketLike | null = null;
+  appStateSubscription: { remove(): void } | null = null;
+  messageListeners = new Set<(message: ChatMessage) => void>();
+  readReceiptListeners = new Set<(event: ReadReceiptEvent) => void>();
+  conversationSettingsListeners = new Set<(event: ConversationSettingsEvent) => void>();
+  systemBroadcastListeners = new Set<(broadcast: SystemBroadcast) => void>();
+  typingListeners = new Set<(event: TypingEvent) => void>();
+  presenceListeners = new Set<(event: PresenceEvent) => void>();
+  callListeners = new Set<(event: CallEvent) => void>();
+  reconnectListeners = new Set<() => void>();
+  isAppForeground = appStatePlatform.currentState() === 'active';
+
+  connect(options: { accessToken: string; userId: string }): void {
+    realtime.connect(this, options);
+  }
+
+  disconnect(): void {
+    realtime.disconnect(this);
+  }
+
+  startAppStateTracking(): void {
+    realtime.startAppStateTracking(this);
+  }
+
+  sendClientState(): void {
+    realtime.sendClientState(this);
+  }
+
+  acknowledgeRealtimeEvent(eventId: unknown): void {
+    realtime.acknowledgeRealtimeEvent(this, eventId);
+  }
+
+  async getConversations(): Promise<Conversation[]> {
+    if (!getCurrentUser()) return [];
+    const answer = await api.get<unknown>('/conversations');
+    const rows = listOf(isJsonObject(answer) ? answer.conversations : undefined);
+    return rows.filter(isJsonObject).map(toConversation);
+  }
+
+  async getInitialMessages(conversationId: string): Promise<InitialMessagePage> {
+    if (!getCurrentUser()) {
+      return { messages: [], syncState: { lastReadSequence: 0, lastSequence: 0 } };
+    }
+    const answer = await api.get<unknown>(
+      `/messages/conversations/${enc(conversationId)}/messages?limit=${NEWEST_PAGE_LIMIT}`,
+    );
+    const syncState = syncStateOf(answer);
+    return { messages: convertPage(this, answer, conversationId), syncState };
+  }
+
+  setScreenshotProtection(conversationId: string, screenshotProtected: boolean): Promise<unknown> {
+    return api.patch(`/conversations/${enc(conversationId)}/screenshot-protection`, {
+      screenshotProtected,
+    });
+  }
+
+  async getMessages(conversationId: string, before?: number): Promise<ChatMessage[]> {
+    if (!getCurrentUser()) return [];
+    const query = before
+      ? `before=${before}&limit=${OLDER_PAGE_LIMIT}`
+      : `limit=${OLDER_PAGE_LIMIT}`;
+    const answer = await api.get<unknown>(
+      `/messages/conversations/${enc(conversationId)}/messages?${query}`,
+    );
+    return convertPage(this, answer, conversationId);
+  }
+
+  async getMessagesAfter(
+    conversationId: string,
+    cursor: number,
+    options: { until?: number; signal?: AbortSignal } = {},
+  ): Promise<MessagesAfterPage> {
+    if (!getCurrentUser()) {
+      return { messages: [], nextCursor: cursor, highWatermark: cursor, hasMore: false };
+    }
+    const after = Number.isFinite(cursor) ? Math.max(0, Math.trunc(cursor)) : 0;
+    const until = options.until && options.until > after ? options.until : undefined;
+    let query = `after=${after}&limit=${CATCH_UP_PAGE_LIMIT}`;
+    if (until !== undefined) query += `&until=${until}`;
+    const answer = await api.get<unknown>(
+      `/messages/conversations/${enc(conversationId)}/messages?${query}`,
+      { signal: options.signal },
+    );
+    if (
+      !isJsonObject(answer) ||
+      !Array.isArray(answer.messages) ||
+      !answer.messages.every(isJsonObject)
+    ) {
+      throw new ApiError(CATCH_UP_INVALID_MESSAGE, 502);
+    }
+    const messages = convertPage(this, answer, conversationId);
+    if (!isValidAfterPage(messages, answer, after, until)) {
+      throw new ApiError(CATCH_UP_INVALID_MESSAGE, 502);
+    }
+    return {
+      messages,
+      nextCursor: answer.nextCursor as number,
+      highWatermark: answer.highWatermark as number,
+      hasMore: answer.hasMore as boolean,
+    };
+  }
+
+  sendText(
+    conversationId: string,
+    text: string,
+    replyTo?: ReplySnapshot,
+    mentions?: string[],
+  ): Promise<ChatMessage> {
+    const payload: MessagePayload = { text };
+    if (replyTo) payload.replyTo = toReplyReference(replyTo);
+    const mentioned = mentions && mentions.length > 0 ? mentions : undefined;
+    if (mentioned) payload.mentions = mentioned;
+    return this.sendMessage(conversationId, 'text', payload, text, undefined, replyTo, mentioned);
+  }
+
+  async sendAttachment(
+    conversationId: string,
+    kind: Exclude<MessageKind, 'text'>,
+    file: PickedFile,
+    replyTo?: ReplySnapshot,
+  ): Promise<ChatMessage> {
+    const uploaded = await this.uploadFile(conversationId, file);
+    const timed = kind === 'audio' || kind === 'video';
+    const payload: MessagePayload = {
+      fileId: uploaded.id,
+      url: uploaded.url,
+      name: uploaded.originalName,
+      mimeType: uploaded.mimeType,
+      size: uploaded.size,
+    };
+    if (timed && file.durationMs) payload.durationMs = file.durationMs;
+    if (replyTo) payload.replyTo = toReplyReference(replyTo);
+    const attachment: Attachment = {
+      id: uploaded.id,
+      url: uploaded.url,
+      name: uploaded.originalName,
+      mimeType: uploaded.mimeType,
+      size: uploaded.size,
+      localUri: file.uri,
+    };
+    if (timed && file.durationMs && file.durationMs > 0) attachment.durationMs = file.durationMs;
+    const text = kind === 'audio' ? '[语音]' : kind === 'video' ? '[视频]' : uploaded.originalName;
+    return this.sendMessage(conversationId, kind, payload, text, attachment, replyTo);
+  }
+
+  async getMemberFiles(): Promise<MemberFile[]> {
+    const answer = await api.get<unknown>('/files/member-library');
+    return listOf(isJsonObject(answer) ? answer.files : undefined) as MemberFile[];
+  }
+
+  sendMemberFile(
+    conversationId: string,
+    file: MemberFile,
+    replyTo?: ReplySnapshot,
+  ): Promise<ChatMessage> {
+    const payload: MessagePayload = {
+      fileId: file.id,
+      url: file.url,
+      name: file.originalName,
+      mimeType: file.mimeType,
+      size: file.size,
+    };
+    if (replyTo) payload.replyTo = toReplyReference(replyTo);
+    const attachment: Attachment = {
+      id: file.id,
+      url: file.url,
+      name: file.originalName,
+      mimeType: file.mimeType,
+      size: file.size,
+    };
+    return this.sendMessage(
+      conversationId,
+      'file',
+      payload,
+      file.originalName,
+      attachment,
+      replyTo,
+    );
+  }
+
+  async resendMessage(message: ChatMessage): Promise<ChatMessage> {
+    const kind: MessageKind = message.kind ?? 'text';
+    let payload: MessagePayload;
+    if (kind === 'text') {
+      payload = { text: message.text };
+      if (message.mentions && message.mentions.length > 0) payload.mentions = message.mentions;
+    } else {
+      const { attachment } = message;
+      if (!attachment) throw new Error(ATTACHMENT_LOST_MESSAGE);
+      payload = {
+        fileId: attachment.id,
+        url: attachment.url,
+        name: attachment.name,
+        mimeType: attachment.mimeType,
+        size: attachment.size,
+      };
+      if ((kind === 'audio' || kind === 'video') && attachment.durationMs) {
+        payload.durationMs = attachment.durationMs;
+      }
+    }
+    if (message.replyTo) payload.replyTo = { messageId: message.replyTo.messageId };
+    return this.sendMessage(
+      message.conversationId,
+      kind,
+      payload,
+      message.text,
+      message.attachment,
+      message.replyTo,
+      message.mentions,
+      message.clientMessageId,
+    );
+  }
+
+  async revokeMessage(messageId: string): Promise<void> {
+    await api.delete(`/messages/${enc(messageId)}`);
+  }
+
+  async sendMessage(
+    conversationId: string,
+    kind: MessageKind,
+    payload: MessagePayload,
+    text: string,
+    attachment?: Attachment,
+    replyTo?: ReplySnapshot,
+    mentions?: string[],
+    clientMessageId?: string,
+  ): Promise<ChatMessage> {
+    const user = getCurrentUser();
+    if (!user) throw new Error('Not authenticated');
+    const id = clientMessageId || createRuntimeId('client');
+    // Carries every field but sequence, revokedAt and senderName, so a merge replaces them all.
+    const optimistic: ChatMessage = {
+      id,
+      clientMessageId: id,
+      conversationId,
+      senderId: user.id,
+      text,
+      kind,
+      attachment,
+      sentAt: new Date().toISOString(),
+      outgoing: true,
+      status: 'sending',
+      replyTo,
+      mentions,
+    };
+    this.emit(optimistic);
+    let confirmed: ChatMessage;
+    try {
+      const answer = await api.post<{ message: ServerChatMessage }>('/messages', {
+        conversationId,
+        clientMessageId: id,
+        kind,
+        payload,
+      });
+      confirmed = this.toChatMessage(answer.message, conversationId);
+    } catch (error) {
+      this.emit({ ...optimistic, status: 'failed' });
+      throw error;
+    }
+    this.emit(confirmed);
+    return confirmed;
+  }
+
+  uploadFile(conversationId: string, file: PickedFile, allowRefresh = true): Promise<UploadedFile> {
+    return uploadPickedFile(conversationId, file, allowRefresh);
+  }
+
+  async markAsRead(conversationId: string, sequence: number): Promise<void> {
+    if (!(sequence > 0)) return;
+    await api.post(`/conversations/${enc(conversationId)}/read`, { lastReadSequence: sequence });
+  }
+
+  onMessage(listener: (message: ChatMessage) => void): () => void {
+    return listenTo(this.messageListeners, listener);
+  }
+
+  onReadReceipt(listener: (event: ReadReceiptEvent) => void): () => void {
+    return listenTo(this.readReceiptListeners, listener);
+  }
+
+  onConversationSettings(listener: (event: ConversationSettingsEvent) => void): () => void {
+    return listenTo(this.conversationSettingsListeners, listener);
+  }
+
+  onSystemBroadcast(listener: (broadcast: SystemBroadcast) => void): () => void {
+    return listenTo(this.systemBroadcastListeners, listener);
+  }
+
+  onReconnect(listener: () => void): () => void {
+    return listenTo(this.reconnectListeners, listener);
+  }
+
+  sendTyping(conversationId: string, isTyping: boolean): void {
+    realtime.sendTyping(this, conversationId, isTyping);
+  }
+
+  onTyping(listener: (event: TypingEvent) => void): () => void {
+    return listenTo(this.typingListeners, listener);
+  }
+
+  onPresence(listener: (event: PresenceEvent) => void): () => void {
+    return listenTo(this.presenceListeners, listener);
+  }
+
+  onCallEvent(listener: (event: CallEvent) => void): () => void {
+    return listenTo(this.callListeners, listener);
+  }
+
+  async getPresence(userIds: readonly string[]): Promise<Record<string, PresenceEntry>> {
+    // No prototype: a user id served as "__proto__" must stay a plain key.
+    const presence: Record<string, PresenceEntry> = Object.create(null);
+    for (const id of userIds) presence[id] = { isOnline: false };
+    const asked = [...new Set(userIds.filter((id) => UUID_PATTERN.test(id)))];
+    if (asked.length === 0) return presence;
+    try {
+      const answer = await api.post<unknown>('/presence/batch', { userIds: asked });
+      for (const entry of listOf(answer)) {
+        if (!isJsonObject(entry) || typeof entry.userId !== 'string') continue;
+        const next: PresenceEntry = { isOnline: entry.status === 'online' };
+        if (entry.lastSeen !== undefined && entry.lastSeen !== null) next.lastSeen = entry.lastSeen;
+        presence[entry.userId] = next;
+      }
+    } catch {
+      // Presence is a hint: whatever failed, everyone not yet answered stays offline.
+    }
+    return presence;
+  }
+
+  async searchAll(query: string): Promise<SearchResults> {
+    const q = query.trim();
+    if (q.length < SEARCH_MIN_LENGTH) return emptySearchResults();
+    const [users, groups] = await Promise.allSettled([
+      api.get<unknown>(`/users/search?q=${enc(q)}`),
+      api.get<unknown>(`/groups/search?q=${enc(q)}`),
+    ]);
+    if (users.status === 'rejected') return emptySearchResults();
+    const userAnswer = users.value;
+    const groupAnswer = groups.status === 'fulfilled' ? groups.value : undefined;
+    return {
+      contacts: listOf(isJsonObject(userAnswer) ? userAnswer.users : undefined),
+      groups: listOf(isJsonObject(groupAnswer) ? groupAnswer.groups : undefined),
+      messages: [],
+    } as SearchResults;
+  }
+
+  emit(message: ChatMessage): void {
+    // A failing listener must not keep the others from the record, nor turn a delivered send
+    // into a failed one.
+    realtime.notifyListeners(this.messageListeners, message, 'message');
+  }
+
+  openSocket(accessToken: string): void {
+    realtime.openSocket(this, accessToken);
+  }
+
+  scheduleReconnect(): void {
+    realtime.scheduleReconnect(this);
+  }
+
+  toChatMessage(message: ServerChatMessage, conversationId?: string): ChatMessage {
+    return toChatMessage(message, getCurrentUser()?.id, conversationId);
+  }
+}
+
+/** A page's messages as timeline entries; entries that are not records are skipped. */
+function convertPage(
+  adapter: HttpIMAdapter,
+  answer: unknown,
+  conversationId: string,
+): ChatMessage[] {
+  return listOf(isJsonObject(answer) ? answer.messages : undefined)
+    .filter(isJsonObject)
+    .map((m) => adapter.toChatMessage(m as unknown as ServerChatMessage, conversationId));
+}
