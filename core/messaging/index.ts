@@ -29,3 +29,4 @@ export {
   parseUploadedFileResponse,
   pickedFileSizeLimit,
 } from './upload';
+export { IMProvider, useIM } from './IMProvider';
