@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import { setRefreshHandler, setToken } from '../api';
+import { api, getToken, setRefreshHandler, setToken } from '../api';
+import { refreshToken } from '../session';
 import { commitTokens } from '../session/sessionStore';
 import type { User } from '../types';
 import { fakeAppState, fakeWebSocket } from '../../test/fakes';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { realtime, type FakeRealtime, type RealtimeConnection } from '../../test/server/realtime';
+import { openAuthSession } from '../../test/server/routes/auth';
+import { seedConversation } from '../../test/server/routes/messages';
 import {
   acknowledgeRealtimeEvent,
   connect,
@@ -17,6 +20,7 @@ import {
   sendTyping,
   type RealtimeHost,
 } from './realtimeConnection';
+import type { ChatMessage } from './types';
 
 let server: FakeServer;
 let rt: FakeRealtime;
@@ -545,20 +549,45 @@ describe('delivery acknowledgements', () => {
     expect(acks).toEqual(acknowledged ? [{ type: 'delivery_ack', eventId: id }] : []);
   });
 
-  it('acknowledges a message that the fake server pushes to the other members only', async () => {
+  it('gets a message and its revocation sent over REST by another member, and acknowledges both', async () => {
     const sender = await openHost();
+    const senderGot: ChatMessage[] = [];
+    sender.host.messageListeners.add((m) => senderGot.push(m));
     const member = await openHost();
-    const got = new Promise<unknown>((resolve) => member.host.messageListeners.add(resolve));
-    const eventIds = rt.pushCreatedMessage({ ...chatFrame().message, senderId: sender.user.id }, [
-      sender.user.id,
-      member.user.id,
-    ]);
-    expect([...eventIds.keys()]).toEqual([member.user.id]);
-    expect(await got).toEqual(
-      expect.objectContaining({ senderId: sender.user.id, outgoing: false }),
+    const chat = seedConversation(server, { memberIds: [sender.user.id, member.user.id] });
+    const got: ChatMessage[] = [];
+    const both = new Promise<void>((resolve) =>
+      member.host.messageListeners.add((m) => {
+        got.push(m);
+        if (got.length === 2) resolve();
+      }),
     );
-    const ack = await rt.waitForFrame(isType('delivery_ack'), member.user.id);
-    expect(ack).toEqual({ type: 'delivery_ack', eventId: eventIds.get(member.user.id) });
+    const body = { conversationId: chat.id, clientMessageId: 'client-1', kind: 'text' };
+    const answer = await api.postWithToken<{ message: { id: string } }>(
+      '/messages',
+      { ...body, payload: { text: '涨潮了 🌊' } },
+      sender.token,
+    );
+    await api.deleteWithToken(`/messages/${answer.message.id}`, undefined, sender.token);
+    await both;
+    expect(got).toEqual([
+      expect.objectContaining({
+        id: answer.message.id,
+        text: '涨潮了 🌊',
+        sequence: 1,
+        outgoing: false,
+      }),
+      expect.objectContaining({
+        id: answer.message.id,
+        text: '消息已撤回',
+        revokedAt: expect.any(String),
+      }),
+    ]);
+    const acks = (await sentBy(member.host, member.conn)).filter(isType('delivery_ack'));
+    expect(acks).toHaveLength(2);
+    await deliver(sender.host, sender.user.id);
+    expect(senderGot).toEqual([]);
+    for (const ack of acks) expect((ack as { eventId: string }).eventId).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
 
@@ -765,6 +794,20 @@ describe('a token refused with 4001', () => {
     expect(rt.handshakes.at(-1)?.protocols).toEqual([`bearer.${fresh}`]);
     expect(refreshes.count).toBe(1);
     expect(host.reconnectTimer).toBeNull();
+  });
+
+  it('makes one "/auth/refresh" through the session and reopens with the rotated token', async () => {
+    setRefreshHandler(async () => (await refreshToken())?.accessToken ?? null);
+    const session = openAuthSession(server, seedUser(server).user, {});
+    await commitTokens(session);
+    server.expireToken(session.accessToken);
+    const host = makeHost();
+    const opened = rt.nextConnection(session.user.id);
+    connect(host, { accessToken: session.accessToken, userId: session.user.id });
+    const connection = await opened;
+    expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+    expect(connection.token).toBe(getToken());
+    expect(connection.token).not.toBe(session.accessToken);
   });
 
   it.each<[string, () => Promise<string | null>]>([
