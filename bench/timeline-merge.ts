@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import { compareChatMessages, upsertChatMessages } from '../core/messaging';
+// The pure merge module alone: the area's index also brings the React Native side.
+import { compareChatMessages, upsertChatMessages } from '../core/messaging/messageMerge';
 import type { ChatMessage } from '../core/messaging/types';
 
 const SIZES = [1000, 10000, 100000];
