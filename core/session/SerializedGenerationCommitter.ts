@@ -54,8 +54,19 @@ export class SerializedGenerationCommitter<T> {
 
   /** Commits only while the generation stays current; reports whether the value was applied. */
   commitIfCurrent(value: T, generation: number): Promise<boolean> {
+    return this.commitBuiltIfCurrent(() => value, generation);
+  }
+
+  /**
+   * As `commitIfCurrent`, with the value built from the current one when the write's turn comes:
+   * a write queued just ahead (a token refresh) must not be overwritten with what it replaced.
+   * A build that gives undefined writes nothing and reports false.
+   */
+  commitBuiltIfCurrent(build: (current: T) => T | undefined, generation: number): Promise<boolean> {
     return this.enqueue(async () => {
       if (!this.isCurrent(generation)) return false;
+      const value = build(this.currentValue());
+      if (value === undefined) return false;
       await this.persist(value);
       if (this.isCurrent(generation)) {
         this.apply(value);

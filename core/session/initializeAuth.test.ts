@@ -108,6 +108,44 @@ it('with an expired access token, ends with refreshed tokens and the fresh user'
   expect(pushRegistrations()[0]!.headers.authorization).toBe(`Bearer ${restored!.accessToken}`);
 });
 
+it('keeps the tokens of a refresh that was still being stored when the user record came', async () => {
+  const before = storedSession();
+  const fresh = changeOnServer(before.user, { bio: '启动时读到的简介' });
+  let openRead!: () => void;
+  server.script('GET', '/users/me', {
+    gate: new Promise<void>((resolve) => (openRead = resolve)),
+    passThrough: true,
+  });
+  let openWrite!: () => void;
+  fakeSecureStore.script(
+    'set',
+    { gate: new Promise<void>((resolve) => (openWrite = resolve)) },
+    { key: SESSION_KEY },
+  );
+
+  const restoring = start();
+  const { SerializedGenerationCommitter } = require('./SerializedGenerationCommitter');
+  const enqueued = jest.spyOn(SerializedGenerationCommitter.prototype, 'enqueue');
+  await waitUntil(() => server.requestsTo('GET', '/users/me').length === 1);
+  // The socket asks for a refresh while the restore's read is under way.
+  const refreshing = session.refreshToken();
+  await waitUntil(() => enqueued.mock.calls.length === 1);
+  openRead();
+  await waitUntil(() => enqueued.mock.calls.length === 2);
+  openWrite();
+  const refreshed = await refreshing;
+  const restored = await restoring;
+
+  const onServer = [...authSessions(server).values()].find((s) => s.userId === before.user.id)!;
+  expect(refreshed?.refreshToken).toBe(onServer.refreshToken);
+  expect(restored).toEqual({ ...refreshed, user: fresh });
+  expect(session.getStoredTokens()).toEqual(restored);
+  expect(JSON.parse(fakeSecureStore.values.get(SESSION_KEY)!)).toEqual(restored);
+  await waitUntil(() => pushRegistrations().length === 1);
+  expect(pushRegistrations()[0]!.headers.authorization).toBe(`Bearer ${refreshed!.accessToken}`);
+  enqueued.mockRestore();
+});
+
 it('401, refresh, 401 ends signed out', async () => {
   storedSession();
   server.script('GET', '/users/me', { status: 401, body: { message: '账号已停用' } }, 10);

@@ -13,6 +13,7 @@ import {
   authGenerationGuard,
   commitTokens,
   commitTokensIfCurrent,
+  commitUserIfCurrent,
   getStoredTokens,
   isCompleteSession,
   readPersistedTokens,
@@ -21,12 +22,11 @@ import {
 /** Merges the fresh user record into the session current now (a refresh may have replaced it). */
 async function commitFreshUser(user: User, generation: number): Promise<AuthSession | null> {
   if (!authGenerationGuard.isCurrent(generation)) return getStoredTokens();
-  const current = getStoredTokens();
-  if (!current) return null;
-  const next = { ...current, user };
-  if (!(await commitTokensIfCurrent(next, generation))) return getStoredTokens();
+  if (!getStoredTokens()) return null;
+  const committed = await commitUserIfCurrent(user, generation);
+  if (!committed) return getStoredTokens();
   void registerPushToken();
-  return next;
+  return committed;
 }
 
 async function restore(): Promise<AuthSession | null> {

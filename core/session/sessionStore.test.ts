@@ -2,6 +2,7 @@ import type { AuthSession, User } from '../types';
 import { makeSession } from '../../test/fixtures';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { authSessions, openAuthSession } from '../../test/server/routes/auth';
 import { waitUntil } from '../../test/waitUntil';
 
 const KEY = 'vesk-chat-auth-session-v1';
@@ -263,6 +264,63 @@ describe('the signed-in user record', () => {
     await expect(pending).resolves.toMatchObject({ bio: '迟到的回答' });
     expect(fakeSecureStore.calls.length).toBe(writesBefore);
     expect(store.getCurrentUser()).toEqual(session.user);
+  });
+
+  // A token refresh rotates the refresh token while the user record is read or changed; its
+  // write is still under way when the record's answer arrives and queues behind it.
+  it.each<[string, (s: Store) => Promise<unknown>]>([
+    ['updateCurrentUser', (s) => s.updateCurrentUser({ bio: '刷新期间的新简介' })],
+    ['refreshCurrentUser', (s) => s.refreshCurrentUser()],
+  ])('%s queued behind a token refresh keeps the rotated tokens', async (_label, operate) => {
+    const { user } = seedUser(server);
+    await store.commitTokens(openAuthSession(server, user, {}));
+    const { SerializedGenerationCommitter } = require('./SerializedGenerationCommitter');
+    const enqueued = jest.spyOn(SerializedGenerationCommitter.prototype, 'enqueue');
+    const write = gate();
+    fakeSecureStore.script('set', { gate: write.promise }, { key: KEY });
+
+    const refreshing = (
+      require('./refreshToken') as typeof import('./refreshToken')
+    ).refreshToken();
+    await waitUntil(() => enqueued.mock.calls.length === 1);
+    const operating = operate(store);
+    await waitUntil(() => enqueued.mock.calls.length === 2);
+    write.open();
+    const refreshed = await refreshing;
+    const fresh = await operating;
+
+    const onServer = [...authSessions(server).values()].find((s) => s.userId === user.id)!;
+    expect(refreshed?.refreshToken).toBe(onServer.refreshToken);
+    expect(store.getStoredTokens()).toEqual({ ...refreshed, user: fresh });
+    expect(JSON.parse(stored()!)).toEqual({ ...refreshed, user: fresh });
+    enqueued.mockRestore();
+  });
+
+  it('a user record answered after a rejected refresh signed out stores nothing', async () => {
+    const { user } = seedUser(server);
+    const session = makeSession({ ...openAuthSession(server, user, {}) });
+    await store.commitTokens(session);
+    server.script('POST', '/auth/refresh', { status: 401, body: { message: '登录已过期' } });
+    const { SerializedGenerationCommitter } = require('./SerializedGenerationCommitter');
+    const enqueued = jest.spyOn(SerializedGenerationCommitter.prototype, 'enqueue');
+    const removal = gate();
+    fakeSecureStore.script('delete', { gate: removal.promise }, { key: KEY });
+
+    const refreshing = (
+      require('./refreshToken') as typeof import('./refreshToken')
+    ).refreshToken();
+    // The rejection is confirmed only after the refresh's 100 ms look into storage.
+    await waitUntil(() => enqueued.mock.calls.length === 1, 1e6);
+    const updating = store.updateCurrentUser({ bio: '迟到的修改' });
+    await waitUntil(() => enqueued.mock.calls.length === 2);
+    removal.open();
+
+    await expect(refreshing).resolves.toBeNull();
+    await expect(updating).resolves.toMatchObject({ bio: '迟到的修改' });
+    expect(store.getStoredTokens()).toBeNull();
+    expect(store.getToken()).toBeNull();
+    expect(stored()).toBeUndefined();
+    enqueued.mockRestore();
   });
 
   it('a failed change leaves the session as it was', async () => {

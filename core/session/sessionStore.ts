@@ -88,6 +88,23 @@ export function commitTokensIfCurrent(
   return commitChain.commitIfCurrent(session, generation);
 }
 
+/**
+ * Stores and applies the session current when the write's turn comes with `user` replaced;
+ * gives that session, or none when nothing was applied (superseded, or signed out meanwhile).
+ */
+export async function commitUserIfCurrent(
+  user: User,
+  generation: number,
+): Promise<AuthSession | null> {
+  let next = null as AuthSession | null;
+  const applied = await commitChain.commitBuiltIfCurrent((current) => {
+    if (!current) return undefined;
+    next = { ...current, user };
+    return next;
+  }, generation);
+  return applied ? next : null;
+}
+
 export function clearTokensFailClosed(): Promise<void> {
   return commitChain.commitFailClosed(null);
 }
@@ -121,7 +138,7 @@ export async function updateCurrentUser(change: Partial<User>): Promise<User> {
   const user = await api.patch<User>('/users/me', change);
   // A logout or new sign-in that began meanwhile must not get this user record stored.
   if (authGenerationGuard.isCurrent(generation) && currentSession) {
-    await commitTokensIfCurrent({ ...currentSession, user }, generation);
+    await commitUserIfCurrent(user, generation);
   }
   return user;
 }
@@ -132,6 +149,6 @@ export async function refreshCurrentUser(): Promise<User | null> {
   const generation = authGenerationGuard.snapshot();
   const user = await api.get<User>('/users/me');
   if (!authGenerationGuard.isCurrent(generation) || !currentSession) return null;
-  await commitTokensIfCurrent({ ...currentSession, user }, generation);
+  await commitUserIfCurrent(user, generation);
   return user;
 }
