@@ -226,4 +226,6 @@ it('is shared while it runs', async () => {
   expect(second).toBe(first);
   await first;
   expect(server.requestsTo('GET', '/users/me')).toHaveLength(1);
+  // The restore's background push registration must not outlive the test.
+  await waitUntil(() => pushRegistrations().length === 1);
 });
