@@ -30,7 +30,11 @@ beforeEach(() => {
   store = require('./sessionStore') as Store;
   api = require('../api') as Api;
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  // The setTimeout spy sits on the fake clock: restore it before the real timers come back.
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 const refreshRequests = () => server.requestsTo('POST', '/auth/refresh');
 const stored = (): AuthSession | undefined => {
@@ -124,6 +128,25 @@ describe('a rejected refresh', () => {
     expect(after?.refreshToken).toBe(serverSessionOf(other.revokeToken).refreshToken);
     expect(session.getStoredTokens()).toEqual(after);
     expect(stored()).toEqual(after);
+  });
+
+  it('takes over a stored session only 100 ms after the rejection', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const stale = await signedIn({ refreshToken: 'refresh.rotated-elsewhere' });
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const pending = session.refreshToken();
+    await waitUntil(() => timers.mock.calls.some(([, ms]) => ms === 100));
+    // Another writer stores its session while the refresh waits.
+    const other = makeSession({ ...openAuthSession(server, stale.user, {}) });
+    fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(other));
+
+    await jest.advanceTimersByTimeAsync(99);
+    expect(refreshRequests()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    const after = await pending;
+
+    expect(refreshRequests()[1]?.body).toEqual({ refreshToken: other.refreshToken });
+    expect(after?.revokeToken).toBe(other.revokeToken);
   });
 
   it('rejected again, drops the session; the listeners see none', async () => {
