@@ -1,6 +1,10 @@
 // The shared conversation list of one messaging client: assistant row first, loaded when a
 // screen that shows it gains focus and the list is stale, shortly after message traffic and
 // after every socket open, and never while no such screen is focused.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { useIM } from './IMProvider';
 import type { ChatMessage, Conversation } from './types';
 
 export const ASSISTANT_CONVERSATION_ID = 'ai-assistant';
@@ -140,4 +144,14 @@ export function getConversationStore(source: ConversationSource): ConversationSt
     stores.set(source, store);
   }
   return store;
+}
+
+/**
+ * The shared conversation list for a screen: it follows the list while mounted and keeps it
+ * current while focused.
+ */
+export function useConversations(): readonly Conversation[] {
+  const store = getConversationStore(useIM());
+  useFocusEffect(useCallback(() => store.focus(), [store]));
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }
