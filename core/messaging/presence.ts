@@ -1,6 +1,10 @@
 // Other users' online state for a focused screen: asked at once, every 30 s while the app is
 // in front and on every return to the front, with live "presence" frames in between.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+
 import { appStatePlatform } from '../../platform/appState';
+import { useIM } from './IMProvider';
 import type { PresenceEntry, PresenceEvent } from './types';
 
 export const PRESENCE_POLL_MS = 30000;
@@ -16,7 +20,7 @@ export const OFFLINE_PRESENCE: PresenceState = Object.freeze({ isOnline: false }
 
 /** What presence needs of the messaging client. */
 export interface PresenceSource {
-  getPresence(userIds: string[]): Promise<Record<string, PresenceEntry>>;
+  getPresence(userIds: readonly string[]): Promise<Record<string, PresenceEntry>>;
   onPresence(listener: (event: PresenceEvent) => void): () => void;
 }
 
@@ -90,4 +94,44 @@ export function watchPresence(
     appState.remove();
     offPresence();
   };
+}
+
+const NO_PRESENCE: Readonly<Record<string, PresenceState>> = Object.freeze({});
+
+/** One user's online state while the screen is focused; an empty id stays offline. */
+export function usePresence(userId: string): PresenceState {
+  const client = useIM();
+  const [state, setState] = useState<PresenceState>(OFFLINE_PRESENCE);
+  useFocusEffect(
+    useCallback(() => {
+      if (!userId) return undefined;
+      return watchPresence(client, [userId], {
+        onAnswer: (states) => setState(states[userId] ?? OFFLINE_PRESENCE),
+        onEvent: (_id, next) => setState(next),
+      });
+    }, [client, userId]),
+  );
+  return state;
+}
+
+/** Several users' online states while the screen is focused, one entry per distinct id. */
+export function useBatchPresence(userIds: readonly string[]): Record<string, PresenceState> {
+  const client = useIM();
+  // The same set in another order or with repeats is the same key and changes nothing.
+  const key = JSON.stringify(presenceKey(userIds));
+  const [record, setRecord] = useState<Record<string, PresenceState>>(NO_PRESENCE);
+  useFocusEffect(
+    useCallback(() => {
+      const ids = JSON.parse(key) as string[];
+      if (ids.length === 0) {
+        setRecord(NO_PRESENCE);
+        return undefined;
+      }
+      return watchPresence(client, ids, {
+        onAnswer: (states) => setRecord(states),
+        onEvent: (id, next) => setRecord((previous) => ({ ...previous, [id]: next })),
+      });
+    }, [client, key]),
+  );
+  return record;
 }
