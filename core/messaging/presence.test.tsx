@@ -211,7 +211,10 @@ describe('presence hooks', () => {
             .map((id) => `${id.slice(0, 4)}=${show(record[id])}`)
             .join(' ')}
         </Text>
-        <Pressable accessibilityLabel="换个顺序" onPress={() => setIds([...new Set(ids)].reverse())} />
+        <Pressable
+          accessibilityLabel="换个顺序"
+          onPress={() => setIds([...new Set(ids)].reverse())}
+        />
       </>
     );
   }
