@@ -30,3 +30,18 @@ export {
   pickedFileSizeLimit,
 } from './upload';
 export { IMProvider, useIM } from './IMProvider';
+export { parseCallEvent, type RealtimeHost } from './realtimeConnection';
+export {
+  ASSISTANT_CONVERSATION,
+  ASSISTANT_CONVERSATION_ID,
+  getConversationStore,
+  useConversations,
+  type ConversationStore,
+} from './conversationStore';
+export {
+  OFFLINE_PRESENCE,
+  PRESENCE_POLL_MS,
+  useBatchPresence,
+  usePresence,
+  type PresenceState,
+} from './presence';
