@@ -27,12 +27,12 @@ function dial(path: string, protocols: string[]) {
 
 describe('the handshake', () => {
   it.each<[string, string, string[] | ((token: string) => string[]), boolean]>([
-    ['one bearer sub-protocol', '/ws', (t) => [`bearer.${t}`], true],
-    ['two sub-protocols', '/ws', (t) => [`bearer.${t}`, 'chat'], false],
-    ['no sub-protocol', '/ws', [], false],
-    ['a sub-protocol of another kind', '/ws', (t) => [`token.${t}`], false],
-    ['another path', '/v1/ws', (t) => [`bearer.${t}`], false],
-  ])('%s on %s: accepted %s', async (_name, path, protocols, accepted) => {
+    ['one bearer sub-protocol is accepted', '/ws', (t) => [`bearer.${t}`], true],
+    ['two sub-protocols are refused', '/ws', (t) => [`bearer.${t}`, 'chat'], false],
+    ['no sub-protocol is refused', '/ws', [], false],
+    ['a sub-protocol of another kind is refused', '/ws', (t) => [`token.${t}`], false],
+    ['another path is refused', '/v1/ws', (t) => [`bearer.${t}`], false],
+  ])('%s (%s)', async (_name, path, protocols, accepted) => {
     const { token } = seedUser(server);
     const offered = typeof protocols === 'function' ? protocols(token) : protocols;
     const { client, outcome } = dial(path, offered);
