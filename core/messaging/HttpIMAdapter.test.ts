@@ -72,6 +72,14 @@ describe('with nobody signed in', () => {
     expect(requestCount()).toBe(before);
   });
 
+  it('reports everyone offline without asking the server', async () => {
+    const id = randomUUID();
+    presence(server).set(id, { status: 'online' });
+    const before = requestCount();
+    await expect(im.getPresence([id])).resolves.toEqual({ [id]: { isOnline: false } });
+    expect(requestCount()).toBe(before);
+  });
+
   it('refuses to send before anything is emitted', async () => {
     await expect(im.sendText(chat.id, 'hi')).rejects.toThrow('Not authenticated');
     expect(heard).toEqual([]);

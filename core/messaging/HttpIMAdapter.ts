@@ -455,6 +455,8 @@ export class HttpIMAdapter implements RealtimeHost {
     // No prototype: a user id served as "__proto__" must stay a plain key.
     const presence: Record<string, PresenceEntry> = Object.create(null);
     for (const id of userIds) presence[id] = { isOnline: false };
+    // Screens keep polling through a sign-out; with nobody signed in there is no one to ask for.
+    if (!getCurrentUser()) return presence;
     const asked = [...new Set(userIds.filter((id) => UUID_PATTERN.test(id)))];
     if (asked.length === 0) return presence;
     try {
