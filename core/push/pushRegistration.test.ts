@@ -2,6 +2,7 @@ import { fakeAppConfig } from '../../test/fakes/appConfig';
 import { fakeDevice } from '../../test/fakes/device';
 import { fakePush } from '../../test/fakes/push';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { resetServer } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Push = typeof import('./index');
@@ -21,8 +22,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useRealTimers();
-  server.requests.length = 0;
-  server.clearScripts();
+  resetServer(server);
   fakePush.reset();
   fakeAppConfig.reset();
   fakeAppConfig.setJPush({ appKey: VALID_KEY });

@@ -6,6 +6,7 @@ import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
 import { accounts } from '../../test/server/routes/users';
+import { loadSessionModules, resetPhone, resetServer } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Session = typeof import('./index');
@@ -24,11 +25,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.clearScripts();
-  fakeSecureStore.reset();
-  fakePush.reset();
-  fakeAppConfig.reset();
+  resetServer(server);
+  resetPhone();
   // Push is configured, so a registration would show on the server.
   fakeAppConfig.setJPush({ appKey: '0123456789abcdef01234567' });
   fakePush.state.registrationId = 'registration-start';
@@ -36,9 +34,7 @@ beforeEach(() => {
 
 // The app starts: fresh modules over the phone's stored values.
 function start() {
-  jest.resetModules();
-  session = require('./index') as Session;
-  api = require('../api') as Api;
+  ({ session, api } = loadSessionModules());
   return session.initializeAuth();
 }
 

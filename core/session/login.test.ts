@@ -4,6 +4,7 @@ import { fakePush } from '../../test/fakes/push';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
+import { loadSessionModules, resetPhone, resetServer } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Session = typeof import('./index');
@@ -26,14 +27,9 @@ beforeEach(() => {
   // Failed flushes arm a 30 s retry and sign-ins may be held by the server's delay: both run
   // on the fake clock, the loopback HTTP stays real.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  server.requests.length = 0;
-  server.clearScripts();
-  fakeSecureStore.reset();
-  fakePush.reset();
-  fakeAppConfig.reset();
-  jest.resetModules();
-  session = require('./index') as Session;
-  api = require('../api') as Api;
+  resetServer(server);
+  resetPhone();
+  ({ session, api } = loadSessionModules());
 });
 afterEach(() => jest.useRealTimers());
 

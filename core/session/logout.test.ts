@@ -5,6 +5,7 @@ import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions } from '../../test/server/routes/auth';
 import { pushDevices } from '../../test/server/routes/push';
+import { loadSessionModules, resetPhone, resetServer } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 import type { PendingLogoutTask } from './pendingLogoutQueue';
 
@@ -25,19 +26,14 @@ afterAll(() => server.close());
 
 // A "new process" over the same phone: fresh modules, the same secure store.
 function newProcess() {
-  jest.resetModules();
-  session = require('./index') as Session;
-  api = require('../api') as Api;
+  ({ session, api } = loadSessionModules());
 }
 
 beforeEach(() => {
   // The 30 s retry is the point of several cases; the loopback HTTP stays real.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  server.requests.length = 0;
-  server.clearScripts();
-  fakeSecureStore.reset();
-  fakePush.reset();
-  fakeAppConfig.reset();
+  resetServer(server);
+  resetPhone();
   newProcess();
 });
 afterEach(() => jest.useRealTimers());

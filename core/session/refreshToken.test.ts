@@ -3,6 +3,7 @@ import { makeSession } from '../../test/fixtures';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
+import { loadSessionModules, resetServer } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Session = typeof import('./index');
@@ -22,13 +23,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.clearScripts();
+  resetServer(server);
   fakeSecureStore.reset();
-  jest.resetModules();
-  session = require('./index') as Session;
-  store = require('./sessionStore') as Store;
-  api = require('../api') as Api;
+  ({ session, store, api } = loadSessionModules());
 });
 afterEach(() => {
   // The setTimeout spy sits on the fake clock: restore it before the real timers come back.
