@@ -29,3 +29,8 @@ export function loadSessionModules(): { session: Session; store: SessionStore; a
     api: require('../core/api') as Api,
   };
 }
+
+/** Fake timers for the waits a test steps through; the loopback HTTP needs the I/O queues real. */
+export function useFakeTimersKeepingIo(): void {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+}

@@ -2,7 +2,7 @@ import { fakeAppConfig } from '../../test/fakes/appConfig';
 import { fakeDevice } from '../../test/fakes/device';
 import { fakePush } from '../../test/fakes/push';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
-import { resetServer } from '../../test/sessionHarness';
+import { resetServer, useFakeTimersKeepingIo } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Push = typeof import('./index');
@@ -38,10 +38,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// Time is the point here; the loopback HTTP and setImmediate stay real.
-const useFakeTimers = () =>
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-
 const registrations = () => server.requestsTo('POST', '/push/register');
 
 function signedIn() {
@@ -51,7 +47,7 @@ function signedIn() {
 
 describe('registering the device', () => {
   it('registers an id that appears after 5 empty reads about 5000 ms in, with the push session token', async () => {
-    useFakeTimers();
+    useFakeTimersKeepingIo();
     // The first read, then five empty reads of the wait, one every second.
     fakePush.state.registrationIdReads = ['', '', '', '', '', ''];
     const session = signedIn();
@@ -80,7 +76,7 @@ describe('registering the device', () => {
   });
 
   it('gives up without an id after 30000 ms, having read at most 31 times', async () => {
-    useFakeTimers();
+    useFakeTimersKeepingIo();
     fakePush.state.registrationId = '  ';
     push.setPushSession(signedIn());
     let settled = false;
@@ -97,7 +93,7 @@ describe('registering the device', () => {
   });
 
   it('reads again when the push connection comes up', async () => {
-    useFakeTimers();
+    useFakeTimersKeepingIo();
     fakePush.state.registrationIdReads = ['', ''];
     push.setPushSession(signedIn());
     const done = push.registerPushToken();
@@ -111,7 +107,7 @@ describe('registering the device', () => {
   });
 
   it('ending the push session during the read aborts it at once', async () => {
-    useFakeTimers();
+    useFakeTimersKeepingIo();
     fakePush.state.registrationId = '';
     push.setPushSession(signedIn());
     let settled = false;
@@ -130,7 +126,7 @@ describe('registering the device', () => {
   });
 
   it('a token change during the register request registers again for the new token', async () => {
-    useFakeTimers();
+    useFakeTimersKeepingIo();
     const first = signedIn();
     const renewed = { userId: first.userId, accessToken: server.issueToken(first.userId) };
     // The server's delay runs on the fake clock: the first answer waits until it is advanced.
@@ -210,7 +206,7 @@ describe('unregistering the device', () => {
   });
 
   it('finishes within about 3000 ms when the server never answers', async () => {
-    useFakeTimers();
+    useFakeTimersKeepingIo();
     server.script('POST', '/push/register', { hang: true });
     server.script('DELETE', '/push/unregister', { hang: true });
     push.setPushSession(signedIn());

@@ -4,7 +4,12 @@ import { fakePush } from '../../test/fakes/push';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
-import { loadSessionModules, resetPhone, resetServer } from '../../test/sessionHarness';
+import {
+  loadSessionModules,
+  resetPhone,
+  resetServer,
+  useFakeTimersKeepingIo,
+} from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Session = typeof import('./index');
@@ -26,7 +31,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   // Failed flushes arm a 30 s retry and sign-ins may be held by the server's delay: both run
   // on the fake clock, the loopback HTTP stays real.
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  useFakeTimersKeepingIo();
   resetServer(server);
   resetPhone();
   ({ session, api } = loadSessionModules());

@@ -5,7 +5,12 @@ import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions } from '../../test/server/routes/auth';
 import { pushDevices } from '../../test/server/routes/push';
-import { loadSessionModules, resetPhone, resetServer } from '../../test/sessionHarness';
+import {
+  loadSessionModules,
+  resetPhone,
+  resetServer,
+  useFakeTimersKeepingIo,
+} from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 import type { PendingLogoutTask } from './pendingLogoutQueue';
 
@@ -31,7 +36,7 @@ function newProcess() {
 
 beforeEach(() => {
   // The 30 s retry is the point of several cases; the loopback HTTP stays real.
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  useFakeTimersKeepingIo();
   resetServer(server);
   resetPhone();
   newProcess();

@@ -2,7 +2,7 @@ import { makeSession } from '../../test/fixtures';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
-import { resetServer } from '../../test/sessionHarness';
+import { resetServer, useFakeTimersKeepingIo } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 import type { PendingLogoutTask } from './pendingLogoutQueue';
 
@@ -21,7 +21,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   // A failed flush arms a 30 s retry; on the fake clock it never outlives the test.
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  useFakeTimersKeepingIo();
   resetServer(server);
   fakeSecureStore.reset();
   jest.resetModules();

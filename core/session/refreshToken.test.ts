@@ -3,7 +3,7 @@ import { makeSession } from '../../test/fixtures';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
-import { loadSessionModules, resetServer } from '../../test/sessionHarness';
+import { loadSessionModules, resetServer, useFakeTimersKeepingIo } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Session = typeof import('./index');
@@ -51,7 +51,7 @@ async function signedIn(overrides: Partial<AuthSession> = {}): Promise<AuthSessi
 
 describe('one refresh for all', () => {
   it('two concurrent 401s and the socket share one /auth/refresh', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    useFakeTimersKeepingIo();
     const before = await signedIn();
     server.expireToken(before.accessToken);
     // The refresh answer waits on the fake clock until both 401s have joined it.
@@ -128,7 +128,7 @@ describe('a rejected refresh', () => {
   });
 
   it('takes over a stored session only 100 ms after the rejection', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    useFakeTimersKeepingIo();
     const stale = await signedIn({ refreshToken: 'refresh.rotated-elsewhere' });
     const timers = jest.spyOn(globalThis, 'setTimeout');
     const pending = session.refreshToken();
@@ -189,7 +189,7 @@ describe('a rejected refresh', () => {
   });
 
   it('a time-out keeps the session and yields none', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    useFakeTimersKeepingIo();
     const before = await signedIn();
     server.script('POST', '/auth/refresh', { hang: true });
 
@@ -211,7 +211,7 @@ describe('refreshed tokens that cannot be kept', () => {
       .catch(() => false);
 
   it('a logout during the refresh drops the answer and revokes the tokens it carried', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    useFakeTimersKeepingIo();
     // Without a revoke token the logout revokes by the refresh token the server is rotating.
     const { revokeToken: _none, ...before } = await signedIn();
     await store.commitTokens(before);
