@@ -1,4 +1,5 @@
 import { defaultDeviceFacts, fakeDevice, fakeSecureStore } from '../../test/fakes';
+import { DEVICE_FIELDS } from '../../test/server/routes/auth';
 import type * as DeviceMetadataModule from './deviceMetadata';
 
 const KEY = 'vesk-chat-device-id-v1';
@@ -32,17 +33,7 @@ describe('getDeviceMetadata', () => {
       nativeBuild: '119',
       runtimeVersion: '1.0.0',
     });
-    expect(Object.keys(metadata)).toEqual([
-      'deviceId',
-      'deviceName',
-      'deviceModel',
-      'osVersion',
-      'platform',
-      'appVersion',
-      'nativeVersion',
-      'nativeBuild',
-      'runtimeVersion',
-    ]);
+    expect(Object.keys(metadata)).toEqual(DEVICE_FIELDS);
     expect(fakeSecureStore.calls.filter((c) => c.op === 'set')).toEqual([]);
   });
 

@@ -37,7 +37,8 @@ export function findAuthSession(
   return undefined;
 }
 
-const DEVICE_FIELDS = [
+/** The device fields sign-in and registration carry, in the order the app sends them. */
+export const DEVICE_FIELDS = [
   'deviceId',
   'deviceName',
   'deviceModel',
