@@ -534,6 +534,19 @@ describe('older pages', () => {
     }
   });
 
+  it('keeps the timeline in order for pages served newest first', async () => {
+    const chat = setup();
+    await answer(chat.last('initial'), firstPage(range(101, 150).reverse(), 150, 150));
+    expect(chat.sequences()).toEqual(range(101, 150).map((m) => m.sequence));
+    const loading = chat.sync.loadMore();
+    expect(chat.last('older').args).toEqual([CONV, 101]);
+    await answer(chat.last('older'), range(51, 100).reverse());
+    await loading;
+    expect(chat.sequences()).toEqual(range(51, 150).map((m) => m.sequence));
+    void chat.sync.loadMore();
+    expect(chat.last('older').args).toEqual([CONV, 51]);
+  });
+
   it('drops an older page that arrives after the chat closed', async () => {
     const chat = setup();
     await answer(chat.last('initial'), firstPage(range(101, 150), 150, 150));
