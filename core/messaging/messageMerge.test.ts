@@ -228,6 +228,24 @@ describe('upsertChatMessages', () => {
     expect(ids(upsertChatMessages([held, after], [twin]))).toEqual(['K', 'Z', after.id]);
   });
 
+  it('keeps changed entries that sort equal in the order they stood', () => {
+    const pending = () =>
+      makeMessage({ clientMessageId: 'client-同', sequence: undefined, sentAt: at(30) });
+    const [first, second] = [pending(), pending()];
+    const after = makeMessage({ sequence: undefined, sentAt: at(31) });
+    expect(compareChatMessages(first, second)).toBe(0);
+    // Revoked in the opposite order to the one they stand in.
+    const batch = [revocationOf(second.id), revocationOf(first.id)];
+    const next = upsertChatMessages([first, second, after], batch);
+    expect(ids(next)).toEqual([first.id, second.id, after.id]);
+    expect(next.slice(0, 2).every((m) => m.text === REVOKED_MESSAGE_TEXT)).toBe(true);
+  });
+
+  it('returns a timeline out of order as given when no record matches or is appended', () => {
+    const shuffled = Object.freeze([base[2]!, base[0]!, base[1]!]);
+    expect(upsertChatMessages(shuffled, [revocationOf('x1'), revocationOf('x1')])).toBe(shuffled);
+  });
+
   it('merges a 100-record batch into a 500-entry timeline', () => {
     const sentAtOf = (sequence: number) => new Date(Date.UTC(2025, 0, 1) + sequence * 1000);
     const timeline: ChatMessage[] = [];

@@ -152,13 +152,16 @@ function matchingClientId(record: ChatMessage): string | undefined {
   return isRevocation(record) ? undefined : record.clientMessageId || undefined;
 }
 
-// Positions of the entries holding a key, ascending; kept only for keys the batch asks about.
+// Working-copy positions of the entries holding a key, ascending.
 type PositionIndex = Map<string, number[]>;
 
 function addPosition(index: PositionIndex, key: string | undefined, position: number) {
   if (!key) return;
   const positions = index.get(key);
-  if (!positions) return;
+  if (!positions) {
+    index.set(key, [position]);
+    return;
+  }
   let at = positions.length;
   while (at > 0 && positions[at - 1]! > position) at -= 1;
   if (at === positions.length) positions.push(position);
@@ -178,59 +181,49 @@ interface Moving {
   position: number;
 }
 
-function sortsAfter(timeline: readonly ChatMessage[], i: number, moving: Moving): boolean {
-  const order = compareChatMessages(timeline[i]!, moving.message);
-  return order > 0 || (order === 0 && i > moving.position);
+function compareMoving(a: Moving, b: Moving): number {
+  return compareChatMessages(a.message, b.message) || a.position - b.position;
 }
 
 /** First index from `from` on whose entry sorts after the moved one. */
 function insertionIndex(timeline: readonly ChatMessage[], moving: Moving, from: number): number {
+  let low = from;
   let high = timeline.length;
-  // Pages mostly land at the end: gallop back from it before halving.
-  let step = 1;
-  let low = high - 1;
-  while (low >= from && sortsAfter(timeline, low, moving)) {
-    high = low;
-    low = high - step;
-    step *= 2;
-  }
-  low = Math.max(low + 1, from);
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (sortsAfter(timeline, mid, moving)) high = mid;
+    const order = compareChatMessages(timeline[mid]!, moving.message);
+    if (order > 0 || (order === 0 && mid > moving.position)) high = mid;
     else low = mid + 1;
   }
   return low;
 }
 
-function compareMoving(a: Moving, b: Moving): number {
-  return compareChatMessages(a.message, b.message) || a.position - b.position;
-}
-
 /**
  * The stable sort of the working copy, for a timeline already in order: the entries that moved
- * (changed or appended, in working-copy order) are placed by search, the others copied as they
- * stand, without the `removed` positions (ascending).
+ * (changed or appended) are placed by search, the others copied as they stand, without the
+ * `changed` positions (ascending).
  */
 function placeMoved(
   timeline: readonly ChatMessage[],
+  appended: readonly ChatMessage[],
+  changed: readonly number[],
   moved: Moving[],
-  removed: readonly number[],
 ): ChatMessage[] {
   moved.sort(compareMoving);
-  // The stretch before the first change is copied in one go; what follows is usually short.
-  const first = Math.min(removed[0] ?? timeline.length, insertionIndex(timeline, moved[0]!, 0));
-  const result = timeline.slice(0, first);
-  let copied = first;
-  let nextRemoved = 0;
+  // The timeline with the appended records after it is right up to the first change, which is
+  // usually near the end; from there the entries are written in order.
+  const result = timeline.concat(appended);
+  let read = Math.min(changed[0] ?? timeline.length, insertionIndex(timeline, moved[0]!, 0));
+  let written = read;
+  let nextChanged = 0;
   for (let m = 0; m <= moved.length; m += 1) {
     // The moved entries are in order, so each search starts where the previous one ended.
-    const end = m < moved.length ? insertionIndex(timeline, moved[m]!, copied) : timeline.length;
-    for (; copied < end; copied += 1) {
-      if (copied === removed[nextRemoved]) nextRemoved += 1;
-      else result.push(timeline[copied]!);
+    const end = m < moved.length ? insertionIndex(timeline, moved[m]!, read) : timeline.length;
+    for (; read < end; read += 1) {
+      if (read === changed[nextChanged]) nextChanged += 1;
+      else result[written++] = timeline[read]!;
     }
-    if (m < moved.length) result.push(moved[m]!.message);
+    if (m < moved.length) result[written++] = moved[m]!.message;
   }
   return result;
 }
@@ -255,44 +248,27 @@ function mergeBatch<T extends readonly ChatMessage[]>(
   timeline: T,
   batch: readonly ChatMessage[],
 ): T | ChatMessage[] {
+  // Unless two records share a key, no record can match one appended before it.
   let repeats = false;
   for (const record of batch) {
     if (!mark(record.id)) repeats = true;
     const clientId = matchingClientId(record);
     if (clientId && clientId !== record.id && !mark(clientId)) repeats = true;
   }
+  // The index holds every entry a record may match: each entry holding a marked key, each
+  // replaced one and, when the batch repeats a key, each appended one. One pass over the
+  // timeline finds the first kind and whether the timeline is in order.
+  const byId: PositionIndex = new Map();
+  const byClientId: PositionIndex = new Map();
   const size = timeline.length;
-  // One pass finds the entries that may match and whether the timeline is in order.
   let inOrder = true;
-  const candidates: number[] = [];
   for (let i = 0; i < size; i += 1) {
     const entry = timeline[i]!;
     if (inOrder && i > 0 && compareChatMessages(timeline[i - 1]!, entry) > 0) inOrder = false;
     if (isMarked(entry.id) || (entry.clientMessageId && isMarked(entry.clientMessageId))) {
-      candidates.push(i);
+      addPosition(byId, entry.id, i);
+      addPosition(byClientId, entry.clientMessageId, i);
     }
-  }
-
-  if (!repeats && candidates.length === 0) {
-    // No record matches an entry or another record: all but the revocations are appended.
-    const appended = batch.filter((record) => !isRevocation(record));
-    if (appended.length === 0) return timeline;
-    if (!inOrder) return timeline.concat(appended).sort(compareChatMessages);
-    const moved = appended.map((message, i) => ({ message, position: size + i }));
-    return placeMoved(timeline, moved, []);
-  }
-
-  const byId: PositionIndex = new Map();
-  const byClientId: PositionIndex = new Map();
-  for (const record of batch) {
-    byId.set(record.id, []);
-    const clientId = matchingClientId(record);
-    if (clientId) byClientId.set(clientId, []);
-  }
-  for (const i of candidates) {
-    const entry = timeline[i]!;
-    byId.get(entry.id)?.push(i);
-    if (entry.clientMessageId) byClientId.get(entry.clientMessageId)?.push(i);
   }
 
   // The working copy: the timeline with its replaced entries, then the appended records.
@@ -310,10 +286,11 @@ function mergeBatch<T extends readonly ChatMessage[]>(
           : Math.min(byIdAt, byClientIdAt);
     if (at === undefined) {
       if (isRevocation(record)) continue;
-      const position = size + appended.length;
+      if (repeats) {
+        addPosition(byId, record.id, size + appended.length);
+        addPosition(byClientId, record.clientMessageId, size + appended.length);
+      }
       appended.push(record);
-      addPosition(byId, record.id, position);
-      addPosition(byClientId, record.clientMessageId, position);
       continue;
     }
     const stored = at < size ? (replaced.get(at) ?? timeline[at]!) : appended[at - size]!;
@@ -325,27 +302,27 @@ function mergeBatch<T extends readonly ChatMessage[]>(
     addPosition(byId, merged.id, at);
     addPosition(byClientId, merged.clientMessageId, at);
   }
+  // Nothing matched and nothing was appended: the timeline stands as given, in order or not.
+  if (replaced.size === 0 && appended.length === 0) return timeline;
 
   // Entries that merged back to what they were stay as the very objects they were.
   const changed: number[] = [];
   for (const [position, entry] of replaced) {
     if (!sameMessage(timeline[position]!, entry)) changed.push(position);
   }
-  if (changed.length === 0 && appended.length === 0) {
-    return inOrder ? timeline : [...timeline].sort(compareChatMessages);
-  }
   if (!inOrder) {
     const working = timeline.slice();
     for (const position of changed) working[position] = replaced.get(position)!;
     return working.concat(appended).sort(compareChatMessages);
   }
+  if (changed.length === 0 && appended.length === 0) return timeline;
   changed.sort((a, b) => a - b);
   const moved: Moving[] = changed.map((position) => ({
     message: replaced.get(position)!,
     position,
   }));
   appended.forEach((message, i) => moved.push({ message, position: size + i }));
-  return placeMoved(timeline, moved, changed);
+  return placeMoved(timeline, appended, changed, moved);
 }
 
 /** Merges one record into a timeline. */
