@@ -143,6 +143,10 @@ describe('Avatar', () => {
     expect(downloads()[0]?.url).toBe(expected());
     expect(screen.getByText('AB')).toBeOnTheScreen();
     expect(screen.queryByLabelText('AB的头像')).toBeNull();
+    // The file is missing on both hosts: let the second host's try finish here, so it cannot
+    // land in the next test's record.
+    await waitFor(() => expect(downloads()).toHaveLength(2));
+    await act(async () => {});
   });
 
   it.each([
