@@ -24,3 +24,4 @@ jest.mock('../platform/appConfig', () => ({
 }));
 jest.mock('../platform/motion', () => ({ motionPlatform: require('./fakes/motion').fakeMotion }));
 jest.mock('../platform/upload', () => ({ uploadPlatform: require('./fakes/upload').fakeUpload }));
+jest.mock('../platform/alert', () => ({ alertPlatform: require('./fakes/alert').fakeAlert }));

@@ -6,3 +6,4 @@ export { fakeWebSocket } from './webSocket';
 export { fakeAppState } from './appState';
 export { fakeFileSystem } from './fileSystem';
 export { fakeUpload } from './upload';
+export { fakeAlert } from './alert';
