@@ -25,3 +25,6 @@ jest.mock('../platform/appConfig', () => ({
 jest.mock('../platform/motion', () => ({ motionPlatform: require('./fakes/motion').fakeMotion }));
 jest.mock('../platform/upload', () => ({ uploadPlatform: require('./fakes/upload').fakeUpload }));
 jest.mock('../platform/alert', () => ({ alertPlatform: require('./fakes/alert').fakeAlert }));
+jest.mock('../platform/splashScreen', () => ({
+  splashScreen: require('./fakes/splashScreen').fakeSplashScreen,
+}));

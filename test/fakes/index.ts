@@ -7,3 +7,4 @@ export { fakeAppState } from './appState';
 export { fakeFileSystem } from './fileSystem';
 export { fakeUpload } from './upload';
 export { fakeAlert } from './alert';
+export { fakeSplashScreen } from './splashScreen';
