@@ -1,5 +1,11 @@
-import { Stack } from 'expo-router';
+import { splashScreen } from '../platform/splashScreen';
+import { RootLayout } from '../shell/RootLayout';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { ErrorBoundary } from 'expo-router';
+
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+// Told before anything draws: the launch screen stays until the auth context is ready.
+splashScreen.preventAutoHide();
+
+export default RootLayout;

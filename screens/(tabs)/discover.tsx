@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function DiscoverRoute() {
+  return <PlaceholderScreen title="发现" tab />;
+}

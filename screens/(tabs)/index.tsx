@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function ConversationsRoute() {
+  return <PlaceholderScreen title="消息" tab />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function BlockedUsersRoute() {
+  return <PlaceholderScreen title="黑名单" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function NewsArticleRoute() {
+  return <PlaceholderScreen title="资讯" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function EditProfileRoute() {
+  return <PlaceholderScreen title="编辑资料" />;
+}

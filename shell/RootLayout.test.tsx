@@ -1,0 +1,155 @@
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { SESSION_STORAGE_KEY } from '../core/session';
+import { commitTokens } from '../core/session/sessionStore';
+import { fakeSecureStore } from '../test/fakes/secureStore';
+import { fakeSplashScreen } from '../test/fakes/splashScreen';
+import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { openAuthSession } from '../test/server/routes/auth';
+import { addMessage, seedConversation } from '../test/server/routes/messages';
+import { resetServer } from '../test/sessionHarness';
+
+let server: FakeServer;
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+const views: { unmount(): void }[] = [];
+beforeEach(async () => {
+  resetServer(server);
+  await commitTokens(null);
+  fakeSecureStore.reset();
+});
+afterEach(() => {
+  for (const view of views.splice(0)) view.unmount();
+  jest.useRealTimers();
+});
+
+function signInStored() {
+  const { user } = seedUser(server, { displayName: '林间 Ada' });
+  fakeSecureStore.values.set(
+    SESSION_STORAGE_KEY,
+    JSON.stringify(openAuthSession(server, user, {})),
+  );
+  return user;
+}
+
+function open(initialUrl = '/') {
+  const view = renderRouter('./screens', { initialUrl });
+  views.push(view);
+  return view;
+}
+
+/** The tab buttons with whether each is the selected one. */
+function tabs() {
+  return ['消息', '通讯录', '发现', '我的'].map((label) => {
+    const button = screen.getByLabelText(label);
+    return [label, button.props['aria-selected'] ?? button.props.accessibilityState?.selected];
+  });
+}
+
+const signInScreen = () => screen.findByText('登录');
+
+describe('start-up', () => {
+  it('keeps the loading view behind the splash until the restore settles, then shows sign-in', async () => {
+    const hidesBefore = fakeSplashScreen.hides;
+    const view = open('/');
+    expect(screen.getByLabelText('正在加载汀语')).toBeTruthy();
+    expect(screen.getByText('正在连接汀语…')).toBeTruthy();
+    expect(fakeSplashScreen.hides).toBe(hidesBefore);
+
+    await signInScreen();
+    expect(view.getPathname()).toBe('/auth/login');
+    await waitFor(() => expect(fakeSplashScreen.hides).toBe(hidesBefore + 1));
+    expect(screen.queryByText('正在连接汀语…')).toBeNull();
+  });
+
+  it('with a stored session opens the tabs on "消息"', async () => {
+    signInStored();
+    const view = open('/');
+    await waitFor(() => expect(screen.getByLabelText('消息')).toBeTruthy());
+    expect(view.getPathname()).toBe('/');
+    expect(tabs()).toEqual([
+      ['消息', true],
+      ['通讯录', false],
+      ['发现', false],
+      ['我的', false],
+    ]);
+  });
+});
+
+describe('guards', () => {
+  it.each([
+    '/profile/edit',
+    '/chat/c-1',
+    '/broadcasts',
+    '/groups/create',
+    '/contacts/u-1',
+    '/(tabs)/calls',
+  ])('a signed-out deep link to %s lands on sign-in', async (url) => {
+    const view = open(url);
+    await signInScreen();
+    expect(view.getPathname()).toBe('/auth/login');
+  });
+
+  it('a signed-in user opening the sign-in screen gets the tabs', async () => {
+    signInStored();
+    const view = open('/auth/login');
+    await waitFor(() => expect(screen.getByLabelText('消息')).toBeTruthy());
+    expect(view.getPathname()).toBe('/');
+  });
+
+  describe.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('%s', (_state, signedIn) => {
+    it.each([
+      ['/contacts/blocked', '黑名单'],
+      ['/groups/media', '群相册'],
+      ['/profile/identity', '实名认证'],
+      ['/这里/没有/航线', '这片海域没有航线'],
+    ])('%s opens', async (url, text) => {
+      if (signedIn) signInStored();
+      const view = open(url);
+      await screen.findByText(text);
+      expect(view.getPathname()).toBe(decodeURI(url).normalize());
+    });
+  });
+});
+
+describe('tab bar', () => {
+  it.each([
+    [0, null, null],
+    [99, '99', '99条未读消息'],
+    [100, '99+', '100条未读消息'],
+  ])('%i unread messages', async (count, text, label) => {
+    const me = signInStored();
+    // Spread over two conversations: the badge sums the rows.
+    const first = Math.ceil(count / 2);
+    for (const share of [first, count - first]) {
+      const peer = seedUser(server).user;
+      const chat = seedConversation(server, { memberIds: [me.id, peer.id] });
+      for (let i = 0; i < share; i += 1) addMessage(server, chat, { senderId: peer.id });
+    }
+    open('/');
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.route === '/conversations')).toBe(true),
+    );
+    if (label === null) {
+      await waitFor(() => expect(screen.getByLabelText('消息')).toBeTruthy());
+      expect(screen.queryByLabelText(/条未读消息$/)).toBeNull();
+      return;
+    }
+    const badge = await screen.findByLabelText(label);
+    expect(badge).toHaveTextContent(text!);
+  });
+
+  it('shows the hidden calls route with no tab selected', async () => {
+    signInStored();
+    const view = open('/(tabs)/calls');
+    await screen.findByText('通话');
+    expect(view.getPathname()).toBe('/calls');
+    expect(tabs().every(([, selected]) => selected === false)).toBe(true);
+  });
+});
