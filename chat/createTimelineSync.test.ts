@@ -405,6 +405,20 @@ describe('the catch-up', () => {
     },
   );
 
+  it('backs off after a failed request even when live messages advanced the sequence meanwhile', async () => {
+    const chat = await openCaughtUp(20);
+    chat.reconnect();
+    chat.emit(msg(21));
+    await refuse(chat.last('after'));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(chat.of('after')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(chat.afterArgs()).toEqual([
+      [20, undefined],
+      [21, undefined],
+    ]);
+  });
+
   it('keeps asking past a hole that no page fills, without a read mark from the catch-up', async () => {
     const chat = await openCaughtUp(20);
     chat.reconnect();
@@ -559,6 +573,21 @@ describe('older pages', () => {
     expect(getCachedMessageTimeline(chat.userId, CONV)).toHaveLength(50);
   });
 
+  it('lets the local copy of an entry the older page also holds win over the page', async () => {
+    const chat = setup();
+    const own = msg(101, { outgoing: true, text: '本地' });
+    await answer(chat.last('initial'), firstPage([own, ...range(102, 150)], 150, 150));
+    chat.receipt({ conversationId: CONV, userId: 'peer', lastReadSequence: 101 });
+    const loading = chat.sync.loadMore();
+    await answer(chat.last('older'), [...range(51, 100), { ...own, text: '旧副本' }]);
+    await loading;
+    expect(chat.snapshot().messages.find((m) => m.id === own.id)).toEqual({
+      ...own,
+      status: 'read',
+    });
+    expect(chat.sequences()).toEqual(range(51, 150).map((m) => m.sequence));
+  });
+
   it('keeps what it has when an older page fails, and asks the same again', async () => {
     const chat = setup();
     await answer(chat.last('initial'), firstPage(range(101, 150), 150, 150));
@@ -599,9 +628,11 @@ describe('operations', () => {
 
   it('revokes in place on success and changes nothing on failure', async () => {
     const chat = await openCaughtUp(3);
+    // Already read by the peer: the revoked entry reads "sent" again.
     const mine = sent({
       id: 'own-4',
       sequence: 4,
+      status: 'read',
       attachment: { id: 'f', url: '/f', name: 'a.png', mimeType: 'image/png' },
       kind: 'image',
     });

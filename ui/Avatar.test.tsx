@@ -150,8 +150,27 @@ describe('Avatar', () => {
   });
 
   it.each([
+    ['without a server picture', undefined],
+    ['over the server picture', 'files/old.png'],
+  ])("shows this phone's own picture %s, without a download", async (_l, uri) => {
+    const localUri = 'file:///data/user/0/cache/ImagePicker/新头像.jpg';
+    await draw(<Avatar label="张三" uri={uri} localUri={localUri} />);
+    expect(screen.getByLabelText('张三的头像').props.source).toEqual({ uri: localUri });
+    expect(screen.queryByText('张三')).toBeNull();
+    expect(downloads()).toEqual([]);
+  });
+
+  it('shows its text when its own picture cannot be decoded', async () => {
+    await draw(<Avatar label="张三" localUri="file:///broken.jpg" />);
+    fireEvent(screen.getByLabelText('张三的头像'), 'error', { nativeEvent: { error: 'decode' } });
+    expect(screen.getByText('张三')).toBeOnTheScreen();
+  });
+
+  it.each([
     ['no address', undefined],
     ['a data URI from the server', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a file address from the server', 'file:///data/user/0/secret.db'],
+    ['a content address from the server', 'content://media/external/images/1'],
   ])('with %s shows its text and downloads nothing', async (_l, uri) => {
     await draw(<Avatar label="AB" uri={uri} />);
     expect(screen.getByText('AB')).toBeOnTheScreen();

@@ -15,6 +15,11 @@ export interface AvatarProps {
   label: string;
   /** The user's picture, absolute or relative to the API. */
   uri?: string | null;
+  /**
+   * A picture file on this phone (one just picked), shown instead of `uri`. Only this device's
+   * own files come this way: a local address in `uri`, which the server gave, is refused.
+   */
+  localUri?: string | null;
   size?: number;
   online?: boolean;
   /** Honoured only when it is `palette.brand` or `palette.brandDark`. */
@@ -39,16 +44,19 @@ export function resolveAvatarUri(uri: string | null | undefined): string | undef
 }
 
 /** A user's round avatar: the picture through the download cache, else two letters on colour. */
-export function Avatar({ label, uri, size = 50, online = false, color }: AvatarProps) {
+export function Avatar({ label, uri, localUri, size = 50, online = false, color }: AvatarProps) {
   const address = resolveAvatarUri(uri);
+  const ownFile = localUri || undefined;
   // The cache adds the user's token, and only for the API's own hosts.
   const picture = useAuthenticatedAttachmentUri({
     id: `avatar-${address ?? 'empty'}`,
     name: 'profile-image',
     mimeType: 'image/*',
     url: address ?? '',
+    localUri: ownFile,
   });
-  const showPicture = address !== undefined && picture.uri !== '' && !picture.failed;
+  const showPicture =
+    (ownFile !== undefined || address !== undefined) && picture.uri !== '' && !picture.failed;
 
   return (
     <View style={{ width: size, height: size }}>

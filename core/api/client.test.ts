@@ -347,17 +347,19 @@ describe('401 and the token refresh', () => {
     },
   );
 
+  // The repeated request must carry the body of the first one.
+  const BODY = { text: '潮声 🌊', nested: { n: 1 } };
   it.each([
     ['get', 'GET', true, () => api.get('/probe')],
     ['getCached', 'GET', true, () => api.getCached('/probe', { ttlMs: 30_000 })],
-    ['post', 'POST', true, () => api.post('/probe', {})],
-    ['put', 'PUT', true, () => api.put('/probe', {})],
-    ['patch', 'PATCH', true, () => api.patch('/probe', {})],
-    ['delete', 'DELETE', true, () => api.delete('/probe')],
+    ['post', 'POST', true, () => api.post('/probe', BODY)],
+    ['put', 'PUT', true, () => api.put('/probe', BODY)],
+    ['patch', 'PATCH', true, () => api.patch('/probe', BODY)],
+    ['delete', 'DELETE', true, () => api.delete('/probe', BODY)],
     ['requestWithoutRefresh', 'POST', false, () => api.requestWithoutRefresh('POST', '/probe')],
     ['postWithToken', 'POST', false, () => api.postWithToken('/probe', {})],
     ['deleteWithToken', 'DELETE', false, () => api.deleteWithToken('/probe', {})],
-  ] as const)('%s (%s) refreshes on a 401: %p', async (_, method, refreshes, send) => {
+  ] as const)('%s (%s) refreshes on a 401: %p', async (name, method, refreshes, send) => {
     const { user, token } = seedUser(server);
     server.expireToken(token);
     setToken(token);
@@ -376,6 +378,8 @@ describe('401 and the token refresh', () => {
       expect(outcome).toEqual({ value: { user: user.id } });
       expect(refresh).toHaveBeenCalledTimes(1);
       expect(sent).toEqual([`Bearer ${token}`, `Bearer ${fresh}`]);
+      const bodies = server.requestsTo(method, '/probe').map((r) => r.body);
+      expect(bodies).toEqual(name.startsWith('get') ? [undefined, undefined] : [BODY, BODY]);
     } else {
       expect(outcome).toEqual({ error: expect.any(ApiError) });
       expect((outcome as { error: ApiError }).error.status).toBe(401);

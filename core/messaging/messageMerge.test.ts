@@ -241,6 +241,23 @@ describe('upsertChatMessages', () => {
     expect(next.slice(0, 2).every((m) => m.text === REVOKED_MESSAGE_TEXT)).toBe(true);
   });
 
+  it('merges a record matching one entry by client id and a later one by id into the first', () => {
+    const pendingCopy = makeMessage({ id: 'client-b', clientMessageId: 'client-b', sequence: 2 });
+    const served = makeMessage({ id: 'srv-b', sequence: 3 });
+    const record = { ...served, clientMessageId: 'client-b', text: '合并' };
+    const next = upsertChatMessages([pendingCopy, served], [record]);
+    // Both now sort equal; the merged entry keeps its place ahead of the untouched one.
+    expect(next).toEqual([record, served]);
+    expect(next[1]).toBe(served);
+  });
+
+  it('counts a change of status alone as a change', () => {
+    const own = makeMessage({ sequence: 5, outgoing: true, status: 'sent' });
+    const next = upsertChatMessages([own], [{ ...own, status: 'read' }]);
+    expect(next).not.toEqual([own]);
+    expect(next[0]!.status).toBe('read');
+  });
+
   it('returns a timeline out of order as given when no record matches or is appended', () => {
     const shuffled = Object.freeze([base[2]!, base[0]!, base[1]!]);
     expect(upsertChatMessages(shuffled, [revocationOf('x1'), revocationOf('x1')])).toBe(shuffled);

@@ -9,6 +9,7 @@ import type { User } from '../types';
 import { fakeUpload } from '../../test/fakes/upload';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import {
+  addMessage,
   seedConversation,
   uploadLimit,
   uploads,
@@ -318,6 +319,31 @@ describe('sendAttachment', () => {
       attachment: { id: stored!.id, name: 'voice.m4a', localUri: file.uri, durationMs: 4200 },
     });
     expect(sent).toMatchObject({ kind: 'audio', text: '[语音]', sequence: 1 });
+  });
+
+  it.each<[string, 'image' | 'video' | 'file', string, number | undefined]>([
+    ['a picture, without the duration its file carries', 'image', '海.jpg', undefined],
+    ['a video, with its duration', 'video', '[视频]', 9000],
+    ['a file, named', 'file', '海.jpg', undefined],
+  ])('sends %s and the quoted message', async (_label, kind, text, durationMs) => {
+    const heard: ChatMessage[] = [];
+    im.onMessage((m) => heard.push(m));
+    const quoted = addMessage(server, chat, { senderId: me.id, payload: { text: '原话' } });
+    const replyTo = { messageId: quoted.id, content: '原话', senderName: '我', senderId: me.id };
+    const file = pick('海.jpg', 'bytes', { durationMs: 9000 });
+
+    const sent = await im.sendAttachment(chat.id, kind, file, replyTo);
+
+    const body = server.requestsTo('POST', '/messages').at(-1)!.body as {
+      kind: string;
+      payload: Record<string, unknown>;
+    };
+    expect(body.kind).toBe(kind);
+    expect(body.payload.replyTo).toEqual({ messageId: quoted.id });
+    expect(body.payload.durationMs).toBe(durationMs);
+    expect(heard[0]).toMatchObject({ status: 'sending', kind, text, replyTo });
+    expect(heard[0]!.attachment?.durationMs).toBe(durationMs);
+    expect(sent).toMatchObject({ kind, replyTo: { messageId: quoted.id } });
   });
 
   it('emits nothing when the upload fails', async () => {

@@ -64,8 +64,13 @@ it('turns ready after a restore that fails', async () => {
   expect(latest()).toMatchObject({ user: null, isLoggedIn: false, isReady: true });
 });
 
-it('turns ready signed in with the restored user', async () => {
+it.each([
+  ['online', () => undefined],
+  // The restore answers from storage alone: no listener hears of it, only its result tells.
+  ['offline', () => server.script('GET', '/users/me', { drop: true })],
+])('turns ready signed in with the restored user (%s)', async (_label, arrange) => {
   const session = storeSignedInSession();
+  arrange();
   mount();
 
   await screen.findByText('ready:restored_user');

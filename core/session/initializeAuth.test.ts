@@ -6,7 +6,12 @@ import { fakeSecureStore } from '../../test/fakes/secureStore';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
 import { accounts } from '../../test/server/routes/users';
-import { loadSessionModules, resetPhone, resetServer } from '../../test/sessionHarness';
+import {
+  loadSessionModules,
+  resetPhone,
+  resetServer,
+  useFakeTimersKeepingIo,
+} from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
 type Session = typeof import('./index');
@@ -31,6 +36,7 @@ beforeEach(() => {
   fakeAppConfig.setJPush({ appKey: '0123456789abcdef01234567' });
   fakePush.state.registrationId = 'registration-start';
 });
+afterEach(() => jest.useRealTimers());
 
 // The app starts: fresh modules over the phone's stored values.
 function start() {
@@ -69,6 +75,21 @@ it('offline, ends signed in with the stored user and registers no push', async (
   expect(heard).not.toHaveBeenCalled();
   expect(pushRegistrations()).toHaveLength(0);
   expect(fakePush.callNames()).toContain('resume');
+});
+
+it.each<[string, { text?: string; body?: unknown }]>([
+  ['an empty body', { text: '' }],
+  ['a record without id', { body: { displayName: '无名' } }],
+])('online, answered %s for the user, keeps the stored session whole', async (_label, answer) => {
+  const before = storedSession();
+  server.script('GET', '/users/me', { status: 200, ...answer });
+
+  await expect(start()).resolves.toEqual(before);
+
+  expect(session.getStoredTokens()).toEqual(before);
+  expect(session.getCurrentUser()).toEqual(before.user);
+  expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(before));
+  expect(pushRegistrations()).toHaveLength(0);
 });
 
 it('online, stores the fresh user record and registers push', async () => {
@@ -165,6 +186,37 @@ it('403 refreshes once more and reads the user again', async () => {
   expect(restored?.user.id).toBe(before.user.id);
   expect(restored?.accessToken).not.toBe(before.accessToken);
   await waitUntil(() => pushRegistrations().length === 1);
+});
+
+it('with a queue that cannot be read, ends signed out in memory only and retries the flush in 30 s', async () => {
+  useFakeTimersKeepingIo();
+  const before = storedSession();
+  const task = {
+    id: 'logout-earlier',
+    refreshToken: before.revokeToken,
+    credentialType: 'revoke',
+    scope: 'device',
+    createdAt: '2025-01-01T00:00:00.000Z',
+  };
+  fakeSecureStore.values.set(QUEUE_KEY, JSON.stringify([task]));
+  fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
+  const restoring = start();
+  const heard = jest.fn();
+  session.subscribeAuth(heard);
+
+  await expect(restoring).resolves.toBeNull();
+
+  expect(session.getStoredTokens()).toBeNull();
+  expect(api.getToken()).toBeNull();
+  expect(heard).not.toHaveBeenCalled();
+  expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(before));
+  expect(fakeSecureStore.values.get(QUEUE_KEY)).toBe(JSON.stringify([task]));
+  expect(server.requests).toHaveLength(0);
+  await jest.advanceTimersByTimeAsync(29999);
+  expect(server.requests).toHaveLength(0);
+  await jest.advanceTimersByTimeAsync(1);
+  await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
+  expect(server.requestsTo('POST', '/auth/logout/revoke')).toHaveLength(1);
 });
 
 it('a pending revoke task wins over a valid stored session, which is deleted, and is flushed', async () => {

@@ -102,6 +102,31 @@ describe.each(operations)('$name', (op) => {
     );
   });
 
+  it.each<[string, (whole: Record<string, unknown>) => unknown]>([
+    ['no user', ({ user: _u, ...rest }) => rest],
+    ['a user without id', (whole) => ({ ...whole, user: { username: 'x' } })],
+    ['no access token', ({ accessToken: _a, ...rest }) => rest],
+    ['an empty refresh token', (whole) => ({ ...whole, refreshToken: '' })],
+    ['nothing at all', () => undefined],
+  ])('answered with %s, fails and stores nothing', async (_label, damage) => {
+    const whole = openAuthSession(server, seedUser(server).user, {});
+    const answer = damage(whole);
+    server.script(
+      'POST',
+      op.path,
+      answer === undefined ? { status: 200, text: '' } : { status: 200, body: answer },
+    );
+    const heard = jest.fn();
+    session.subscribeAuth(heard);
+
+    await expect(op.run(op.account())).rejects.toBeInstanceOf(SyntaxError);
+
+    expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('waits for an unconfirmed sign-out and fails with its error without asking the server', async () => {
     const earlier = openAuthSession(server, seedUser(server).user, {});
     fakeSecureStore.values.set(
@@ -136,16 +161,26 @@ describe.each(operations)('$name', (op) => {
           JSON.stringify([{ id: 'logout-x', refreshToken: 'revoke.unknown', scope: 'device' }]),
         ),
     ],
-    [
-      'an unreadable queue',
-      () => {
-        fakeSecureStore.values.set(QUEUE_KEY, 'garbled');
-        fakeSecureStore.script('get', { fail: new Error('DecryptException') }, { key: QUEUE_KEY });
-      },
-    ],
+    ['a queue value that cannot be parsed', () => fakeSecureStore.values.set(QUEUE_KEY, 'garbled')],
   ])('is not locked out by %s', async (_label, arrange) => {
     arrange();
     await expect(op.run(op.account())).resolves.toMatchObject({ accessToken: expect.any(String) });
+    expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
+  });
+
+  it('fails while the queue cannot be read, keeps it, and goes through once it can', async () => {
+    const queued = [{ id: 'logout-x', refreshToken: 'revoke.unknown', scope: 'device' }];
+    fakeSecureStore.values.set(QUEUE_KEY, JSON.stringify(queued));
+    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
+    const username = op.account();
+
+    await expect(op.run(username)).rejects.toMatchObject({
+      message: '无法读取安全退出任务，请稍后重试',
+    });
+    expect(server.requestsTo('POST', op.path)).toHaveLength(0);
+    expect(fakeSecureStore.values.get(QUEUE_KEY)).toBe(JSON.stringify(queued));
+
+    await expect(op.run(username)).resolves.toMatchObject({ accessToken: expect.any(String) });
     expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
   });
 

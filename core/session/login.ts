@@ -7,7 +7,12 @@ import {
   revokeIssuedSessionReliably,
   revokeSupersededSession,
 } from './pendingLogoutQueue';
-import { applyTokens, authGenerationGuard, commitTokensIfCurrent } from './sessionStore';
+import {
+  applyTokens,
+  authGenerationGuard,
+  commitTokensIfCurrent,
+  parseSessionAnswer,
+} from './sessionStore';
 
 export const LOGIN_STORAGE_FAILURE_MESSAGE = '本机无法安全保存登录状态，会话已撤销';
 export const LOGIN_SUPERSEDED_MESSAGE = '登录请求已被新的账号操作取消';
@@ -24,10 +29,11 @@ async function obtainSession(
   // An unconfirmed sign-out holds every new sign-in back.
   await flushPendingLogout();
   const device = await getDeviceMetadata();
-  const session = await api.requestWithoutRefresh<AuthSession>('POST', path, {
-    ...credentials,
-    ...device,
-  });
+  // Only a whole session is stored: one without a token or a user would look signed in while
+  // every request fails.
+  const session = parseSessionAnswer(
+    await api.requestWithoutRefresh<unknown>('POST', path, { ...credentials, ...device }),
+  );
 
   let committed: boolean;
   try {

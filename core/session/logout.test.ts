@@ -121,6 +121,25 @@ describe('logout', () => {
     expect(serverSessionOf(signedIn.revokeToken!).revoked).toBe(true);
   });
 
+  it('offline, with the session left on disk and the queue unreadable at the next start, still revokes later', async () => {
+    const signedIn = await signIn();
+    fakeSecureStore.script('delete', { fail: new Error('disk full') }, { key: SESSION_KEY });
+    await expect(session.logout()).rejects.toMatchObject({ status: 0 });
+    expect(storedQueue()).toHaveLength(1);
+
+    newProcess();
+    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
+    await expect(session.initializeAuth()).resolves.toBeNull();
+
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
+    expect(server.requestsTo('GET', '/users/me')).toHaveLength(0);
+    expect(storedQueue()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(30000);
+    await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
+    expect(serverSessionOf(signedIn.revokeToken!).revoked).toBe(true);
+  });
+
   it('fails and keeps the user signed in when its task cannot be written', async () => {
     const signedIn = await signIn();
     fakeSecureStore.script('set', { fail: new Error('disk full') }, { key: QUEUE_KEY });
@@ -134,6 +153,20 @@ describe('logout', () => {
     expect(api.getToken()).toBe(signedIn.accessToken);
     expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(signedIn));
     expect(revokeRequests()).toHaveLength(0);
+  });
+
+  it('fails and keeps the user signed in when the queue cannot be read', async () => {
+    const signedIn = await signIn();
+    newProcess();
+    await require('./sessionStore').commitTokens(signedIn);
+    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
+
+    await expect(session.logout()).rejects.toMatchObject({
+      message: '无法读取安全退出任务，请稍后重试',
+      status: 0,
+    });
+    expect(session.getStoredTokens()).toEqual(signedIn);
+    expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(signedIn));
   });
 
   it('signs out in memory when the stored session cannot be deleted, and keeps the task', async () => {

@@ -188,7 +188,7 @@ describe('flushing', () => {
 });
 
 describe('a credential the server refuses for good', () => {
-  it.each([400, 401, 403, 404, 410, 422])(
+  it.each([400, 403, 410, 422])(
     'answered %i, it is dropped and the tasks behind it are still revoked',
     async (status) => {
       const [refused, behind] = [serverTask(), serverTask()];
@@ -209,7 +209,7 @@ describe('a credential the server refuses for good', () => {
     expect(isRevoked(behind.refreshToken)).toBe(true);
   });
 
-  it.each([408, 429, 500, 503])('answered %i, it still holds the queue', async (status) => {
+  it.each([404, 408, 429, 500, 503])('answered %i, it still holds the queue', async (status) => {
     const [first, behind] = [serverTask(), serverTask()];
     store([first, behind]);
     server.script('POST', '/auth/logout/revoke', { status, body: { message: '稍后再试' } });
@@ -220,14 +220,76 @@ describe('a credential the server refuses for good', () => {
   });
 });
 
-describe('a queue value that cannot be read', () => {
-  it('an undecryptable value is dropped and the queue goes on empty', async () => {
-    fakeSecureStore.values.set(KEY, 'ciphertext from before the reinstall');
-    fakeSecureStore.script('get', { fail: new Error('DecryptException') }, { key: KEY });
+describe('a revoke refused for its bearer token', () => {
+  it('goes once more without the bearer and revokes the credential', async () => {
+    // Another user is signed in now, and that user's access token has expired.
+    const held = server.issueToken(seedUser(server).user.id);
+    server.expireToken(held);
+    (require('../api') as typeof import('../api')).setToken(held);
+    const stored = serverTask();
+    store([stored]);
 
     await expect(queue.flushPendingLogout()).resolves.toBeUndefined();
+
+    expect(revokeRequests().map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${held}`,
+      undefined,
+    ]);
+    expect(revokeRequests()[1]?.body).toEqual(revokeRequests()[0]?.body);
+    expect(isRevoked(stored.refreshToken)).toBe(true);
     expect(fakeSecureStore.values.has(KEY)).toBe(false);
+  });
+
+  it('sent without a bearer in the first place, it is kept for the retry', async () => {
+    const stored = serverTask();
+    store([stored]);
+    server.script('POST', '/auth/logout/revoke', { status: 401, body: { message: '未登录' } });
+
+    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 401 });
+    expect(revokeRequests()).toHaveLength(1);
+    expect(storedQueue()).toEqual([stored]);
+  });
+
+  it('refused again without the bearer, it is kept for the retry', async () => {
+    (require('../api') as typeof import('../api')).setToken('access.unknown');
+    const stored = serverTask();
+    store([stored]);
+    server.script('POST', '/auth/logout/revoke', { status: 401, body: { message: '未登录' } }, 2);
+
+    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 401 });
+    expect(revokeRequests()).toHaveLength(2);
+    expect(storedQueue()).toEqual([stored]);
+  });
+});
+
+describe('a queue value that cannot be read', () => {
+  it('a read that fails keeps the stored value, holds no copy and fails the flush', async () => {
+    const stored = serverTask();
+    store([stored]);
+    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: KEY });
+
+    await expect(queue.flushPendingLogout()).rejects.toMatchObject({
+      message: '无法读取安全退出任务，请稍后重试',
+      status: 0,
+    });
+    expect(storedQueue()).toEqual([stored]);
     expect(revokeRequests()).toHaveLength(0);
+
+    // The retry reads storage again and finds the task.
+    await jest.advanceTimersByTimeAsync(30000);
+    await waitUntil(() => !fakeSecureStore.values.has(KEY));
+    expect(isRevoked(stored.refreshToken)).toBe(true);
+  });
+
+  it('a read that fails while a task is volatile still revokes that task', async () => {
+    const { user } = seedUser(server);
+    const session = makeSession({ ...openAuthSession(server, user, {}) });
+    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: KEY, times: 3 });
+    server.script('POST', '/auth/logout/revoke', { drop: true });
+    await expect(queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
+
+    await expect(queue.flushPendingLogout()).resolves.toBeUndefined();
+    expect(isRevoked(session.revokeToken!)).toBe(true);
   });
 
   it('corrupt JSON keeps the tasks that can still be read', async () => {

@@ -1,4 +1,4 @@
-import { ApiError, api } from '../api';
+import { ApiError, api, getToken } from '../api';
 import type { AuthSession } from '../types';
 import { secureStore } from '../../platform/secureStore';
 import { createRuntimeId } from './createRuntimeId';
@@ -10,6 +10,7 @@ export const PENDING_LOGOUT_WRITE_FAILURE_MESSAGE = '无法安全保存退出任
 export const PENDING_LOGOUT_READ_FAILURE_MESSAGE = '无法读取安全退出任务，请稍后重试';
 export const LOGOUT_UNCONFIRMED_MESSAGE = '服务器未确认退出凭证，请重新登录后再试';
 export const SESSION_REVOKE_UNCONFIRMED_MESSAGE = '服务器未确认会话撤销';
+const REVOKE_PATH = '/auth/logout/revoke';
 
 export type RevokeCredentialType = 'revoke' | 'refresh';
 export type RevokeScope = 'device' | 'session';
@@ -141,11 +142,11 @@ function salvageObjects(text: string): unknown[] {
 }
 
 /**
- * A queue value that cannot be read or parsed would otherwise hold every later sign-in back for
- * ever: what can still be read is kept, the damaged value is replaced, and the queue goes on.
+ * A queue value that cannot be parsed would otherwise hold every later sign-in back for ever:
+ * what can still be read is kept, the damaged value is replaced, and the queue goes on.
  */
-async function recoverUnreadableQueue(text: string | null): Promise<PendingLogoutTask[]> {
-  const recovered = text === null ? [] : toTasks(salvageObjects(text));
+async function recoverUnparsableQueue(text: string): Promise<PendingLogoutTask[]> {
+  const recovered = toTasks(salvageObjects(text));
   try {
     if (recovered.length > 0) {
       await secureStore.setItem(PENDING_LOGOUT_STORAGE_KEY, JSON.stringify(recovered));
@@ -162,15 +163,17 @@ async function readQueue(): Promise<PendingLogoutTask[]> {
   let text: string | null;
   try {
     text = await secureStore.getItem(PENDING_LOGOUT_STORAGE_KEY);
-  } catch {
-    return recoverUnreadableQueue(null);
+  } catch (error) {
+    // A read that fails says nothing about what is stored: the value stays for the next read,
+    // and the tasks in it must not be lost to a passing storage fault.
+    throw new ApiError(PENDING_LOGOUT_READ_FAILURE_MESSAGE, 0, error);
   }
   if (!text) return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return recoverUnreadableQueue(text);
+    return recoverUnparsableQueue(text);
   }
   return toTasks(parsed);
 }
@@ -181,6 +184,7 @@ export async function loadPendingLogoutQueue(): Promise<PendingLogoutTask[]> {
   queueLoad ??= readQueue().finally(() => {
     queueLoad = null;
   });
+  // A failed read leaves no copy, so the next load reads storage again.
   const tasks = await queueLoad;
   // A write that landed while this read ran holds the newer list.
   queueCopy ??= tasks;
@@ -235,30 +239,41 @@ function isConfirmed(answer: unknown): boolean {
   return revoked === true || alreadyRevoked === true;
 }
 
+function revokeBody(credentialType: RevokeCredentialType, credential: string, scope: RevokeScope) {
+  return credentialType === 'revoke'
+    ? { revokeToken: credential, scope }
+    : { refreshToken: credential, scope };
+}
+
 async function sendRevoke(
   credentialType: RevokeCredentialType,
   credential: string,
   scope: RevokeScope,
 ): Promise<boolean> {
-  const body =
-    credentialType === 'revoke'
-      ? { revokeToken: credential, scope }
-      : { refreshToken: credential, scope };
-  return isConfirmed(await api.requestWithoutRefresh('POST', '/auth/logout/revoke', body));
+  const body = revokeBody(credentialType, credential, scope);
+  const sentBearer = !!getToken();
+  let answer: unknown;
+  try {
+    answer = await api.requestWithoutRefresh('POST', REVOKE_PATH, body);
+  } catch (error) {
+    // The held bearer token is not the credential being revoked: it may have expired (a task
+    // of a kept-back session sent while another user is signed in). The credential in the body
+    // speaks for itself, so it goes once more without a bearer.
+    if (!sentBearer || !(error instanceof ApiError) || error.status !== 401) throw error;
+    answer = await api.postWithToken(REVOKE_PATH, body, '');
+  }
+  return isConfirmed(answer);
 }
 
 /**
- * The server refused this credential for good (a client error other than a time-out or rate
- * limit): asking again can never succeed, so the task must not hold the queue back.
+ * The server refused the credential itself: asking again can never succeed, so the task must
+ * not hold the queue back. Anything else (a 404 during a deploy, a time-out, a rate limit, a
+ * server failure) may pass, and the task is kept for the retry.
  */
+const CREDENTIAL_REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 403, 410, 422]);
+
 function isDefinitiveRefusal(error: unknown): boolean {
-  return (
-    error instanceof ApiError &&
-    error.status >= 400 &&
-    error.status < 500 &&
-    error.status !== 408 &&
-    error.status !== 429
-  );
+  return error instanceof ApiError && CREDENTIAL_REFUSED_STATUSES.has(error.status);
 }
 
 function uniqueById(tasks: readonly PendingLogoutTask[]): PendingLogoutTask[] {

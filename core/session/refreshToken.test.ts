@@ -102,11 +102,22 @@ describe('one refresh for all', () => {
     expect(refreshRequests()).toHaveLength(0);
   });
 
-  it('an answer without a user keeps the session', async () => {
+  it.each<[string, (user: unknown) => { text?: string; body?: unknown }]>([
+    ['without a user', () => ({ body: { accessToken: 'a', refreshToken: 'r' } })],
+    ['whose user has no id', () => ({ body: { accessToken: 'a', refreshToken: 'r', user: {} } })],
+    ['without an access token', (user) => ({ body: { refreshToken: 'r', user } })],
+    [
+      'with an empty refresh token',
+      (user) => ({ body: { accessToken: 'a', refreshToken: '', user } }),
+    ],
+    ['without a body', () => ({ text: '' })],
+  ])('an answer %s keeps the session', async (_label, answer) => {
     const before = await signedIn();
-    server.script('POST', '/auth/refresh', { body: { accessToken: 'a', refreshToken: 'r' } });
+    server.script('POST', '/auth/refresh', { status: 200, ...answer(before.user) });
     await expect(session.refreshToken()).resolves.toBeNull();
     expect(session.getStoredTokens()).toEqual(before);
+    expect(stored()).toEqual(before);
+    expect(api.getToken()).toBe(before.accessToken);
   });
 });
 
@@ -199,6 +210,19 @@ describe('a rejected refresh', () => {
 
     await expect(pending).resolves.toBeNull();
     expect(session.getStoredTokens()).toEqual(before);
+  });
+  it('rejected, with the stored session that cannot be deleted, still signs out in memory', async () => {
+    await signedIn();
+    server.script('POST', '/auth/refresh', { status: 401, body: { message: '会话已失效' } });
+    fakeSecureStore.script('delete', { fail: new Error('keystore locked') }, { key: SESSION_KEY });
+    const heard: (AuthSession | null)[] = [];
+    session.subscribeAuth((s) => heard.push(s));
+
+    await expect(session.refreshToken()).resolves.toBeNull();
+
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
+    expect(heard).toEqual([null]);
   });
 });
 

@@ -7,12 +7,13 @@ import {
   commitTokensIfCurrent,
   getStoredTokens,
   isCompleteSession,
+  isUserRecord,
   readPersistedTokens,
 } from './sessionStore';
 import { revokeIssuedSessionReliably, revokeSupersededSession } from './pendingLogoutQueue';
 
 export const REFRESH_RECOVERY_DELAY_MS = 100;
-const MALFORMED_REFRESH_ANSWER = 'Refresh answer has no user';
+const MALFORMED_REFRESH_ANSWER = 'The refresh answer is not a whole session';
 
 /** The server refused the credential itself (401 or 403); everything else may pass. */
 export function isCredentialRejected(error: unknown): boolean {
@@ -30,6 +31,16 @@ export function selectPersistedRefreshRecovery(
 interface RefreshAnswer extends Partial<Omit<AuthSession, 'user'>> {
   user?: Partial<User> | null;
   [key: string]: unknown;
+}
+
+function isWholeRefreshAnswer(answer: unknown): answer is RefreshAnswer {
+  if (!answer || typeof answer !== 'object') return false;
+  const { accessToken, refreshToken, user } = answer as RefreshAnswer;
+  return nonEmptyText(accessToken) && nonEmptyText(refreshToken) && isUserRecord(user);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
 }
 
 function mergeRefreshAnswer(base: AuthSession, answer: RefreshAnswer): AuthSession {
@@ -78,9 +89,8 @@ export async function performRefresh(): Promise<AuthSession | null> {
       answer = await api.requestWithoutRefresh<RefreshAnswer>('POST', '/auth/refresh', {
         refreshToken: base.refreshToken,
       });
-      if (!answer || typeof answer.user !== 'object' || answer.user === null) {
-        throw new Error(MALFORMED_REFRESH_ANSWER);
-      }
+      // A reply that is not a whole session would leave the app signed in without a token.
+      if (!isWholeRefreshAnswer(answer)) throw new SyntaxError(MALFORMED_REFRESH_ANSWER);
     } catch (error) {
       if (
         isCredentialRejected(error) &&

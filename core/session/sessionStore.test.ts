@@ -323,6 +323,46 @@ describe('the signed-in user record', () => {
     enqueued.mockRestore();
   });
 
+  describe.each<[string, 'GET' | 'PATCH', (s: Store) => Promise<unknown>]>([
+    ['refreshCurrentUser', 'GET', (s) => s.refreshCurrentUser()],
+    ['updateCurrentUser', 'PATCH', (s) => s.updateCurrentUser({ bio: '新的简介' })],
+  ])('%s answered with something that is not a user record', (_label, method, operate) => {
+    it.each<[string, { text?: string; body?: unknown }]>([
+      ['an empty body', { text: '' }],
+      ['null', { text: 'null' }],
+      ['a list', { body: [{ id: 'u-1' }] }],
+      ['an object without id', { body: { displayName: '无名' } }],
+      ['an empty id', { body: { id: '' } }],
+      ['a numeric id', { body: { id: 7 } }],
+    ])('(%s) fails and changes nothing', async (_kind, answer) => {
+      const session = await signIn();
+      const before = stored();
+      const heard = jest.fn();
+      store.subscribeAuth(heard);
+      server.script(method, '/users/me', { status: 200, ...answer });
+
+      await expect(operate(store)).rejects.toBeInstanceOf(SyntaxError);
+
+      expect(store.getStoredTokens()).toEqual(session);
+      expect(store.getCurrentUser()).toEqual(session.user);
+      expect(stored()).toBe(before);
+      expect(heard).not.toHaveBeenCalled();
+    });
+  });
+
+  it('applying a session without a user throws before anything changes', async () => {
+    const session = await signIn();
+    const heard = jest.fn();
+    store.subscribeAuth(heard);
+
+    expect(() => store.applyTokens({ ...session, user: undefined } as never)).toThrow();
+    expect(() => store.adoptSessionSilently({ ...session, user: undefined } as never)).toThrow();
+
+    expect(store.getStoredTokens()).toBe(session);
+    expect(store.getToken()).toBe(session.accessToken);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('a failed change leaves the session as it was', async () => {
     const session = await signIn();
     server.script('PATCH', '/users/me', { status: 400, body: { message: '昵称过长' } });

@@ -19,6 +19,16 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
+/** A user record: an object with a non-empty text `id`. */
+export function isUserRecord(value: unknown): value is User {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    nonEmptyText((value as Partial<User>).id)
+  );
+}
+
 /** Complete: an access token, a refresh token and a user with an id. */
 export function isCompleteSession(value: unknown): value is AuthSession {
   if (!value || typeof value !== 'object') return false;
@@ -26,10 +36,23 @@ export function isCompleteSession(value: unknown): value is AuthSession {
   return (
     nonEmptyText(session.accessToken) &&
     nonEmptyText(session.refreshToken) &&
-    !!session.user &&
-    typeof session.user === 'object' &&
-    nonEmptyText(session.user.id)
+    isUserRecord(session.user)
   );
+}
+
+/**
+ * The server's answer as a user record. Anything else fails as an unreadable answer does, so
+ * no session in memory or on disk ever loses its user to an empty or damaged reply.
+ */
+export function parseUserRecord(value: unknown): User {
+  if (!isUserRecord(value)) throw new SyntaxError('The answer is not a user record');
+  return value;
+}
+
+/** The answer of sign-in or registration as a session; only a whole one may be stored. */
+export function parseSessionAnswer(value: unknown): AuthSession {
+  if (!isCompleteSession(value)) throw new SyntaxError('The answer is not a whole session');
+  return value;
 }
 
 export async function persistTokens(session: AuthSession | null): Promise<void> {
@@ -41,11 +64,23 @@ export async function persistTokens(session: AuthSession | null): Promise<void> 
   }
 }
 
-export function applyTokens(session: AuthSession | null): void {
+/**
+ * Makes the session current for the REST client and push. Everything it needs is taken from
+ * the session before any state changes, so a malformed one changes nothing.
+ */
+function install(session: AuthSession | null, notify: boolean): void {
+  const accessToken = session ? session.accessToken : null;
+  const pushSession = session
+    ? { userId: session.user.id, accessToken: session.accessToken }
+    : null;
   currentSession = session;
-  setToken(session?.accessToken ?? null);
-  setPushSession(session ? { userId: session.user.id, accessToken: session.accessToken } : null);
-  for (const listener of [...authListeners]) listener(session);
+  setToken(accessToken);
+  setPushSession(pushSession);
+  if (notify) for (const listener of [...authListeners]) listener(session);
+}
+
+export function applyTokens(session: AuthSession | null): void {
+  install(session, true);
 }
 
 /**
@@ -53,9 +88,7 @@ export function applyTokens(session: AuthSession | null): void {
  * start-up restore does this before it knows whether the stored session still holds.
  */
 export function adoptSessionSilently(session: AuthSession | null): void {
-  currentSession = session;
-  setToken(session?.accessToken ?? null);
-  setPushSession(session ? { userId: session.user.id, accessToken: session.accessToken } : null);
+  install(session, false);
 }
 
 /** The stored session as it is; absent, empty, unreadable or not an object gives none. */
@@ -135,7 +168,7 @@ export function subscribeAuth(listener: AuthListener): () => void {
 /** Changes the signed-in user's record on the server and keeps the answer in the session. */
 export async function updateCurrentUser(change: Partial<User>): Promise<User> {
   const generation = authGenerationGuard.snapshot();
-  const user = await api.patch<User>('/users/me', change);
+  const user = parseUserRecord(await api.patch<unknown>('/users/me', change));
   // A logout or new sign-in that began meanwhile must not get this user record stored.
   if (authGenerationGuard.isCurrent(generation) && currentSession) {
     await commitUserIfCurrent(user, generation);
@@ -147,7 +180,7 @@ export async function updateCurrentUser(change: Partial<User>): Promise<User> {
 export async function refreshCurrentUser(): Promise<User | null> {
   if (!currentSession) return null;
   const generation = authGenerationGuard.snapshot();
-  const user = await api.get<User>('/users/me');
+  const user = parseUserRecord(await api.get<unknown>('/users/me'));
   if (!authGenerationGuard.isCurrent(generation) || !currentSession) return null;
   await commitUserIfCurrent(user, generation);
   return user;

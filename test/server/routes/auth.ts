@@ -143,6 +143,10 @@ export function install(server: FakeServer) {
     'POST',
     '/auth/logout/revoke',
     (req) => {
+      // The credential in the body needs no bearer, but a bearer that is given must be valid.
+      if (req.token !== undefined && !server.userOfToken(req.token)) {
+        fail(401, '登录已过期，请重新登录');
+      }
       const body = (req.body ?? {}) as { refreshToken?: unknown; revokeToken?: unknown };
       const session = findAuthSession(server, body);
       if (!session) fail(400, '退出凭证无效');
