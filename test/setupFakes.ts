@@ -28,3 +28,6 @@ jest.mock('../platform/alert', () => ({ alertPlatform: require('./fakes/alert').
 jest.mock('../platform/splashScreen', () => ({
   splashScreen: require('./fakes/splashScreen').fakeSplashScreen,
 }));
+jest.mock('../platform/linking', () => ({
+  linkingPlatform: require('./fakes/linking').fakeLinking,
+}));

@@ -8,3 +8,4 @@ export { fakeFileSystem } from './fileSystem';
 export { fakeUpload } from './upload';
 export { fakeAlert } from './alert';
 export { fakeSplashScreen } from './splashScreen';
+export { fakeLinking } from './linking';

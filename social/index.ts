@@ -1,0 +1,1 @@
+export type { Group, GroupMember, GroupRole } from './types';
