@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ChatMessage } from '../core/messaging';
+import { makeMessage } from '../test/fixtures';
+import { MessageActionSheet, type MessageActionSheetProps } from './MessageActionSheet';
+
+const ME = 'user-me';
+
+function handlers() {
+  return {
+    onClose: jest.fn(),
+    onReply: jest.fn(),
+    onCopy: jest.fn(),
+    onFavorite: jest.fn(),
+    onRevoke: jest.fn(),
+    onRemove: jest.fn(),
+  };
+}
+
+async function draw(target: ChatMessage | null, extra: Partial<MessageActionSheetProps> = {}) {
+  const given = { ...handlers(), target, currentUserId: ME, ...extra };
+  render(<MessageActionSheet {...given} />);
+  await act(async () => {});
+  return given;
+}
+
+const menuLabels = () =>
+  screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+
+describe('MessageActionSheet', () => {
+  it('is not shown without a target', async () => {
+    await draw(null);
+    expect(screen.queryByLabelText('关闭消息操作')).toBeNull();
+    expect(menuLabels()).toEqual([]);
+  });
+
+  it('shows the summary and reports each action with the message', async () => {
+    const target = makeMessage({ senderId: ME, outgoing: true, sentAt: new Date().toISOString() });
+    const given = await draw(target);
+    expect(screen.getByText(target.text)).toBeOnTheScreen();
+    expect(menuLabels()).toEqual(['回复', '复制', '收藏', '撤回', '从本机删除']);
+    const pairs: [string, jest.Mock][] = [
+      ['回复', given.onReply],
+      ['复制', given.onCopy],
+      ['收藏', given.onFavorite],
+      ['撤回', given.onRevoke],
+      ['从本机删除', given.onRemove],
+    ];
+    for (const [label, handler] of pairs) {
+      fireEvent.press(screen.getByRole('menuitem', { name: label }));
+      expect(handler).toHaveBeenCalledWith(target);
+    }
+    expect(given.onClose).not.toHaveBeenCalled();
+  });
+
+  it('closes from the dimmed layer and the back action, not from the card', async () => {
+    const target = makeMessage({
+      kind: 'image',
+      attachment: { id: 'i', url: '/i', name: 'i.jpg', mimeType: 'image/jpeg' },
+    });
+    const given = await draw(target);
+    fireEvent.press(screen.getByText('[图片]'));
+    expect(given.onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('关闭消息操作'));
+    expect(given.onClose).toHaveBeenCalledTimes(1);
+    fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
+    expect(given.onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers a moderator no revoke of other members’ messages', async () => {
+    await draw(makeMessage({ senderId: 'peer', sentAt: new Date().toISOString() }), {
+      canModerateGroupMessages: true,
+    });
+    expect(menuLabels()).toEqual(['回复', '复制', '收藏', '从本机删除']);
+    expect(screen.queryByText('管理员撤回')).toBeNull();
+  });
+});
