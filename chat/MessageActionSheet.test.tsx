@@ -17,7 +17,10 @@ function handlers() {
   };
 }
 
-async function draw(target: ChatMessage | null, extra: Partial<MessageActionSheetProps> = {}) {
+async function draw(
+  target: ChatMessage | null,
+  extra: Pick<MessageActionSheetProps, 'canModerateGroupMessages'> = {},
+) {
   const given = { ...handlers(), target, currentUserId: ME, ...extra };
   render(<MessageActionSheet {...given} />);
   await act(async () => {});
