@@ -42,7 +42,7 @@ export function AttachmentPanel({
         ))}
       </View>
       {uploading ? (
-        <View testID="attachment-upload-veil" style={styles.veil}>
+        <View testID="attachment-upload-veil" style={[StyleSheet.absoluteFill, styles.veil]}>
           <ActivityIndicator color={palette.brandDark} />
           <Text style={styles.veilText}>{UPLOADING_TEXT}</Text>
         </View>
@@ -78,11 +78,6 @@ const styles = StyleSheet.create({
   },
   label: { color: palette.textSecondary, fontSize: 12 },
   veil: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,

@@ -49,7 +49,7 @@ export function MessageActionSheet(props: MessageActionSheetProps) {
           accessibilityRole="button"
           accessibilityLabel={CLOSE_MESSAGE_ACTIONS_LABEL}
           onPress={onClose}
-          style={styles.layer}
+          style={[StyleSheet.absoluteFill, styles.layer]}
         />
         {shown ? (
           // Taps on the card stay on the card.
@@ -85,14 +85,7 @@ export function MessageActionSheet(props: MessageActionSheetProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(12,18,20,0.38)',
-  },
+  layer: { backgroundColor: 'rgba(12,18,20,0.38)' },
   card: {
     marginHorizontal: 10,
     marginBottom: 24,
