@@ -186,12 +186,12 @@ describe('MessageRow: content', () => {
     const link = screen.getByRole('link');
     expect(link).toHaveTextContent('https://sea.example/潮');
     await act(async () => fireEvent.press(link));
-    expect(fakeLinking.opened).toEqual(['https://sea.example/潮']);
+    expect(fakeLinking.state.opened).toEqual(['https://sea.example/潮']);
     expect(fakeAlert.shown).toEqual([]);
   });
 
   it('says so when the link cannot be opened', async () => {
-    fakeLinking.failWith(new Error('No activity found'));
+    fakeLinking.state.unopenable.add('https://sea.example');
     await draw({ item: makeMessage({ text: 'https://sea.example' }) });
     await act(async () => fireEvent.press(screen.getByRole('link')));
     expect(fakeAlert.shown).toEqual([

@@ -12,7 +12,7 @@ export const LINK_OPEN_FAILED_MESSAGE = '请检查设备的浏览器设置后重
 export async function openWebLink(url: string): Promise<void> {
   if (!isWebAddress(url)) return;
   try {
-    await linkingPlatform.openURL(url);
+    await linkingPlatform.openUrl(url);
   } catch {
     alertPlatform.alert(LINK_OPEN_FAILED_TITLE, LINK_OPEN_FAILED_MESSAGE);
   }

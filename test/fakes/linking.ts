@@ -3,29 +3,20 @@ import { fakeState } from './state';
 
 interface FakeLinkingState {
   opened: string[];
-  /** When set, every open fails with this error. */
-  failure: Error | null;
+  /** Addresses no app on the phone takes: opening them fails. */
+  unopenable: Set<string>;
 }
 
-const state = fakeState<FakeLinkingState>('linking', () => ({ opened: [], failure: null }));
+const state = fakeState<FakeLinkingState>('linking', () => ({ opened: [], unopenable: new Set() }));
 
-export const fakeLinking: LinkingPlatform & {
-  readonly opened: string[];
-  failWith(error: Error | null): void;
-  reset(): void;
-} = {
-  get opened() {
-    return state.opened;
-  },
-  openURL: async (url) => {
-    if (state.failure) throw state.failure;
+export const fakeLinking: LinkingPlatform & { state: FakeLinkingState; reset(): void } = {
+  state,
+  async openUrl(url) {
+    if (state.unopenable.has(url)) throw new Error(`No activity found to handle ${url}`);
     state.opened.push(url);
   },
-  failWith: (error) => {
-    state.failure = error;
-  },
-  reset: () => {
+  reset() {
     state.opened.length = 0;
-    state.failure = null;
+    state.unopenable.clear();
   },
 };
