@@ -2,7 +2,12 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/timeZoneEnvironment.js',
-  testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/', '/e2e/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/android/',
+    '<rootDir>/dist/',
+    '<rootDir>/e2e/',
+  ],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@livekit|jpush-react-native|jcore-react-native|well-known-symbols))',
     '/node_modules/react-native-reanimated/plugin/',

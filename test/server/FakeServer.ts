@@ -113,6 +113,11 @@ export class FakeServer {
   ) => boolean)[] = [];
   origin = '';
   secondOrigin = '';
+  /**
+   * Answers every request outside "/v1" on the primary host (the browser harness serves the web
+   * build from the same origin as the API); without it those requests get the usual 404.
+   */
+  fallback: http.RequestListener | undefined;
 
   /** Register a route under "/v1"; `:name` segments become `params`. */
   route(method: string, path: string, handler: RouteHandler, options: { auth?: boolean } = {}) {
@@ -212,6 +217,10 @@ export class FakeServer {
     res: http.ServerResponse,
     host: 'primary' | 'second',
   ): Promise<void> {
+    if (this.fallback && host === 'primary' && !/^\/v1(\/|$|\?)/.test(req.url ?? '/')) {
+      this.fallback(req, res);
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks);

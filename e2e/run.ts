@@ -1,0 +1,156 @@
+// The browser journeys: `npm run e2e [-- <filter>… [--repeat N]]`. See e2e/README.md.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { inspect } from 'node:util';
+
+import { startFakeServer } from '../test/server';
+import { seedWorld } from '../test/server/seed';
+import { launchBrowser } from './harness/browser';
+import { ensureWebBuild } from './harness/build';
+import { artifactFolder, createContext, WAIT_MS } from './harness/context';
+import { loadJourneys, type Journey } from './harness';
+import { ARTIFACTS_DIR, harnessPort } from './harness/paths';
+import { serveStatic } from './harness/staticFiles';
+
+const JOURNEY_LIMIT_MS = 8 * WAIT_MS;
+
+const out = (line: string) => process.stdout.write(`${line}\n`);
+
+function parseArgs(argv: string[]) {
+  const filters: string[] = [];
+  let repeat = 1;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
+    if (arg === '--repeat') repeat = Math.max(1, Number(argv[++i]) || 1);
+    else filters.push(arg.toLowerCase());
+  }
+  return { filters, repeat };
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function withLimit<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+async function main() {
+  const { filters, repeat } = parseArgs(process.argv.slice(2));
+  const all = loadJourneys(path.join(__dirname, 'journeys'));
+  const chosen = all.filter((j) =>
+    filters.every((f) => `${j.file} › ${j.name}`.toLowerCase().includes(f)),
+  );
+  if (chosen.length === 0) {
+    out(`e2e: no journey matches ${filters.join(' ')}`);
+    return 1;
+  }
+
+  const port = harnessPort('e2e');
+  const origin = `http://127.0.0.1:${port}`;
+  if (!(await portIsFree(port))) {
+    out(
+      `e2e: port ${port} on 127.0.0.1 is taken (another run of this checkout, or another ` +
+        'program); stop it or set VESK_E2E_PORT to a free port.',
+    );
+    return 1;
+  }
+  const dist = await ensureWebBuild('e2e', origin, (line) => out(`e2e: ${line}`));
+  const { browser, describe } = await launchBrowser();
+  out(`e2e: ${chosen.length} journeys × ${repeat} in ${describe}, served on ${origin}`);
+
+  const failures: string[] = [];
+  let passed = 0;
+  const started = Date.now();
+  try {
+    for (let round = 1; round <= repeat; round += 1) {
+      for (const j of chosen) {
+        const failure = await runOne(j, { browser, origin, dist });
+        const label = `${j.file} › ${j.name}${repeat > 1 ? ` (run ${round})` : ''}`;
+        if (failure) {
+          failures.push(label);
+          out(`  ✗ ${label}\n${failure.replace(/^/gm, '      ')}`);
+        } else {
+          passed += 1;
+          out(`  ✓ ${label}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  out(`e2e: ${passed} passed, ${failures.length} failed (${seconds} s)`);
+  return failures.length === 0 ? 0 : 1;
+}
+
+async function runOne(
+  j: Journey,
+  env: { browser: import('playwright-core').Browser; origin: string; dist: string },
+): Promise<string | undefined> {
+  const artifacts = artifactFolder(ARTIFACTS_DIR, j.file, j.name);
+  fs.rmSync(artifacts, { recursive: true, force: true });
+  const server = await startFakeServer({ origin: env.origin, secondOrigin: '' });
+  server.fallback = serveStatic(env.dist);
+  const world = seedWorld(server);
+  const context = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  const problems: string[] = [];
+  const consoleErrors: string[] = [];
+  // Only the harness's own origin is reachable; anything else is a fault of the app.
+  await context.route(
+    (url) => url.origin !== env.origin,
+    async (route) => {
+      problems.push(`request outside the harness: ${route.request().url()}`);
+      await route.abort();
+    },
+  );
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT_MS);
+  page.on('pageerror', (error) => problems.push(`uncaught in the page: ${error.stack ?? error}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  const t = createContext({ page, context, server, world, origin: env.origin, artifacts });
+  try {
+    await withLimit(j.run(t), JOURNEY_LIMIT_MS, 'The journey');
+    if (problems.length > 0) throw new Error(problems.join('\n'));
+    return undefined;
+  } catch (error) {
+    fs.mkdirSync(artifacts, { recursive: true });
+    await page.screenshot({ path: path.join(artifacts, 'FAILED.png') }).catch(() => {});
+    const lines = [error instanceof Error ? (error.stack ?? error.message) : inspect(error)];
+    if (problems.length > 0) lines.push('Page:', ...problems);
+    if (consoleErrors.length > 0) lines.push('Console errors:', ...consoleErrors.slice(-10));
+    const recent = server.requests.slice(-12).map((r) => `${r.method} ${r.path}`);
+    if (recent.length > 0) lines.push('Last requests to the server:', ...recent);
+    lines.push(`Screenshots: ${path.relative(process.cwd(), artifacts)}`);
+    return lines.join('\n');
+  } finally {
+    await context.close().catch(() => {});
+    await server.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    process.stderr.write(`e2e: ${error instanceof Error ? (error.stack ?? error) : error}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,194 @@
+import type { SystemBroadcast } from '../../core/messaging/types';
+import type { User } from '../../core/types';
+import type { FakeServer } from './FakeServer';
+import { seedBroadcast } from './routes/broadcasts';
+import { addMessage, seedConversation, type FakeConversation } from './routes/messages';
+import { seedUser } from './routes/users';
+
+/** The demo's sign-in; the browser journeys sign in with it too. */
+export const DEMO_USERNAME = 'linxi';
+export const DEMO_PASSWORD = 'haifeng2026';
+
+const PEOPLE = {
+  linxi: { username: DEMO_USERNAME, displayName: '林汐', bio: '在海边写代码的人' },
+  mira: { username: 'mira', displayName: 'Mira Chen', bio: 'Design @ 汀语' },
+  zhou: { username: 'zhouyuanhang', displayName: '周远航', bio: '周末去出海' },
+  oliver: { username: 'oliver', displayName: 'Oliver Grant', bio: 'Sailing, coffee, Rust' },
+  suwan: { username: 'suwanqing', displayName: '苏晚晴', bio: '' },
+} as const;
+
+export type Person = keyof typeof PEOPLE;
+
+/** Every seeded account shares the demo's password, so a journey can sign in as anyone. */
+export interface SeededWorld {
+  users: Record<Person, User>;
+  /** The signed-in person of the demo and of `signIn()` in the journeys. */
+  me: User;
+  password: string;
+  conversations: {
+    /** Direct with Mira Chen: 2 unread. */
+    mira: FakeConversation;
+    /** Group "周末航海小队": 3 unread. */
+    sailing: FakeConversation;
+    /** Group "汀语产品组": pinned, read. */
+    product: FakeConversation;
+    /** Direct with 周远航: read. */
+    zhou: FakeConversation;
+    /** Direct with 苏晚晴: muted, 1 unread. */
+    suwan: FakeConversation;
+    /** Direct with Oliver Grant: the oldest, read. */
+    oliver: FakeConversation;
+  };
+  /** Oldest first; the last one is the newest. */
+  broadcasts: SystemBroadcast[];
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+type Line = [Person, string, number];
+
+/** Adds the lines (sender, text, time before `now`) and marks `me` as having read `readUpTo`. */
+function history(
+  server: FakeServer,
+  conversation: FakeConversation,
+  users: Record<Person, User>,
+  now: number,
+  lines: Line[],
+  unreadForMe: number,
+) {
+  for (const [who, text, ago] of lines) {
+    const sender = users[who];
+    addMessage(server, conversation, {
+      senderId: sender.id,
+      payload: { text, senderName: sender.displayName },
+      createdAt: new Date(now - ago).toISOString(),
+    });
+  }
+  const me = users.linxi.id;
+  const readUpTo = conversation.messages.length - unreadForMe;
+  const mark = conversation.readMarks.get(me) ?? 0;
+  conversation.readMarks.set(me, Math.max(mark, readUpTo));
+  // Everyone else has read everything, so my own messages show as read.
+  for (const id of conversation.memberIds) {
+    if (id !== me) conversation.readMarks.set(id, conversation.messages.length);
+  }
+}
+
+/**
+ * A small believable world: five people with Chinese and Latin names, direct and group
+ * conversations with history relative to `now`, and two broadcasts. Later areas extend it here.
+ */
+export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
+  const users = Object.fromEntries(
+    Object.entries(PEOPLE).map(([key, person]) => [
+      key,
+      seedUser(server, { ...person, bio: person.bio || undefined }, DEMO_PASSWORD).user,
+    ]),
+  ) as Record<Person, User>;
+  const { linxi, mira, zhou, oliver, suwan } = users;
+
+  const conversations: SeededWorld['conversations'] = {
+    mira: seedConversation(server, { memberIds: [linxi.id, mira.id], title: '' }),
+    sailing: seedConversation(server, {
+      memberIds: [linxi.id, mira.id, zhou.id, oliver.id],
+      title: '周末航海小队',
+    }),
+    product: seedConversation(server, {
+      memberIds: [linxi.id, zhou.id, suwan.id, oliver.id],
+      title: '汀语产品组',
+      pinned: true,
+    }),
+    zhou: seedConversation(server, { memberIds: [linxi.id, zhou.id], title: '' }),
+    suwan: seedConversation(server, { memberIds: [linxi.id, suwan.id], title: '', muted: true }),
+    oliver: seedConversation(server, { memberIds: [linxi.id, oliver.id], title: '' }),
+  };
+
+  const c = conversations;
+  history(
+    server,
+    c.mira,
+    users,
+    now,
+    [
+      ['mira', '早上好！新版的配色稿我放到共享盘了', 3 * HOUR],
+      ['linxi', '收到，我上午看一下', 3 * HOUR - 10 * MINUTE],
+      ['mira', 'Thanks! 主要是深色模式那几页', 25 * MINUTE],
+      ['mira', '有空的话下午一起过一遍？', 12 * MINUTE],
+    ],
+    2,
+  );
+  history(
+    server,
+    c.sailing,
+    users,
+    now,
+    [
+      ['zhou', '这周六天气不错，风力 3 级', 5 * HOUR],
+      ['oliver', "Count me in. I'll bring the coffee ☕", 4 * HOUR],
+      ['linxi', '我也去，几点码头集合？', 4 * HOUR - 20 * MINUTE],
+      ['zhou', '早上八点，老地方', 50 * MINUTE],
+      ['mira', '我可能晚半小时到 🙏', 30 * MINUTE],
+      ['oliver', 'No worries, we wait for you', 6 * MINUTE],
+    ],
+    3,
+  );
+  history(
+    server,
+    c.product,
+    users,
+    now,
+    [
+      ['suwan', '下周一发布 1.0.19，大家确认一下各自的清单', 1 * DAY + 2 * HOUR],
+      ['zhou', '消息列表的置顶已经测完了', 1 * DAY + HOUR],
+      ['linxi', '好的，我来写发布说明', 1 * DAY],
+    ],
+    0,
+  );
+  history(
+    server,
+    c.zhou,
+    users,
+    now,
+    [
+      ['zhou', '救生衣我带两件', 2 * DAY + 3 * HOUR],
+      ['linxi', '好，那我带防晒和水', 2 * DAY + 2 * HOUR],
+    ],
+    0,
+  );
+  history(
+    server,
+    c.suwan,
+    users,
+    now,
+    [
+      ['linxi', '晚晴，设计评审改到周四可以吗？', 3 * DAY + HOUR],
+      ['suwan', '可以的，周四下午三点', 3 * DAY],
+    ],
+    1,
+  );
+  history(
+    server,
+    c.oliver,
+    users,
+    now,
+    [['oliver', 'Great sailing with you last weekend!', 9 * DAY]],
+    0,
+  );
+
+  const broadcasts = [
+    seedBroadcast(
+      server,
+      '汀语 1.0.18 已发布，新增消息置顶。',
+      new Date(now - 6 * DAY).toISOString(),
+    ),
+    seedBroadcast(
+      server,
+      '本周六 02:00–04:00 进行服务器维护，期间消息可能延迟送达。',
+      new Date(now - 2 * HOUR).toISOString(),
+    ),
+  ];
+
+  return { users, me: linxi, password: DEMO_PASSWORD, conversations, broadcasts };
+}
