@@ -1,7 +1,36 @@
+import assert from 'node:assert/strict';
+
 import { journey } from '../harness';
 
-journey('the app opens in the browser', async (t) => {
+journey('a cold start without a session shows the sign-in screen', async (t) => {
   await t.open('/');
-  await t.see('正在连接汀语…');
-  await t.step('first screen');
+  await t.see('登录', { exact: true });
+  await t.step('sign-in');
+  assert.equal(new URL(t.page.url()).pathname, '/auth/login');
+});
+
+journey('a signed-out deep link to the profile editor lands on sign-in', async (t) => {
+  await t.open('/profile/edit');
+  await t.see('登录', { exact: true });
+  await t.step('sign-in instead of the editor');
+  assert.equal(new URL(t.page.url()).pathname, '/auth/login');
+  await t.notSee('编辑资料');
+});
+
+journey('an unknown path shows the not-found screen', async (t) => {
+  await t.open('/no/such/harbour');
+  await t.see('这片海域没有航线');
+  await t.see('你要找的页面不存在或已被移除');
+  await t.step('not found');
+});
+
+journey('a stored session opens the conversations tab, and a reload keeps it', async (t) => {
+  await t.signIn();
+  await t.seeLabel('消息', { exact: true });
+  await t.step('signed in');
+  assert.equal(new URL(t.page.url()).pathname, '/');
+  await t.page.reload();
+  await t.seeLabel('消息', { exact: true });
+  await t.step('after reload');
+  assert.equal(new URL(t.page.url()).pathname, '/');
 });
