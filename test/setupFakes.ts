@@ -28,6 +28,13 @@ jest.mock('../platform/alert', () => ({ alertPlatform: require('./fakes/alert').
 jest.mock('../platform/splashScreen', () => ({
   splashScreen: require('./fakes/splashScreen').fakeSplashScreen,
 }));
+jest.mock('../platform/audio', () => ({ audioPlatform: require('./fakes/audio').fakeAudio }));
+jest.mock('../platform/backgroundMessaging', () => ({
+  backgroundMessagingPlatform: require('./fakes/backgroundMessaging').fakeBackgroundMessaging,
+}));
+jest.mock('../platform/updates', () => ({
+  updatesPlatform: require('./fakes/updates').fakeUpdates,
+}));
 jest.mock('../platform/linking', () => ({
   linkingPlatform: require('./fakes/linking').fakeLinking,
 }));

@@ -8,4 +8,7 @@ export { fakeFileSystem } from './fileSystem';
 export { fakeUpload } from './upload';
 export { fakeAlert } from './alert';
 export { fakeSplashScreen } from './splashScreen';
+export { fakeAudio } from './audio';
+export { fakeBackgroundMessaging } from './backgroundMessaging';
+export { fakeUpdates } from './updates';
 export { fakeLinking } from './linking';

@@ -1,0 +1,49 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioSource } from 'expo-audio';
+
+/** One loaded sound: the app's tones and, later, other short players. */
+export interface SoundPlayer {
+  setVolume(volume: number): void;
+  seekTo(seconds: number): Promise<void>;
+  play(): void;
+  pause(): void;
+  release(): void;
+}
+
+export interface SoundPlayerOptions {
+  /** Load the whole file before the first play. */
+  downloadFirst?: boolean;
+  /** Keep the audio session active after playing stops. */
+  keepAudioSessionActive?: boolean;
+}
+
+export interface AudioModeSettings {
+  /** How other audio behaves while this plays: "duckOthers" lowers it. */
+  interruptionMode: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
+  playsInSilentMode: boolean;
+  shouldRouteThroughEarpiece: boolean;
+}
+
+export interface AudioPlatform {
+  /** `source` is a bundled asset (a `require` of the file) or an address. */
+  createPlayer(source: number | string, options?: SoundPlayerOptions): SoundPlayer;
+  setAudioMode(mode: Partial<AudioModeSettings>): Promise<void>;
+}
+
+export const audioPlatform: AudioPlatform = {
+  createPlayer(source, options = {}) {
+    const player = createAudioPlayer(source as AudioSource, {
+      downloadFirst: options.downloadFirst,
+      keepAudioSessionActive: options.keepAudioSessionActive,
+    });
+    return {
+      setVolume: (volume) => {
+        player.volume = volume;
+      },
+      seekTo: (seconds) => player.seekTo(seconds),
+      play: () => player.play(),
+      pause: () => player.pause(),
+      release: () => player.remove(),
+    };
+  },
+  setAudioMode: (mode) => setAudioModeAsync(mode),
+};
