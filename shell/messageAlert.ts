@@ -1,5 +1,5 @@
 import { getActiveCall } from '../core/calls';
-import type { ChatMessage } from '../core/messaging';
+import { getMessageSummary, type ChatMessage } from '../core/messaging';
 import { defaultNotificationPreferences, getNotificationPreferences } from '../core/preferences';
 import type { NotificationPreferences } from '../core/types';
 import { audioPlatform, type SoundPlayer } from '../platform/audio';
@@ -26,15 +26,14 @@ export function shouldPlayMessageTone(input: {
 }
 
 /** What an alert says of a message's content: a tag for media, the trimmed text otherwise. */
-export function messageAlertPreview(message: Pick<ChatMessage, 'kind' | 'text'>): string {
+export function messageAlertPreview(message: ChatMessage): string {
   switch (message.kind) {
     case 'image':
-      return '[图片]';
     case 'video':
-      return '[视频]';
     case 'audio':
-      return '[语音]';
+      return getMessageSummary(message);
     case 'file':
+      // Unlike the conversation list's summary, an alert does not name the file.
       return '[文件]';
     default: {
       const text = typeof message.text === 'string' ? message.text.trim() : '';
