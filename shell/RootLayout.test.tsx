@@ -2,11 +2,13 @@ import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY } from '../core/session';
 import { commitTokens } from '../core/session/sessionStore';
+import { fakeMotion } from '../test/fakes/motion';
 import { fakeSecureStore } from '../test/fakes/secureStore';
 import { fakeSplashScreen } from '../test/fakes/splashScreen';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { seedUser, startFakeServer, type FakeServer, type RecordedRequest } from '../test/server';
 import { openAuthSession } from '../test/server/routes/auth';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
+import { realtime } from '../test/server/realtime';
 import { resetServer } from '../test/sessionHarness';
 
 let server: FakeServer;
@@ -151,5 +153,47 @@ describe('tab bar', () => {
     await screen.findByText('通话');
     expect(view.getPathname()).toBe('/calls');
     expect(tabs().every(([, selected]) => selected === false)).toBe(true);
+  });
+});
+
+describe('bridges', () => {
+  // A request of an earlier test's app may still land: count only this app's own.
+  const bearerOf = (r: RecordedRequest) =>
+    String(r.headers.authorization ?? '').replace(/^Bearer /, '');
+  const asked = (method: string, route: string, userId: string | null) =>
+    server
+      .requestsTo(method, route)
+      .filter((r) =>
+        userId === null
+          ? r.headers.authorization === undefined
+          : server.userOfToken(bearerOf(r)) === userId,
+      );
+
+  it('are mounted while signed in: a message from another chat shows its toast', async () => {
+    fakeMotion.setReduceMotion(true);
+    const me = signInStored();
+    open('/');
+    await waitFor(() => expect(realtime(server).openConnections(me.id)).toHaveLength(1));
+    // The ringing-call check, the background credential and the installer check ran.
+    await waitFor(() => expect(asked('POST', '/auth/background-token', me.id)).toHaveLength(1));
+    expect(asked('GET', '/calls/incoming/current', me.id)).toHaveLength(1);
+    expect(asked('GET', '/app-release/latest', me.id)).toHaveLength(1);
+
+    const peer = seedUser(server).user;
+    const chat = seedConversation(server, { memberIds: [me.id, peer.id] });
+    addMessage(server, chat, {
+      senderId: peer.id,
+      payload: { text: '潮水来了', senderName: '海鸥 Ünï' },
+    });
+    expect(await screen.findByText('海鸥 Ünï：潮水来了')).toBeTruthy();
+    fakeMotion.setReduceMotion(false);
+  });
+
+  it('are not mounted while signed out; the update check runs all the same', async () => {
+    open('/');
+    await signInScreen();
+    await waitFor(() => expect(asked('GET', '/app-release/latest', null)).toHaveLength(1));
+    expect(asked('GET', '/calls/incoming/current', null)).toHaveLength(0);
+    expect(asked('POST', '/auth/background-token', null)).toHaveLength(0);
   });
 });

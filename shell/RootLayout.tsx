@@ -6,6 +6,10 @@ import { IMProvider } from '../core/messaging';
 import { AuthProvider, useAuth } from '../core/session';
 import { splashScreen } from '../platform/splashScreen';
 import { AppToastProvider, DesktopWebShell, palette } from '../ui';
+import { AndroidBackgroundMessageBridge } from './AndroidBackgroundMessageBridge';
+import { AppUpdateGate } from './AppUpdateGate';
+import { MessageNotificationBridge } from './MessageNotificationBridge';
+import { PushNotificationBridge } from './PushNotificationBridge';
 import { useColorScheme } from './useColorScheme';
 
 /** The routes of the root stack that need a signed-in user, in the order the stack declares them. */
@@ -67,14 +71,14 @@ function RootLayoutNav() {
       <AppToastProvider>
         <IMProvider>
           <StatusBar backgroundColor="#EAF4F1" barStyle="dark-content" translucent={false} />
-          {/* AppUpdateGate (the update check) mounts here, signed in or not. */}
+          <AppUpdateGate />
           {isLoggedIn ? (
             // Mounted while signed in, before the stack: each registers its listeners on the
             // messaging client before IMProvider connects it.
             <>
-              {/* MessageNotificationBridge (the in-app message alert) mounts here. */}
-              {/* AndroidBackgroundMessageBridge (background messaging) mounts here. */}
-              {/* PushNotificationBridge (the push bridge) mounts here. */}
+              <MessageNotificationBridge />
+              <AndroidBackgroundMessageBridge />
+              <PushNotificationBridge />
               {/* SystemBroadcastBridge (system broadcasts) mounts here. */}
               {/* IncomingCallOverlay (the incoming-call overlay) mounts here. */}
             </>
