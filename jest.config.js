@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // A route-tree render loads every screen module on its first use; on a busy machine that alone
+  // can take seconds, so time-outs guard against hangs, not against slowness.
+  testTimeout: 30000,
   testEnvironment: '<rootDir>/test/timeZoneEnvironment.js',
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -38,3 +38,6 @@ jest.mock('../platform/updates', () => ({
 jest.mock('../platform/linking', () => ({
   linkingPlatform: require('./fakes/linking').fakeLinking,
 }));
+
+// findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
