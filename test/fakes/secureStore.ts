@@ -34,8 +34,16 @@ function takeScript(op: Operation, key: string): Script | undefined {
   return entry.script;
 }
 
+// The phone's secure store refuses any other key, as the fake does.
+const KEY_ALPHABET = /^[A-Za-z0-9._-]+$/;
+
 async function run<T>(op: Operation, key: string, act: () => T, value?: string): Promise<T> {
   state.calls.push(value === undefined ? { op, key } : { op, key, value });
+  if (!KEY_ALPHABET.test(key)) {
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
+  }
   const script = takeScript(op, key);
   if (script?.gate) await script.gate.catch(() => undefined);
   if (script?.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));

@@ -31,6 +31,10 @@ export interface FakeConversation {
   screenshotProtected: boolean;
   /** Each member's read mark. */
   readMarks: Map<string, number>;
+  /** A member's own pin, in place of `pinned`, once that member set one. */
+  pins: Map<string, boolean>;
+  /** The sequence up to which a member cleared the history: it sees only later messages. */
+  clearedThrough: Map<string, number>;
   /** Ascending by sequence: 1, 2, 3, … without gaps. */
   messages: FakeMessage[];
 }
@@ -106,6 +110,8 @@ export function seedConversation(
     pinned: false,
     screenshotProtected: false,
     readMarks: new Map(),
+    pins: new Map(),
+    clearedThrough: new Map(),
     messages: [],
     ...overrides,
   };
@@ -176,7 +182,7 @@ function displayName(server: FakeServer, userId: string): string | undefined {
   return accounts(server).get(userId)?.user.displayName;
 }
 
-function memberConversation(server: FakeServer, req: RouteRequest): FakeConversation {
+export function memberConversation(server: FakeServer, req: RouteRequest): FakeConversation {
   const conversation = conversations(server).get(req.params.id ?? '');
   if (!conversation) fail(404, '会话不存在');
   if (!conversation.memberIds.includes(req.userId)) fail(403, '无权访问该会话');
@@ -201,8 +207,17 @@ function lastSequenceOf(conversation: FakeConversation): number {
   return conversation.messages.length;
 }
 
+/** The messages a member still sees: those after the point where it cleared the history. */
+export function visibleMessages(conversation: FakeConversation, viewer: string): FakeMessage[] {
+  const cleared = conversation.clearedThrough.get(viewer) ?? 0;
+  return cleared > 0
+    ? conversation.messages.filter((m) => m.sequence > cleared)
+    : conversation.messages;
+}
+
 function conversationRow(server: FakeServer, conversation: FakeConversation, viewer: string) {
-  const last = conversation.messages.at(-1);
+  const seen = visibleMessages(conversation, viewer);
+  const last = seen.at(-1);
   const peerId =
     conversation.kind === 'direct'
       ? (conversation.memberIds.find((id) => id !== viewer) ?? null)
@@ -224,11 +239,10 @@ function conversationRow(server: FakeServer, conversation: FakeConversation, vie
           : { kind: last.kind }
       : null,
     lastMessageAt: last?.createdAt ?? null,
-    unreadCount: conversation.messages.filter(
-      (m) => m.sequence > readMark && m.senderId !== viewer && !m.revokedAt,
-    ).length,
+    unreadCount: seen.filter((m) => m.sequence > readMark && m.senderId !== viewer && !m.revokedAt)
+      .length,
     muted: conversation.muted,
-    pinned: conversation.pinned,
+    pinned: conversation.pins.get(viewer) ?? conversation.pinned,
     screenshotProtected: conversation.screenshotProtected,
     lastReadSequence: readMark,
     lastSequence: lastSequenceOf(conversation),
@@ -337,7 +351,9 @@ export function install(server: FakeServer) {
       return { body: afterPageBody(server, conversation.id, req.userId, { after, limit, until }) };
     }
     const before = wholeNumber(req.query.get('before'), 'before');
-    const older = conversation.messages.filter((m) => before === undefined || m.sequence < before);
+    const older = visibleMessages(conversation, req.userId).filter(
+      (m) => before === undefined || m.sequence < before,
+    );
     const page = older.slice(Math.max(0, older.length - limit));
     return {
       body: {
