@@ -1,0 +1,90 @@
+// The long-press menu of a conversation row and its two confirmed actions.
+import { ApiError, api } from '../core/api';
+import type { Conversation } from '../core/messaging/types';
+import { alertPlatform } from '../platform/alert';
+
+export const PIN_FAILED_MESSAGE = '暂时无法修改置顶状态';
+export const CLEAR_FAILED_MESSAGE = '暂时无法清空聊天记录';
+
+const enc = encodeURIComponent;
+
+export function setConversationPinned(conversationId: string, pinned: boolean): Promise<unknown> {
+  return api.patch(`/conversations/${enc(conversationId)}/pin`, { pinned });
+}
+
+export function clearConversationHistory(conversationId: string): Promise<unknown> {
+  return api.post(`/conversations/${enc(conversationId)}/clear`, {});
+}
+
+/**
+ * The sentence to show for a failed call: the server's (or the client's own Chinese) message of
+ * an `ApiError`, else the fallback; a transport error's developer text is never shown.
+ */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiError && error.message.length > 0 ? error.message : fallback;
+}
+
+export interface ConversationMenuHandlers {
+  /** Records the pinned value the user chose for the row, for as long as the screen lives. */
+  setPinOverride(conversationId: string, pinned: boolean): void;
+}
+
+export function openConversationMenu(row: Conversation, handlers: ConversationMenuHandlers): void {
+  const pinned = Boolean(row.pinned);
+  alertPlatform.alert(row.title, pinned ? '取消置顶、清空聊天记录' : '置顶、清空聊天记录', [
+    { text: '取消', style: 'cancel' },
+    { text: pinned ? '取消置顶' : '置顶会话', onPress: () => confirmPinToggle(row, handlers) },
+    { text: '清空聊天记录', style: 'destructive', onPress: () => confirmClear(row) },
+  ]);
+}
+
+/** The assistant row cannot be pinned: its toggle does nothing at all. */
+export function confirmPinToggle(row: Conversation, handlers: ConversationMenuHandlers): void {
+  if (row.isAi) return;
+  const pinned = Boolean(row.pinned);
+  const verb = pinned ? '取消置顶' : '置顶';
+  alertPlatform.alert(pinned ? '取消置顶' : '置顶会话', `${verb}”${row.title}”？`, [
+    { text: '取消', style: 'cancel' },
+    { text: verb, onPress: () => void togglePin(row.id, pinned, handlers) },
+  ]);
+}
+
+/** Moves the row at once and sends the change; a refused change moves it back. */
+export async function togglePin(
+  conversationId: string,
+  wasPinned: boolean,
+  handlers: ConversationMenuHandlers,
+): Promise<void> {
+  handlers.setPinOverride(conversationId, !wasPinned);
+  try {
+    await setConversationPinned(conversationId, !wasPinned);
+  } catch (error) {
+    handlers.setPinOverride(conversationId, wasPinned);
+    alertPlatform.alert('操作失败', failureText(error, PIN_FAILED_MESSAGE));
+  }
+}
+
+export function confirmClear(row: Conversation): void {
+  alertPlatform.alert(
+    '清空聊天记录',
+    `确定要清空与”${row.title}”的全部聊天记录吗？此操作不可撤销。`,
+    [
+      { text: '取消', style: 'cancel' },
+      { text: '清空', style: 'destructive', onPress: () => void clearHistory(row.id) },
+    ],
+  );
+}
+
+/**
+ * Clears the history on the server only: the row changes at the store's next load, and the
+ * chat's cached timeline stays as it is.
+ */
+export async function clearHistory(conversationId: string): Promise<void> {
+  try {
+    await clearConversationHistory(conversationId);
+  } catch (error) {
+    alertPlatform.alert('操作失败', failureText(error, CLEAR_FAILED_MESSAGE));
+    return;
+  }
+  alertPlatform.alert('已清空', '聊天记录已清空');
+}
