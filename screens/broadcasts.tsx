@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { BroadcastsScreen } from '../shell/BroadcastsScreen';
 
-export default function BroadcastsRoute() {
-  return <PlaceholderScreen title="系统广播" />;
-}
+export default BroadcastsScreen;

@@ -10,6 +10,7 @@ import { AndroidBackgroundMessageBridge } from './AndroidBackgroundMessageBridge
 import { AppUpdateGate } from './AppUpdateGate';
 import { MessageNotificationBridge } from './MessageNotificationBridge';
 import { PushNotificationBridge } from './PushNotificationBridge';
+import { SystemBroadcastBridge } from './SystemBroadcastBridge';
 import { useColorScheme } from './useColorScheme';
 
 /** The routes of the root stack that need a signed-in user, in the order the stack declares them. */
@@ -79,7 +80,7 @@ function RootLayoutNav() {
               <MessageNotificationBridge />
               <AndroidBackgroundMessageBridge />
               <PushNotificationBridge />
-              {/* SystemBroadcastBridge (system broadcasts) mounts here. */}
+              <SystemBroadcastBridge />
               {/* IncomingCallOverlay (the incoming-call overlay) mounts here. */}
             </>
           ) : null}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { api } from '../core/api';
@@ -190,5 +190,16 @@ describe('SystemBroadcastBridge', () => {
     });
     expect(lists.length).toBeGreaterThan(0);
     expect(broadcastAlerts()).toEqual([]);
+  });
+
+  it('is mounted by the app only while a user is signed in', async () => {
+    publishBroadcast(server, { content: '全站通知 🐚' });
+    views.push(renderRouter('./screens', { initialUrl: '/' }));
+    await screen.findByText('登录');
+    expect(broadcastAlerts()).toEqual([]);
+    expect(server.requestsTo('GET', '/broadcasts')).toHaveLength(0);
+
+    await act(() => signIn(server));
+    await waitFor(() => expect(broadcastAlerts()).toEqual(['全站通知 🐚']));
   });
 });

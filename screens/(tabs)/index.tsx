@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { ConversationsScreen } from '../../chat/ConversationsScreen';
 
-export default function ConversationsRoute() {
-  return <PlaceholderScreen title="消息" tab />;
-}
+export default ConversationsScreen;
