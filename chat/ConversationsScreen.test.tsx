@@ -3,32 +3,18 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { api } from '../core/api';
-import { commitTokens } from '../core/session/sessionStore';
-import { fakeAlert, fakeSecureStore } from '../test/fakes';
-import { resetServer } from '../test/sessionHarness';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { fakeAlert } from '../test/fakes';
+import { seedUser, type FakeServer } from '../test/server';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
-import { renderSignedIn, signIn } from '../test/signedInScreens';
+import { setUpScreenTests } from '../test/signedInScreens';
 import { ConversationsScreen } from './ConversationsScreen';
 
+const app = setUpScreenTests();
 let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(async () => {
-  await commitTokens(null);
-  fakeSecureStore.reset();
-  fakeAlert.reset();
-  resetServer(server);
+beforeEach(() => {
+  server = app.server;
   server.data.delete('broadcasts');
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
-  jest.useRealTimers();
 });
 
 function ChatStub() {
@@ -44,7 +30,7 @@ function ChatStub() {
  * messages, D (pinned).
  */
 async function openList() {
-  const { user: me } = await signIn(server);
+  const { user: me } = await app.signIn();
   const peers = [seedUser(server, { displayName: 'Alice 海' }).user, seedUser(server).user];
   const direct = (title: string, pinned = false) => {
     const peer = seedUser(server, { displayName: title }).user;
@@ -61,7 +47,7 @@ async function openList() {
   addMessage(server, a, { senderId: me.id, payload: { text: 'tab 键坏了' } });
   for (let i = 0; i < 149; i += 1) addMessage(server, c, { senderId: peers[0]!.id });
   addMessage(server, c, { senderId: peers[0]!.id, payload: { text: '明早 AB 码头见' } });
-  const view = renderSignedIn(
+  app.render(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: ConversationsScreen,
@@ -71,7 +57,6 @@ async function openList() {
     },
     '/',
   );
-  views.push(view);
   await screen.findByLabelText('打开与Dora 礁的会话');
   return { me, a, b, c, d };
 }
@@ -124,8 +109,8 @@ describe('the list', () => {
   });
 
   it('shows the empty panel of a filter with nothing in it', async () => {
-    await signIn(server);
-    views.push(renderSignedIn({ index: ConversationsScreen }, '/'));
+    await app.signIn();
+    app.render({ index: ConversationsScreen }, '/');
     await screen.findByLabelText('打开与汀语智能的会话');
     expect(screen.getByText('保持联系，安心沟通')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('未读 0'));

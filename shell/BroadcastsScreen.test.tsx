@@ -3,45 +3,29 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { api } from '../core/api';
-import { commitTokens } from '../core/session/sessionStore';
-import { fakeSecureStore } from '../test/fakes';
-import { resetServer } from '../test/sessionHarness';
-import { startFakeServer, type FakeServer } from '../test/server';
+import type { FakeServer } from '../test/server';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
-import { renderSignedIn, signIn } from '../test/signedInScreens';
+import { setUpScreenTests } from '../test/signedInScreens';
 import { BroadcastsScreen } from './BroadcastsScreen';
 import { formatBroadcastTime, parseBroadcasts } from './broadcasts';
 
+const app = setUpScreenTests();
 let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(async () => {
-  await commitTokens(null);
-  fakeSecureStore.reset();
-  resetServer(server);
+beforeEach(() => {
+  server = app.server;
   server.data.delete('broadcasts');
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
-  jest.useRealTimers();
 });
 
 async function openScreen() {
-  await signIn(server);
-  views.push(
-    renderSignedIn(
-      {
-        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-        index: () => <Text>home</Text>,
-        broadcasts: BroadcastsScreen,
-        other: () => <Text>other</Text>,
-      },
-      '/',
-    ),
+  await app.signIn();
+  app.render(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Text>home</Text>,
+      broadcasts: BroadcastsScreen,
+      other: () => <Text>other</Text>,
+    },
+    '/',
   );
   await screen.findByText('home');
   act(() => router.push('/broadcasts'));
@@ -112,7 +96,6 @@ describe('BroadcastsScreen', () => {
     });
     expect(reads.mock.calls[0]?.[0]).toBe('/broadcasts');
     expect(screen.queryByText('第九条', { includeHiddenElements: true })).toBeNull();
-    reads.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { api } from '../core/api';
@@ -7,31 +7,18 @@ import { commitTokens } from '../core/session/sessionStore';
 import type { User } from '../core/types';
 import { fakeAlert, fakeSecureStore } from '../test/fakes';
 import { resetServer } from '../test/sessionHarness';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { seedUser, type FakeServer } from '../test/server';
 import { realtime } from '../test/server/realtime';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
-import { renderSignedIn, signIn } from '../test/signedInScreens';
+import { setUpScreenTests } from '../test/signedInScreens';
 import { LAST_BROADCAST_KEY_PREFIX, lastBroadcastKey } from './broadcasts';
 import { SystemBroadcastBridge } from './SystemBroadcastBridge';
 
+const app = setUpScreenTests();
 let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(async () => {
-  await commitTokens(null);
-  fakeSecureStore.reset();
-  fakeAlert.reset();
-  resetServer(server);
+beforeEach(() => {
+  server = app.server;
   server.data.delete('broadcasts');
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 function Home() {
@@ -50,9 +37,8 @@ const broadcastAlerts = () =>
 
 /** Starts the app for the user (signed in before it mounts) and waits for its socket. */
 async function start(user: User) {
-  await signIn(server, user);
-  const view = renderSignedIn({ index: Home }, '/');
-  views.push(view);
+  await app.signIn(user);
+  const view = app.render({ index: Home }, '/');
   await screen.findByText('home');
   await waitFor(() => expect(realtime(server).openConnections(user.id)).toHaveLength(1));
   await waitFor(() => expect(server.requestsTo('GET', '/broadcasts').length).toBeGreaterThan(0));
@@ -72,9 +58,8 @@ async function startAndSettle(user: User) {
 }
 
 /** Ends the app's process for this test: the bridge goes, the stored values stay. */
-async function stop(view: { unmount(): void }) {
-  view.unmount();
-  views.splice(views.indexOf(view), 1);
+async function stop(view: ReturnType<typeof app.render>) {
+  app.unmount(view);
   await commitTokens(null);
   resetServer(server);
 }
@@ -194,12 +179,12 @@ describe('SystemBroadcastBridge', () => {
 
   it('is mounted by the app only while a user is signed in', async () => {
     publishBroadcast(server, { content: '全站通知 🐚' });
-    views.push(renderRouter('./screens', { initialUrl: '/' }));
+    app.render('./screens', '/');
     await screen.findByText('登录');
     expect(broadcastAlerts()).toEqual([]);
     expect(server.requestsTo('GET', '/broadcasts')).toHaveLength(0);
 
-    await act(() => signIn(server));
+    await act(() => app.signIn());
     await waitFor(() => expect(broadcastAlerts()).toEqual(['全站通知 🐚']));
   });
 });

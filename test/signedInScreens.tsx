@@ -8,9 +8,12 @@ import { AuthProvider } from '../core/session/AuthProvider';
 import { commitTokens } from '../core/session/sessionStore';
 import type { User } from '../core/types';
 import { AppToastProvider } from '../ui/AppToastProvider';
-import type { FakeServer } from './server';
+import { fakeAlert } from './fakes/alert';
+import { fakeSecureStore } from './fakes/secureStore';
+import { startFakeServer, type FakeServer } from './server';
 import { openAuthSession } from './server/routes/auth';
 import { seedUser } from './server/routes/users';
+import { resetServer } from './sessionHarness';
 
 export function SignedInProviders({ children }: { children?: ReactNode }) {
   return (
@@ -22,17 +25,63 @@ export function SignedInProviders({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Signs `user` (a new one when omitted) in on the server and in the session store. */
-export async function signIn(server: FakeServer, user: User = seedUser(server).user) {
-  const session = openAuthSession(server, user, {});
-  await commitTokens(session);
-  return { user, session };
+export interface ScreenTestApp {
+  readonly server: FakeServer;
+  /** Signs `user` (a new one when omitted) in on the server and in the session store. */
+  signIn(user?: User): Promise<{ user: User; session: ReturnType<typeof openAuthSession> }>;
+  /** Renders the route map (or the app's own tree) inside the providers; gone after the test. */
+  render(routes: Record<string, ComponentType> | string, initialUrl: string): RenderedApp;
+  /** Unmounts a rendered app before the test ends. */
+  unmount(view: RenderedApp): void;
 }
 
-/** Renders the route map for the signed-in user; unmount the answer at the end of the test. */
-export function renderSignedIn(
-  routes: Record<string, ComponentType>,
-  initialUrl: string,
-): ReturnType<typeof renderRouter> {
-  return renderRouter(routes, { initialUrl, wrapper: SignedInProviders });
+type RenderedApp = ReturnType<typeof renderRouter>;
+
+/**
+ * One fake server for the test file, and between tests nobody signed in, a fresh phone (secure
+ * store, alerts), a clean request log and no screen left mounted.
+ */
+export function setUpScreenTests(): ScreenTestApp {
+  let server: FakeServer | undefined;
+  const views: RenderedApp[] = [];
+  beforeAll(async () => {
+    server = await startFakeServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await commitTokens(null);
+    fakeSecureStore.reset();
+    fakeAlert.reset();
+    if (server) resetServer(server);
+  });
+  afterEach(() => {
+    for (const view of views.splice(0)) view.unmount();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+  const app: ScreenTestApp = {
+    get server() {
+      if (!server) throw new Error('The fake server starts in beforeAll');
+      return server;
+    },
+    async signIn(user = seedUser(app.server).user) {
+      const session = openAuthSession(app.server, user, {});
+      await commitTokens(session);
+      return { user, session };
+    },
+    render(routes, initialUrl) {
+      const view =
+        typeof routes === 'string'
+          ? renderRouter(routes, { initialUrl })
+          : renderRouter(routes, { initialUrl, wrapper: SignedInProviders });
+      views.push(view);
+      return view;
+    },
+    unmount(view) {
+      const index = views.indexOf(view);
+      if (index >= 0) views.splice(index, 1);
+      view.unmount();
+    },
+  };
+  return app;
 }
