@@ -1,6 +1,9 @@
-import { ASSISTANT_CONVERSATION_ID } from '../../../core/messaging/conversationStore';
 import { fail, type FakeServer } from '../FakeServer';
 import { memberConversation } from './messages';
+
+// The app's built-in assistant conversation (the server keeps no messages for it). The app's
+// module is not imported: the fake server also runs outside jest, without React Native.
+const ASSISTANT_CONVERSATION_ID = 'ai-assistant';
 
 /** How often each user cleared the assistant's history (the assistant has no stored messages). */
 export function assistantClears(server: FakeServer): Map<string, number> {
