@@ -51,7 +51,7 @@ function tabs() {
   });
 }
 
-const signInScreen = () => screen.findByText('登录');
+const signInScreen = () => screen.findByRole('button', { name: '安全登录' });
 
 describe('start-up', () => {
   it('keeps the loading view behind the splash until the restore settles, then shows sign-in', async () => {

@@ -42,3 +42,4 @@ export {
   type DesktopWorkspaceActionProps,
   type DesktopWorkspaceWelcomeProps,
 } from './DesktopWebShell';
+export { BrandWordmark } from './BrandWordmark';

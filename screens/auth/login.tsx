@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { LoginScreen } from '../../shell/LoginScreen';
 
-export default function LoginRoute() {
-  return <PlaceholderScreen title="登录" />;
-}
+export default LoginScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { RegisterScreen } from '../../shell/RegisterScreen';
 
-export default function RegisterRoute() {
-  return <PlaceholderScreen title="注册" />;
-}
+export default RegisterScreen;

@@ -1,0 +1,192 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { ApiError } from '../core/api';
+import { login, useAuth } from '../core/session';
+import { BrandWordmark, palette, VeskButton } from '../ui';
+import {
+  AuthCard,
+  AuthErrorBanner,
+  AuthField,
+  AuthLink,
+  AuthScreenFrame,
+  authStyles,
+  PasswordVisibilityButton,
+} from './AuthFormParts';
+import { authCompactness, loginErrorText, validateLogin } from './authRules';
+import {
+  deleteSavedCredentials,
+  readSavedCredentials,
+  writeSavedCredentials,
+} from './savedCredentials';
+
+type Field = 'username' | 'password';
+
+export function LoginScreen() {
+  const router = useRouter();
+  const { setAuth } = useAuth();
+  const window = useWindowDimensions();
+  const { compact, veryCompact } = authCompactness(window.width, window.height);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(true);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [focused, setFocused] = useState<Field | null>(null);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    // A read that ends after the screen went away must not fill a form nobody sees.
+    let alive = true;
+    void readSavedCredentials().then((saved) => {
+      if (!alive || !saved) return;
+      setUsername(saved.username);
+      setPassword(saved.password);
+      setRemember(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busy) return;
+    const name = username.trim();
+    setError('');
+    const invalid = validateLogin(name, password);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    setBusy(true);
+    try {
+      const session = await login(name, password);
+      if (remember) await writeSavedCredentials({ username: name, password });
+      else await deleteSavedCredentials();
+      setAuth(session.user);
+      router.replace('/(tabs)');
+    } catch (failure) {
+      setError(loginErrorText(failure));
+      if (failure instanceof ApiError && failure.status === 401) await deleteSavedCredentials();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setError('');
+  };
+  const focus = (field: Field) => ({
+    onFocus: () => setFocused(field),
+    onBlur: () => setFocused((current) => (current === field ? null : current)),
+  });
+
+  return (
+    <AuthScreenFrame veryCompact={veryCompact}>
+      <View style={styles.brandRow}>
+        <BrandWordmark height={compact ? 50 : 58} />
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, compact ? styles.titleCompact : null]}
+        >
+          汀语
+        </Text>
+      </View>
+      <Text style={styles.tagline}>安全私密的即时通讯</Text>
+
+      <AuthCard compact={compact}>
+        <AuthErrorBanner text={error} />
+        <AuthField
+          label="用户名"
+          icon="person-outline"
+          placeholder="输入用户名"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          value={username}
+          onChangeText={edit(setUsername)}
+          focused={focused === 'username'}
+          {...focus('username')}
+        />
+        <AuthField
+          inputRef={passwordRef}
+          label="密码"
+          icon="lock-closed-outline"
+          placeholder="输入密码"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          secureTextEntry={!passwordShown}
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
+          value={password}
+          onChangeText={edit(setPassword)}
+          focused={focused === 'password'}
+          {...focus('password')}
+          accessory={
+            <PasswordVisibilityButton
+              shown={passwordShown}
+              onToggle={() => setPasswordShown((shown) => !shown)}
+            />
+          }
+        />
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: remember }}
+          accessibilityLabel={remember ? '取消记住密码' : '记住密码'}
+          onPress={() => setRemember((on) => !on)}
+          hitSlop={6}
+          style={styles.rememberRow}
+        >
+          <View style={[styles.tick, remember ? styles.tickOn : null]}>
+            {remember ? <Ionicons name="checkmark" size={13} color="#FFFFFF" /> : null}
+          </View>
+          <Text style={styles.rememberText}>记住密码</Text>
+        </Pressable>
+        <VeskButton
+          size="lg"
+          block
+          title={busy ? '正在连接…' : '安全登录'}
+          loading={busy}
+          disabled={!username.trim() || !password}
+          onPress={() => void submit()}
+        />
+        <Text style={authStyles.note}>账号凭据仅发送至你的汀语服务端</Text>
+      </AuthCard>
+
+      <AuthLink
+        question="还没有账号？"
+        action="创建账号"
+        onPress={() => router.push('/auth/register')}
+      />
+    </AuthScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  title: { fontSize: 30, fontWeight: '800', color: palette.brandDark, letterSpacing: 2 },
+  titleCompact: { fontSize: 27 },
+  tagline: { marginTop: 6, fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
+  tick: {
+    width: 20,
+    height: 20,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickOn: { backgroundColor: palette.brand, borderColor: palette.brand },
+  rememberText: { fontSize: 13, color: palette.text },
+});
