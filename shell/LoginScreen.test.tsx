@@ -1,27 +1,11 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { commitTokens } from '../core/session/sessionStore';
+import { setUpAppHarness } from '../test/appHarness';
 import { fakeSecureStore } from '../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { resetServer } from '../test/sessionHarness';
+import { seedUser } from '../test/server';
 import { SAVED_CREDENTIALS_KEY } from './savedCredentials';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(async () => {
-  resetServer(server);
-  await commitTokens(null);
-  fakeSecureStore.reset();
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
-  jest.useRealTimers();
-});
+const app = setUpAppHarness();
 
 const PASSWORD = 'tide-pool-42';
 
@@ -30,18 +14,17 @@ let accountCount = 0;
 function seedAccount(password = PASSWORD): string {
   accountCount += 1;
   const username = `ada_${accountCount}`;
-  seedUser(server, { username }, password);
+  seedUser(app.server, { username }, password);
   return username;
 }
 
 async function openLogin() {
-  const view = renderRouter('./screens', { initialUrl: '/auth/login' });
-  views.push(view);
+  const view = app.open('/auth/login');
   await screen.findByLabelText('用户名');
   return view;
 }
 
-const logins = () => server.requests.filter((r) => r.route === '/auth/login');
+const logins = () => app.server.requests.filter((r) => r.route === '/auth/login');
 const savedSignIn = () => {
   const text = fakeSecureStore.values.get(SAVED_CREDENTIALS_KEY);
   return text === undefined ? undefined : JSON.parse(text);
@@ -170,7 +153,7 @@ describe('a refused sign-in', () => {
     expect(screen.getByLabelText('用户名').props.value).toBe(name);
     expect(screen.getByRole('button', { name: '安全登录' })).toBeEnabled();
 
-    views.pop()!.unmount();
+    app.close();
     await openLogin();
     expect(screen.getByLabelText('用户名').props.value).toBe('');
   });
@@ -188,7 +171,7 @@ describe('a refused sign-in', () => {
     ['a server failure', { status: 503, body: { message: '服务维护中' } }, '服务维护中'],
     ['no answer at all', { drop: true }, '暂时无法连接服务，请稍后重试'],
   ])('%s', async (_case, answer, text) => {
-    server.script('POST', '/auth/login', answer);
+    app.server.script('POST', '/auth/login', answer);
     const view = await openLogin();
     type('ada', PASSWORD);
     submitByKey();
@@ -198,7 +181,7 @@ describe('a refused sign-in', () => {
 
   it('shows "正在连接…" and stays busy while the request runs', async () => {
     let release!: () => void;
-    server.script('POST', '/auth/login', {
+    app.server.script('POST', '/auth/login', {
       gate: new Promise<void>((resolve) => (release = resolve)),
       status: 401,
       body: { message: '用户名或密码错误' },

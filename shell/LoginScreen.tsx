@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '../core/api';
 import { login, useAuth } from '../core/session';
@@ -15,28 +15,23 @@ import {
   authStyles,
   PasswordVisibilityButton,
 } from './AuthFormParts';
-import { authCompactness, loginErrorText, validateLogin } from './authRules';
+import { loginErrorText, validateLogin } from './authRules';
 import {
   deleteSavedCredentials,
   readSavedCredentials,
   writeSavedCredentials,
 } from './savedCredentials';
-
-type Field = 'username' | 'password';
+import { useAuthForm } from './useAuthForm';
 
 export function LoginScreen() {
   const router = useRouter();
   const { setAuth } = useAuth();
-  const window = useWindowDimensions();
-  const { compact, veryCompact } = authCompactness(window.width, window.height);
+  const form = useAuthForm<'username' | 'password'>();
+  const { compact, veryCompact, error, setError, busy, setBusy, clearing, focusOf } = form;
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [focused, setFocused] = useState<Field | null>(null);
-  const [passwordShown, setPasswordShown] = useState(false);
   const passwordRef = useRef<TextInput>(null);
 
   useEffect(() => {
@@ -77,15 +72,6 @@ export function LoginScreen() {
     }
   };
 
-  const edit = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setError('');
-  };
-  const focus = (field: Field) => ({
-    onFocus: () => setFocused(field),
-    onBlur: () => setFocused((current) => (current === field ? null : current)),
-  });
-
   return (
     <AuthScreenFrame veryCompact={veryCompact}>
       <View style={styles.brandRow}>
@@ -112,9 +98,8 @@ export function LoginScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
           value={username}
-          onChangeText={edit(setUsername)}
-          focused={focused === 'username'}
-          {...focus('username')}
+          onChangeText={clearing(setUsername)}
+          {...focusOf('username')}
         />
         <AuthField
           inputRef={passwordRef}
@@ -124,18 +109,14 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="current-password"
-          secureTextEntry={!passwordShown}
+          secureTextEntry={!form.passwordsShown}
           returnKeyType="go"
           onSubmitEditing={() => void submit()}
           value={password}
-          onChangeText={edit(setPassword)}
-          focused={focused === 'password'}
-          {...focus('password')}
+          onChangeText={clearing(setPassword)}
+          {...focusOf('password')}
           accessory={
-            <PasswordVisibilityButton
-              shown={passwordShown}
-              onToggle={() => setPasswordShown((shown) => !shown)}
-            />
+            <PasswordVisibilityButton shown={form.passwordsShown} onToggle={form.togglePasswords} />
           }
         />
         <Pressable

@@ -1,40 +1,23 @@
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import { commitTokens } from '../core/session/sessionStore';
 import { palette } from '../ui';
+import { setUpAppHarness } from '../test/appHarness';
 import { fakeSecureStore } from '../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { resetServer } from '../test/sessionHarness';
+import { seedUser } from '../test/server';
 import { AuthOceanBackdrop } from './AuthOceanBackdrop';
 import { SAVED_CREDENTIALS_KEY } from './savedCredentials';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(async () => {
-  resetServer(server);
-  await commitTokens(null);
-  fakeSecureStore.reset();
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
-  jest.useRealTimers();
-});
+const app = setUpAppHarness();
 
 async function openRegister() {
-  const view = renderRouter('./screens', { initialUrl: '/auth/register' });
-  views.push(view);
+  const view = app.open('/auth/register');
   await screen.findByLabelText('确认密码');
   return view;
 }
 
-const registrations = () => server.requests.filter((r) => r.route === '/auth/register');
+const registrations = () => app.server.requests.filter((r) => r.route === '/auth/register');
 const banner = () => screen.queryByRole('alert');
 
 function fill(fields: Partial<Record<'用户名' | '昵称' | '密码' | '确认密码', string>>) {
@@ -146,18 +129,21 @@ describe('registering', () => {
   it.each([
     [
       'a taken name',
-      () => seedUser(server, { username: 'taken_name' }),
+      () => seedUser(app.server, { username: 'taken_name' }),
       '这个用户名已经被使用，请换一个',
     ],
     [
       'a server failure',
       () =>
-        server.script('POST', '/auth/register', { status: 500, body: { message: '注册暂不可用' } }),
+        app.server.script('POST', '/auth/register', {
+          status: 500,
+          body: { message: '注册暂不可用' },
+        }),
       '注册暂不可用',
     ],
     [
       'no answer',
-      () => server.script('POST', '/auth/register', { drop: true }),
+      () => app.server.script('POST', '/auth/register', { drop: true }),
       '暂时无法连接服务，请稍后重试',
     ],
   ])('%s', async (_case, arrange, text) => {

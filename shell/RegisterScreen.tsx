@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { register, useAuth } from '../core/session';
 import { BrandWordmark, palette, VeskButton } from '../ui';
@@ -14,30 +14,24 @@ import {
   PasswordVisibilityButton,
 } from './AuthFormParts';
 import {
-  authCompactness,
   NICKNAME_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
   registrationErrorText,
   USERNAME_MAX_LENGTH,
   validateRegistration,
 } from './authRules';
-
-type Field = 'username' | 'nickname' | 'password' | 'confirmation';
+import { useAuthForm } from './useAuthForm';
 
 export function RegisterScreen() {
   const router = useRouter();
   const { setAuth } = useAuth();
-  const window = useWindowDimensions();
-  const { compact, veryCompact } = authCompactness(window.width, window.height);
+  const form = useAuthForm<'username' | 'nickname' | 'password' | 'confirmation'>();
+  const { compact, veryCompact, error, setError, busy, setBusy, clearing, focusOf } = form;
 
   const [username, setUsername] = useState('');
   const [nickname, setNickname] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [focused, setFocused] = useState<Field | null>(null);
-  const [passwordsShown, setPasswordsShown] = useState(false);
   const nicknameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
@@ -69,20 +63,8 @@ export function RegisterScreen() {
     }
   };
 
-  const edit = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setError('');
-  };
-  const focus = (field: Field) => ({
-    focused: focused === field,
-    onFocus: () => setFocused(field),
-    onBlur: () => setFocused((current) => (current === field ? null : current)),
-  });
   const visibility = (
-    <PasswordVisibilityButton
-      shown={passwordsShown}
-      onToggle={() => setPasswordsShown((shown) => !shown)}
-    />
+    <PasswordVisibilityButton shown={form.passwordsShown} onToggle={form.togglePasswords} />
   );
 
   return (
@@ -109,8 +91,8 @@ export function RegisterScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => nicknameRef.current?.focus()}
           value={username}
-          onChangeText={edit(setUsername)}
-          {...focus('username')}
+          onChangeText={clearing(setUsername)}
+          {...focusOf('username')}
         />
         <AuthField
           inputRef={nicknameRef}
@@ -125,7 +107,7 @@ export function RegisterScreen() {
           onSubmitEditing={() => passwordRef.current?.focus()}
           value={nickname}
           onChangeText={setNickname}
-          {...focus('nickname')}
+          {...focusOf('nickname')}
         />
         <AuthField
           inputRef={passwordRef}
@@ -135,14 +117,14 @@ export function RegisterScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="new-password"
-          secureTextEntry={!passwordsShown}
+          secureTextEntry={!form.passwordsShown}
           maxLength={PASSWORD_MAX_LENGTH}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => confirmationRef.current?.focus()}
           value={password}
-          onChangeText={edit(setPassword)}
-          {...focus('password')}
+          onChangeText={clearing(setPassword)}
+          {...focusOf('password')}
           accessory={visibility}
           footer={<PasswordStrengthBars password={password} />}
         />
@@ -154,13 +136,13 @@ export function RegisterScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="new-password"
-          secureTextEntry={!passwordsShown}
+          secureTextEntry={!form.passwordsShown}
           maxLength={PASSWORD_MAX_LENGTH}
           returnKeyType="go"
           onSubmitEditing={() => void handleRegister()}
           value={confirmation}
-          onChangeText={edit(setConfirmation)}
-          {...focus('confirmation')}
+          onChangeText={clearing(setConfirmation)}
+          {...focusOf('confirmation')}
         />
         <VeskButton
           size="lg"

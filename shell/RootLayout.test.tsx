@@ -1,47 +1,15 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 
-import { SESSION_STORAGE_KEY } from '../core/session';
-import { commitTokens } from '../core/session/sessionStore';
+import { setUpAppHarness } from '../test/appHarness';
 import { fakeMotion } from '../test/fakes/motion';
-import { fakeSecureStore } from '../test/fakes/secureStore';
 import { fakeSplashScreen } from '../test/fakes/splashScreen';
-import { seedUser, startFakeServer, type FakeServer, type RecordedRequest } from '../test/server';
-import { openAuthSession } from '../test/server/routes/auth';
-import { addMessage, seedConversation } from '../test/server/routes/messages';
+import { seedUser, type RecordedRequest } from '../test/server';
 import { realtime } from '../test/server/realtime';
-import { resetServer } from '../test/sessionHarness';
+import { addMessage, seedConversation } from '../test/server/routes/messages';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(async () => {
-  resetServer(server);
-  await commitTokens(null);
-  fakeSecureStore.reset();
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
-  jest.useRealTimers();
-});
-
-function signInStored() {
-  const { user } = seedUser(server, { displayName: '林间 Ada' });
-  fakeSecureStore.values.set(
-    SESSION_STORAGE_KEY,
-    JSON.stringify(openAuthSession(server, user, {})),
-  );
-  return user;
-}
-
-function open(initialUrl = '/') {
-  const view = renderRouter('./screens', { initialUrl });
-  views.push(view);
-  return view;
-}
+const app = setUpAppHarness();
+const open = app.open;
+const signInStored = () => app.signInStored({ displayName: '林间 Ada' });
 
 /** The tab buttons with whether each is the selected one. */
 function tabs() {
@@ -130,13 +98,13 @@ describe('tab bar', () => {
     // Spread over two conversations: the badge sums the rows.
     const first = Math.ceil(count / 2);
     for (const share of [first, count - first]) {
-      const peer = seedUser(server).user;
-      const chat = seedConversation(server, { memberIds: [me.id, peer.id] });
-      for (let i = 0; i < share; i += 1) addMessage(server, chat, { senderId: peer.id });
+      const peer = seedUser(app.server).user;
+      const chat = seedConversation(app.server, { memberIds: [me.id, peer.id] });
+      for (let i = 0; i < share; i += 1) addMessage(app.server, chat, { senderId: peer.id });
     }
     open('/');
     await waitFor(() =>
-      expect(server.requests.some((r) => r.route === '/conversations')).toBe(true),
+      expect(app.server.requests.some((r) => r.route === '/conversations')).toBe(true),
     );
     if (label === null) {
       await waitFor(() => expect(screen.getByLabelText('消息')).toBeTruthy());
@@ -161,27 +129,27 @@ describe('bridges', () => {
   const bearerOf = (r: RecordedRequest) =>
     String(r.headers.authorization ?? '').replace(/^Bearer /, '');
   const asked = (method: string, route: string, userId: string | null) =>
-    server
+    app.server
       .requestsTo(method, route)
       .filter((r) =>
         userId === null
           ? r.headers.authorization === undefined
-          : server.userOfToken(bearerOf(r)) === userId,
+          : app.server.userOfToken(bearerOf(r)) === userId,
       );
 
   it('are mounted while signed in: a message from another chat shows its toast', async () => {
     fakeMotion.setReduceMotion(true);
     const me = signInStored();
     open('/');
-    await waitFor(() => expect(realtime(server).openConnections(me.id)).toHaveLength(1));
+    await waitFor(() => expect(realtime(app.server).openConnections(me.id)).toHaveLength(1));
     // The ringing-call check, the background credential and the installer check ran.
     await waitFor(() => expect(asked('POST', '/auth/background-token', me.id)).toHaveLength(1));
     expect(asked('GET', '/calls/incoming/current', me.id)).toHaveLength(1);
     expect(asked('GET', '/app-release/latest', me.id)).toHaveLength(1);
 
-    const peer = seedUser(server).user;
-    const chat = seedConversation(server, { memberIds: [me.id, peer.id] });
-    addMessage(server, chat, {
+    const peer = seedUser(app.server).user;
+    const chat = seedConversation(app.server, { memberIds: [me.id, peer.id] });
+    addMessage(app.server, chat, {
       senderId: peer.id,
       payload: { text: '潮水来了', senderName: '海鸥 Ünï' },
     });
