@@ -180,7 +180,7 @@ describe('SystemBroadcastBridge', () => {
   it('is mounted by the app only while a user is signed in', async () => {
     publishBroadcast(server, { content: '全站通知 🐚' });
     app.render('./screens', '/');
-    await screen.findByText('登录');
+    await screen.findByRole('button', { name: '安全登录' });
     expect(broadcastAlerts()).toEqual([]);
     expect(server.requestsTo('GET', '/broadcasts')).toHaveLength(0);
 
