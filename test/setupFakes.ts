@@ -41,3 +41,15 @@ jest.mock('../platform/linking', () => ({
 
 // findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+jest.mock('../platform/mediaRoom', () => ({
+  mediaRoomPlatform: require('./fakes/mediaRoom').fakeMediaRoom,
+}));
+jest.mock('../platform/audioSession', () => ({
+  audioSessionPlatform: require('./fakes/audioSession').fakeAudioSession,
+}));
+jest.mock('../platform/mediaPermissions', () => ({
+  mediaPermissionsPlatform: require('./fakes/mediaPermissions').fakeMediaPermissions,
+}));
+jest.mock('../platform/foregroundService', () => ({
+  foregroundServicePlatform: require('./fakes/foregroundService').fakeForegroundService,
+}));

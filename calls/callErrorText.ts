@@ -1,0 +1,25 @@
+// Media-room failures may quote the signalling address, which carries the participant's token
+// in its query; neither a log nor the screen may show it.
+const TOKEN_PARAMETER = /([?&#](?:access_token|token|participantToken)=)[^&#\s]*/gi;
+const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+
+export function redactCallText(text: string): string {
+  return text.replace(TOKEN_PARAMETER, '$1***').replace(BEARER, '$1***');
+}
+
+/** What a warning says of a failure: its name and message, with any token taken out. */
+export function describeCallError(error: unknown): string {
+  if (error instanceof Error) return redactCallText(`${error.name}: ${error.message}`);
+  return typeof error;
+}
+
+/** The user's sentence for a failure, or `fallback` when it has none. */
+export function callErrorMessage(error: unknown, fallback: string): string {
+  const message =
+    error instanceof Error
+      ? error.message
+      : typeof (error as { message?: unknown } | null)?.message === 'string'
+        ? (error as { message: string }).message
+        : '';
+  return message ? redactCallText(message) : fallback;
+}

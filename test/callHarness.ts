@@ -1,0 +1,112 @@
+import { fakeAppState } from './fakes/appState';
+import { fakeAudioSession } from './fakes/audioSession';
+import { fakeForegroundService } from './fakes/foregroundService';
+import { fakeHttpTransport } from './fakes/http';
+import { fakeMediaPermissions } from './fakes/mediaPermissions';
+import { fakeMediaRoom } from './fakes/mediaRoom';
+import { seedUser, type FakeServer } from './server';
+
+type Session = typeof import('../calls/nativeCallSession');
+type Calls = typeof import('../core/calls');
+type Api = typeof import('../core/api');
+
+/** The phone's media as freshly started: no room, no audio session, no service, in front. */
+export function resetCallPhone(): void {
+  fakeMediaRoom.reset();
+  fakeAudioSession.reset();
+  fakeMediaPermissions.reset();
+  fakeForegroundService.reset();
+  fakeAppState.reset();
+}
+
+/** A new process: fresh call session, stores and REST client, signed in as a new user. */
+export function loadCallModules(server: FakeServer) {
+  jest.resetModules();
+  const api = require('../core/api') as Api;
+  const { user, token } = seedUser(server);
+  api.setToken(token);
+  return {
+    api,
+    user,
+    calls: require('../core/calls') as Calls,
+    session: require('../calls/nativeCallSession') as Session,
+  };
+}
+
+// Requests on their way to the fake server. While one is, fake time stands still, so a
+// request's own time-out never fires because the test stepped the clock.
+let inFlight = 0;
+const realSetImmediate = globalThis.setImmediate;
+const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+const loopback = fakeHttpTransport.fetch;
+fakeHttpTransport.fetch = async (url, init) => {
+  inFlight += 1;
+  let response;
+  try {
+    response = await loopback(url, init);
+  } catch (error) {
+    inFlight -= 1;
+    throw error;
+  }
+  const text = response.text();
+  void text.then(
+    () => (inFlight -= 1),
+    () => (inFlight -= 1),
+  );
+  return { ...response, text: () => text };
+};
+
+export const requestsInFlight = () => inFlight;
+
+const fakeTimersOn = () => jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+
+/**
+ * Lets the I/O, the microtasks and (under fake timers, only while no request is on its way) the
+ * timers run, until `condition` holds. Bounded by turns, not by time.
+ */
+export async function drive(condition: () => boolean, maxSteps = 20000): Promise<void> {
+  for (let step = 0; step < maxSteps; step += 1) {
+    if (condition()) return;
+    if (inFlight === 0 && fakeTimersOn() && jest.getTimerCount() > 0) {
+      await jest.advanceTimersToNextTimerAsync();
+    } else {
+      await turn();
+    }
+  }
+  throw new Error('drive: the condition never held');
+}
+
+/** Runs everything that is due until nothing is left: no request, no timer, three idle turns. */
+export async function settle(): Promise<void> {
+  let idle = 0;
+  await drive(() => {
+    const quiet = inFlight === 0 && (!fakeTimersOn() || jest.getTimerCount() === 0);
+    idle = quiet ? idle + 1 : 0;
+    return idle >= 3;
+  });
+}
+
+/** Drives the fake phone until `promise` settles, and gives its outcome. */
+export async function finish<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await drive(() => done);
+  return promise;
+}
+
+/** A promise the test resolves when it chooses. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+export type { Session as CallSessionModule };

@@ -1,0 +1,289 @@
+import type {
+  LocalMediaParticipant,
+  LocalMediaPublication,
+  LocalMediaTrack,
+  MediaRoom,
+  MediaRoomConnectionState,
+  MediaRoomEventName,
+  MediaRoomOptions,
+  MediaRoomPlatform,
+  MediaTrackSource,
+} from '../../platform/mediaRoom';
+import { fakeState } from './state';
+
+/** One statistics reading: a packet count, a report without outbound audio, or a failed read. */
+export type PacketReading = number | 'no-audio' | 'fail';
+
+/** How the rooms made from now on behave; each room copies the script when it is made. */
+export interface FakeRoomScript {
+  /** "succeed": connected at once; "hold": until the test calls finishConnect or failConnect. */
+  connect: 'succeed' | 'hold' | Error;
+  /** Whether enabling the microphone gives a live publication. */
+  microphonePublishes: boolean;
+  /** The packet count a microphone track reports at its n-th reading, by publishing attempt. */
+  packets: (attempt: number, reading: number) => PacketReading;
+  /** Disable calls it takes before the microphone publication reports muted. */
+  disablesToMute: number;
+  cameraError: Error | null;
+}
+
+export const defaultRoomScript: FakeRoomScript = {
+  connect: 'succeed',
+  microphonePublishes: true,
+  packets: (_attempt, reading) => 100 + reading * 25,
+  disablesToMute: 1,
+  cameraError: null,
+};
+
+export class FakeTrack implements LocalMediaTrack {
+  reads = 0;
+  stopped = false;
+  readonly restarts: unknown[] = [];
+
+  constructor(
+    readonly kind: 'audio' | 'video',
+    private readonly reading: (n: number) => PacketReading,
+    private readonly log: string[],
+  ) {}
+
+  async mute() {
+    this.log.push(`mute:${this.kind}`);
+  }
+
+  async getRTCStatsReport(): Promise<unknown> {
+    const value = this.reading(this.reads);
+    this.reads += 1;
+    if (value === 'fail') throw new Error('stats are not available');
+    const codec = { id: 'COT01_111', type: 'codec', mimeType: 'audio/opus' };
+    if (value === 'no-audio') return new Map([['COT01_111', codec]]);
+    return new Map<string, unknown>([
+      ['COT01_111', codec],
+      ['OT01A1234', { id: 'OT01A1234', type: 'outbound-rtp', kind: 'audio', packetsSent: value }],
+    ]);
+  }
+
+  async restartTrack(options?: unknown) {
+    this.restarts.push(options);
+  }
+}
+
+export class FakePublication implements LocalMediaPublication {
+  isMuted = false;
+  constructor(readonly track: FakeTrack) {}
+  get audioTrack() {
+    return this.track.kind === 'audio' ? this.track : undefined;
+  }
+  get videoTrack() {
+    return this.track.kind === 'video' ? this.track : undefined;
+  }
+}
+
+class FakeLocalParticipant implements LocalMediaParticipant {
+  microphone: FakePublication | undefined;
+  camera: FakePublication | undefined;
+  /** Every enabling of the microphone, with its capture and publish options. */
+  readonly microphoneEnables: { capture: unknown; publish: unknown }[] = [];
+  disables = 0;
+
+  constructor(
+    private readonly script: FakeRoomScript,
+    private readonly log: string[],
+  ) {}
+
+  get isMicrophoneEnabled() {
+    return this.microphone !== undefined && !this.microphone.isMuted;
+  }
+
+  get isCameraEnabled() {
+    return this.camera !== undefined && !this.camera.isMuted;
+  }
+
+  async setMicrophoneEnabled(enabled: boolean, capture?: unknown, publish?: unknown) {
+    if (!enabled) {
+      this.log.push('microphone:off');
+      this.disables += 1;
+      if (this.microphone && this.disables >= this.script.disablesToMute) {
+        this.microphone.isMuted = true;
+      }
+      return this.microphone;
+    }
+    const attempt = this.microphoneEnables.length;
+    this.microphoneEnables.push({ capture, publish });
+    this.log.push(`microphone:on#${attempt}`);
+    if (!this.script.microphonePublishes) return undefined;
+    this.microphone ??= new FakePublication(
+      new FakeTrack('audio', (n) => this.script.packets(attempt, n), this.log),
+    );
+    this.microphone.isMuted = false;
+    this.disables = 0;
+    return this.microphone;
+  }
+
+  async setCameraEnabled(enabled: boolean) {
+    this.log.push(`camera:${enabled ? 'on' : 'off'}`);
+    if (enabled && this.script.cameraError) throw this.script.cameraError;
+    this.camera ??= new FakePublication(new FakeTrack('video', () => 'no-audio', this.log));
+    this.camera.isMuted = !enabled;
+    return this.camera;
+  }
+
+  getTrackPublication(source: MediaTrackSource) {
+    return source === 'microphone' ? this.microphone : this.camera;
+  }
+
+  async unpublishTrack(track: LocalMediaTrack, stopOnUnpublish?: boolean) {
+    this.log.push('microphone:unpublish');
+    if (this.microphone?.track === track) this.microphone = undefined;
+    if (stopOnUnpublish) (track as FakeTrack).stopped = true;
+    return undefined;
+  }
+}
+
+export class FakeMediaRoom implements MediaRoom {
+  state: MediaRoomConnectionState = 'disconnected';
+  readonly script: FakeRoomScript;
+  readonly localParticipant: FakeLocalParticipant;
+  readonly connects: { serverUrl: string; token: string }[] = [];
+  /** What happened in this room, in order: "connect", "disconnect", "microphone:on#0", ... */
+  readonly log: string[] = [];
+  disconnects = 0;
+  private readonly listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  private pendingConnect: { resolve(): void; reject(error: Error): void } | null = null;
+
+  constructor(
+    readonly options: MediaRoomOptions,
+    script: FakeRoomScript,
+  ) {
+    this.script = { ...script };
+    this.localParticipant = new FakeLocalParticipant(this.script, this.log);
+  }
+
+  connect(serverUrl: string, token: string): Promise<void> {
+    this.connects.push({ serverUrl, token });
+    this.log.push('connect');
+    this.state = 'connecting';
+    const outcome = this.script.connect;
+    if (outcome === 'hold') {
+      return new Promise((resolve, reject) => {
+        this.pendingConnect = { resolve, reject };
+      });
+    }
+    if (outcome instanceof Error) {
+      this.state = 'disconnected';
+      return Promise.reject(outcome);
+    }
+    this.state = 'connected';
+    this.emit('connected');
+    return Promise.resolve();
+  }
+
+  /** Lets a held connect succeed: the client reports "connected" before connect resolves. */
+  finishConnect() {
+    const pending = this.takePending();
+    this.state = 'connected';
+    this.emit('connected');
+    pending.resolve();
+  }
+
+  failConnect(error: Error) {
+    const pending = this.takePending();
+    this.state = 'disconnected';
+    pending.reject(error);
+  }
+
+  get connectHeld() {
+    return this.pendingConnect !== null;
+  }
+
+  private takePending() {
+    const pending = this.pendingConnect;
+    if (!pending) throw new Error('No connect is held');
+    this.pendingConnect = null;
+    return pending;
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects += 1;
+    this.log.push('disconnect');
+    const was = this.state;
+    this.state = 'disconnected';
+    this.pendingConnect?.reject(new Error('Client initiated disconnect'));
+    this.pendingConnect = null;
+    // The client tells its listeners after its own teardown, not within the call.
+    await Promise.resolve();
+    if (was !== 'disconnected') this.emit('disconnected');
+  }
+
+  /** The server or the network ended the room. */
+  drop() {
+    this.state = 'disconnected';
+    this.emit('disconnected');
+  }
+
+  on(event: MediaRoomEventName, listener: (...args: unknown[]) => void) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+    return this;
+  }
+
+  removeAllListeners() {
+    this.listeners.clear();
+    return this;
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
+  emit(event: MediaRoomEventName, ...args: unknown[]) {
+    if (event === 'reconnecting') this.state = 'reconnecting';
+    if (event === 'reconnected' || event === 'connected') this.state = 'connected';
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+  }
+}
+
+interface FakeMediaRoomState {
+  rooms: FakeMediaRoom[];
+  script: FakeRoomScript;
+  prepared: number;
+}
+
+const state = fakeState<FakeMediaRoomState>('mediaRoom', () => ({
+  rooms: [],
+  script: { ...defaultRoomScript },
+  prepared: 0,
+}));
+
+export const fakeMediaRoom: MediaRoomPlatform & {
+  state: FakeMediaRoomState;
+  /** Changes the behaviour of the rooms made from now on. */
+  script(changes: Partial<FakeRoomScript>): void;
+  /** The room made last. */
+  last(): FakeMediaRoom;
+  reset(): void;
+} = {
+  state,
+  prepare() {
+    state.prepared += 1;
+  },
+  createRoom(options) {
+    const room = new FakeMediaRoom(options, state.script);
+    state.rooms.push(room);
+    return room;
+  },
+  script(changes) {
+    state.script = { ...state.script, ...changes };
+  },
+  last() {
+    const room = state.rooms[state.rooms.length - 1];
+    if (!room) throw new Error('No room was made');
+    return room;
+  },
+  reset() {
+    state.rooms.length = 0;
+    state.script = { ...defaultRoomScript };
+    state.prepared = 0;
+  },
+};
