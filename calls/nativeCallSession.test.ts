@@ -4,16 +4,17 @@ import { fakeForegroundService } from '../test/fakes/foregroundService';
 import { fakeMediaPermissions } from '../test/fakes/mediaPermissions';
 import { fakeMediaRoom } from '../test/fakes/mediaRoom';
 import {
+  callRequest as makeCallRequest,
   deferred,
   drive,
   finish,
-  loadCallModules,
-  resetCallPhone,
+  joinCall,
   settle,
+  setUpCallSessionTests,
+  type CallSessionTestContext,
 } from '../test/callHarness';
-import { startFakeServer, type FakeServer } from '../test/server';
+import type { FakeServer } from '../test/server';
 import { FAKE_LIVEKIT_SERVER_URL } from '../test/server/routes/livekit';
-import { resetServer, useFakeTimersKeepingIo } from '../test/sessionHarness';
 import type { NativeCallStartRequest } from './nativeCallSession';
 import {
   VOICE_CALL_AUDIO_CAPTURE_OPTIONS,
@@ -21,40 +22,16 @@ import {
   VOICE_CALL_TRACK_PUBLISH_OPTIONS,
 } from './voiceCallOptions';
 
+const context = setUpCallSessionTests();
 let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-let m: ReturnType<typeof loadCallModules>;
+let m: CallSessionTestContext['m'];
 let warn: jest.SpyInstance;
-
 beforeEach(() => {
-  resetServer(server);
-  resetCallPhone();
-  useFakeTimersKeepingIo();
-  m = loadCallModules(server);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  ({ server, m, warn } = context);
 });
 
-afterEach(async () => {
-  await finish(m.session.stopNativeCallSession());
-  await settle();
-  jest.useRealTimers();
-  warn.mockRestore();
-});
-
-function callRequest(name = 'A', overrides: Partial<NativeCallStartRequest> = {}) {
-  return {
-    callId: `call-${name}`,
-    callType: 'audio' as const,
-    conversationId: `conv-${name}`,
-    identity: m.user.id,
-    roomName: `call-conv-${name}-1767225600000`,
-    ...overrides,
-  };
-}
+const callRequest = (name = 'A', overrides: Partial<NativeCallStartRequest> = {}) =>
+  makeCallRequest(context, name, overrides);
 
 const snapshot = () => m.session.getNativeCallSessionSnapshot();
 const tokenRequests = () => server.requestsTo('POST', '/livekit/token');
@@ -70,10 +47,7 @@ function recordStatuses() {
   return seen;
 }
 
-async function join(request = callRequest()) {
-  await finish(m.session.startNativeCallSession(request));
-  await settle();
-}
+const join = (request = callRequest()) => joinCall(context, request);
 
 describe('a start', () => {
   it('asks for a room token, joins the room and publishes the microphone', async () => {
@@ -233,6 +207,23 @@ describe('a stop', () => {
   });
 
   it.each([
+    ['the permission is asked', () => fakeMediaPermissions.state.requests.length === 1],
+    ['the output is chosen', () => fakeAudioSession.state.log.includes('select:earpiece')],
+    ['the service starts', () => fakeForegroundService.state.starts.length === 1],
+  ])('while %s leaves no audio session and no service running', async (_, reached) => {
+    fakeMediaPermissions.state.granted.microphone = false;
+    fakeForegroundService.state.startDelayMs = 50;
+    const started = m.session.startNativeCallSession(callRequest());
+    await drive(reached);
+    await finish(m.session.stopNativeCallSession());
+    await finish(started);
+    await settle();
+    expect(tokenRequests()).toHaveLength(0);
+    expect(fakeAudioSession.state.running).toBe(false);
+    expect(fakeForegroundService.state.running).toBe(false);
+  });
+
+  it.each([
     ['another call id', 'call-Z', true],
     ['the call id', 'call-A', false],
     ['no id', undefined, false],
@@ -306,6 +297,20 @@ describe('the room disconnecting', () => {
     expect(room.listenerCount()).toBe(0);
     expect(fakeAudioSession.state.running).toBe(true);
   });
+});
+
+it('a room lost while the first tracks are published stays reported as lost', async () => {
+  fakeMediaRoom.script({ connect: 'hold' });
+  const started = m.session.startNativeCallSession(callRequest());
+  await drive(() => fakeMediaRoom.last().connectHeld);
+  const room = fakeMediaRoom.last();
+  room.finishConnect();
+  await drive(() => room.log.includes('microphone:on#0'));
+  room.drop();
+  await finish(started);
+  await settle();
+  expect(snapshot()).toMatchObject({ status: 'error', error: '通话连接已中断，请点击重新连接。' });
+  expect(fakeAudioSession.state.running).toBe(false);
 });
 
 describe('room events', () => {

@@ -130,7 +130,8 @@ async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: n
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
     const notice = await publishInitialTracks(room, request.callType);
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
-    update({ error: notice, status: 'connected' });
+    // A room lost while the tracks were published has reported that itself; it is not connected.
+    if (isLive(room.state)) update({ error: notice, status: 'connected' });
   } catch (failure) {
     // The failure of an overtaken start is dropped: the close that overtook it owns the state.
     if (!current()) return void (await releaseNativeAudioIfUnneeded());

@@ -4,7 +4,8 @@ import { fakeForegroundService } from './fakes/foregroundService';
 import { fakeHttpTransport } from './fakes/http';
 import { fakeMediaPermissions } from './fakes/mediaPermissions';
 import { fakeMediaRoom } from './fakes/mediaRoom';
-import { seedUser, type FakeServer } from './server';
+import { seedUser, startFakeServer, type FakeServer } from './server';
+import { resetServer, useFakeTimersKeepingIo } from './sessionHarness';
 
 type Session = typeof import('../calls/nativeCallSession');
 type Calls = typeof import('../core/calls');
@@ -98,15 +99,64 @@ export async function finish<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** A promise the test resolves when it chooses. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';
 
 export type { Session as CallSessionModule };
+
+export interface CallSessionTestContext {
+  server: FakeServer;
+  /** The modules of this test's process. */
+  m: ReturnType<typeof loadCallModules>;
+  warn: jest.SpyInstance;
+}
+
+/**
+ * Each test a fresh process over a fresh phone, signed in, with fake timers and the warnings
+ * caught; at its end the session is stopped and everything due has run.
+ */
+export function setUpCallSessionTests(): CallSessionTestContext {
+  const context = {} as CallSessionTestContext;
+  beforeAll(async () => {
+    context.server = await startFakeServer();
+  });
+  afterAll(() => context.server.close());
+  beforeEach(() => {
+    resetServer(context.server);
+    resetCallPhone();
+    useFakeTimersKeepingIo();
+    context.m = loadCallModules(context.server);
+    context.warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await finish(context.m.session.stopNativeCallSession());
+    await settle();
+    jest.useRealTimers();
+    context.warn.mockRestore();
+  });
+  return context;
+}
+
+/** The start of call `name` for the signed-in user of `context`. */
+export function callRequest(
+  context: CallSessionTestContext,
+  name = 'A',
+  overrides: Partial<import('../calls/nativeCallSession').NativeCallStartRequest> = {},
+) {
+  return {
+    callId: `call-${name}`,
+    callType: 'audio' as const,
+    conversationId: `conv-${name}`,
+    identity: context.m.user.id,
+    roomName: `call-conv-${name}-1767225600000`,
+    ...overrides,
+  };
+}
+
+/** Starts the call and runs everything that follows from it. */
+export async function joinCall(
+  context: CallSessionTestContext,
+  request: ReturnType<typeof callRequest> = callRequest(context),
+): Promise<void> {
+  await finish(context.m.session.startNativeCallSession(request));
+  await settle();
+}

@@ -1,14 +1,5 @@
+import { deferred } from '../../test/deferred';
 import { ExpiringRequestCache } from './ExpiringRequestCache';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(maxEntries = 50) {
   const clock = { now: 1_000 };

@@ -17,6 +17,8 @@ interface FakeForegroundServiceState {
   stopError: Error | null;
   /** While set, a start waits for it before it runs the service. */
   startGate: Promise<void> | null;
+  /** While set, a stop waits for it before it ends the services. */
+  stopGate: Promise<void> | null;
   /** Fake-timer time a start takes before the service runs. */
   startDelayMs: number;
 }
@@ -32,6 +34,7 @@ function initialState(): FakeForegroundServiceState {
     startError: null,
     stopError: null,
     startGate: null,
+    stopGate: null,
     startDelayMs: 0,
   };
 }
@@ -53,6 +56,7 @@ const facility: ForegroundServiceFacility = {
   },
   async stopAll() {
     state.stopAlls += 1;
+    if (state.stopGate) await state.stopGate;
     if (state.stopError) throw state.stopError;
     state.running = false;
   },

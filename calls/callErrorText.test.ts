@@ -1,0 +1,32 @@
+import { callErrorMessage, describeCallError } from './callErrorText';
+
+describe('what a call warning says of a failure', () => {
+  it.each([
+    [
+      new Error(
+        'could not connect to wss://media.vesk.test/rtc?access_token=eyJhb.secret.sig&auto_subscribe=1',
+      ),
+      'Error: could not connect to wss://media.vesk.test/rtc?access_token=***&auto_subscribe=1',
+    ],
+    [
+      Object.assign(new Error('rejected: Authorization: Bearer abc.def-ghi'), {
+        name: 'ConnectionError',
+      }),
+      'ConnectionError: rejected: Authorization: Bearer ***',
+    ],
+    [new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    ['a text thrown', 'string'],
+  ])('keeps the name and message of %p without any token', (error, expected) => {
+    expect(describeCallError(error)).toBe(expected);
+  });
+});
+
+it.each([
+  [new Error('无权加入该通话'), '无权加入该通话'],
+  [new Error(''), '加入通话失败'],
+  [{ message: '房间已关闭' }, '房间已关闭'],
+  [undefined, '加入通话失败'],
+  [new Error('bad url ?token=lk.secret'), 'bad url ?token=***'],
+])('the sentence for %p is %s', (error, expected) => {
+  expect(callErrorMessage(error, '加入通话失败')).toBe(expected);
+});
