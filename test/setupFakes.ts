@@ -39,8 +39,6 @@ jest.mock('../platform/linking', () => ({
   linkingPlatform: require('./fakes/linking').fakeLinking,
 }));
 
-// findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
 jest.mock('../platform/mediaRoom', () => ({
   mediaRoomPlatform: require('./fakes/mediaRoom').fakeMediaRoom,
 }));
@@ -53,3 +51,6 @@ jest.mock('../platform/mediaPermissions', () => ({
 jest.mock('../platform/foregroundService', () => ({
   foregroundServicePlatform: require('./fakes/foregroundService').fakeForegroundService,
 }));
+
+// findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
