@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function NotificationSettingsRoute() {
-  return <PlaceholderScreen title="通知设置" />;
-}
+export { NotificationSettingsScreen as default } from '../../profile/NotificationSettingsScreen';

@@ -3,11 +3,17 @@ import { fakeState } from './state';
 
 interface FakeLinkingState {
   opened: string[];
+  /** How often the app's page in the system settings was opened. */
+  settingsOpened: number;
   /** Addresses no app on the phone takes: opening them fails. */
   unopenable: Set<string>;
 }
 
-const state = fakeState<FakeLinkingState>('linking', () => ({ opened: [], unopenable: new Set() }));
+const state = fakeState<FakeLinkingState>('linking', () => ({
+  opened: [],
+  settingsOpened: 0,
+  unopenable: new Set(),
+}));
 
 export const fakeLinking: LinkingPlatform & { state: FakeLinkingState; reset(): void } = {
   state,
@@ -15,8 +21,12 @@ export const fakeLinking: LinkingPlatform & { state: FakeLinkingState; reset(): 
     if (state.unopenable.has(url)) throw new Error(`No activity found to handle ${url}`);
     state.opened.push(url);
   },
+  async openSettings() {
+    state.settingsOpened += 1;
+  },
   reset() {
     state.opened.length = 0;
+    state.settingsOpened = 0;
     state.unopenable.clear();
   },
 };

@@ -114,8 +114,8 @@ export class FakeServer {
   origin = '';
   secondOrigin = '';
   /**
-   * Answers every request outside "/v1" on the primary host (the browser harness serves the web
-   * build from the same origin as the API); without it those requests get the usual 404.
+   * Answers the requests on the primary host that are not the API's (the browser harness serves
+   * the web build from the same origin as the API); without it those requests get the usual 404.
    */
   fallback: http.RequestListener | undefined;
 
@@ -199,6 +199,13 @@ export class FakeServer {
     this.servers.length = 0;
   }
 
+  /** Paths under "/v1" and the few routes outside it (such as "/health") are the API's own. */
+  private servesItself(req: http.IncomingMessage): boolean {
+    const pathname = new URL(req.url ?? '/', 'http://fake').pathname;
+    if (/^\/v1(\/|$)/.test(pathname)) return true;
+    return this.routes.some((r) => r.method === req.method && r.pattern.test(pathname));
+  }
+
   private takeScript(method: string, path: string, route: string): ScriptedAnswer | undefined {
     const index = this.scripts.findIndex(
       (s) =>
@@ -217,7 +224,7 @@ export class FakeServer {
     res: http.ServerResponse,
     host: 'primary' | 'second',
   ): Promise<void> {
-    if (this.fallback && host === 'primary' && !/^\/v1(\/|$|\?)/.test(req.url ?? '/')) {
+    if (this.fallback && host === 'primary' && !this.servesItself(req)) {
       this.fallback(req, res);
       return;
     }

@@ -1,0 +1,48 @@
+import { Stack, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppDetailHeader, AppPage, palette, radius } from '../ui';
+
+/** A settings screen: its own header with a back button over a scrolling page. */
+export function SettingsPage({ title, children }: { title: string; children: ReactNode }) {
+  const router = useRouter();
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/profile'));
+  return (
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <Stack.Screen options={{ headerShown: false }} />
+      <AppPage>
+        <AppDetailHeader title={title} onBack={back} />
+        <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      </AppPage>
+    </SafeAreaView>
+  );
+}
+
+/** A white rounded card of the settings pages. */
+export function SettingsCard({ style, ...rest }: ViewProps) {
+  return <View {...rest} style={[styles.card, style]} />;
+}
+
+/** The hairline between two rows of a card. */
+export function Hairline() {
+  return <View style={styles.hairline} />;
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 40, gap: 14 },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.border,
+    marginLeft: 64,
+  },
+});
