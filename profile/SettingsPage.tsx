@@ -25,9 +25,9 @@ export function SettingsCard({ style, ...rest }: ViewProps) {
   return <View {...rest} style={[styles.card, style]} />;
 }
 
-/** The hairline between two rows of a card. */
-export function Hairline() {
-  return <View style={styles.hairline} />;
+/** The hairline between two rows of a card, indented to the rows' text by default. */
+export function Hairline({ inset = 64 }: { inset?: number }) {
+  return <View style={[styles.hairline, { marginLeft: inset }]} />;
 }
 
 const styles = StyleSheet.create({
@@ -43,6 +43,5 @@ const styles = StyleSheet.create({
   hairline: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: palette.border,
-    marginLeft: 64,
   },
 });

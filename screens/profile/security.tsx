@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function SecurityRoute() {
-  return <PlaceholderScreen title="隐私与安全" />;
-}
+export { SecurityScreen as default } from '../../profile/SecurityScreen';

@@ -1,0 +1,83 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { VeskIcon, palette } from '../ui';
+import { Hairline } from './SettingsPage';
+
+export interface SecurityRowProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  status: string;
+  description: string;
+  good?: boolean;
+  last?: boolean;
+  onPress?: () => void;
+}
+
+/** One protection fact: a tile, the label with its status badge, and what it means. */
+export function SecurityRow({
+  icon,
+  label,
+  status,
+  description,
+  good = false,
+  last = false,
+  onPress,
+}: SecurityRowProps) {
+  const body = (
+    <>
+      <VeskIcon name={icon} diameter={38} iconSize={17} tone={good ? 'brand' : 'slate'} />
+      <View style={styles.texts}>
+        <View style={styles.head}>
+          <Text style={styles.label}>{label}</Text>
+          <View style={[styles.badge, good ? styles.badgeGood : styles.badgePlain]}>
+            <Text style={[styles.badgeText, good ? styles.badgeTextGood : styles.badgeTextPlain]}>
+              {status}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+      {onPress ? <Ionicons name="chevron-forward" size={18} color={palette.muted} /> : null}
+    </>
+  );
+  return (
+    <View>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPress}
+          style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+        >
+          {body}
+        </Pressable>
+      ) : (
+        <View style={styles.row}>{body}</View>
+      )}
+      {last ? null : <Hairline />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  pressed: { backgroundColor: palette.surfaceMuted },
+  texts: { flex: 1, gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  label: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: palette.text },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeGood: { backgroundColor: palette.brandSoft },
+  badgePlain: { backgroundColor: palette.surfaceMuted },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  badgeTextGood: { color: palette.brandDark },
+  badgeTextPlain: { color: palette.textSecondary },
+  description: { fontSize: 12, lineHeight: 17, color: palette.textSecondary },
+});

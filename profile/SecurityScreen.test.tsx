@@ -1,0 +1,110 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { SESSION_STORAGE_KEY } from '../core/session';
+import { commitTokens, getCurrentUser } from '../core/session/sessionStore';
+import type { User } from '../core/types';
+import { fakeAlert } from '../test/fakes/alert';
+import { fakeSecureStore } from '../test/fakes/secureStore';
+import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { openAuthSession } from '../test/server/routes/auth';
+import { resetPhone, resetServer } from '../test/sessionHarness';
+
+let server: FakeServer;
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+
+const views: { unmount(): void; getPathname(): string }[] = [];
+beforeEach(async () => {
+  resetServer(server);
+  await commitTokens(null);
+  resetPhone();
+  fakeAlert.reset();
+});
+afterEach(() => {
+  for (const view of views.splice(0)) view.unmount();
+});
+
+/** A signed-in user with `devices` sessions on the server, this phone's among them. */
+function signedIn(overrides: Partial<User> = {}, devices = 1) {
+  const { user } = seedUser(server, overrides);
+  const session = openAuthSession(server, user, { deviceName: 'Pixel 海', platform: 'android' });
+  for (let i = 1; i < devices; i += 1) openAuthSession(server, user, { deviceName: `设备${i}` });
+  fakeSecureStore.values.set(SESSION_STORAGE_KEY, JSON.stringify(session));
+  return user;
+}
+
+async function open() {
+  const view = renderRouter('./screens', { initialUrl: '/profile/security' });
+  views.push(view);
+  await screen.findByText('安全状态清晰可见');
+  return view;
+}
+
+const switchValues = () =>
+  ['显示在线状态', '显示最后在线时间'].map((label) => screen.getByLabelText(label).props.value);
+
+describe('security and privacy', () => {
+  it('shows the live device count, and the local-development transport for an http base', async () => {
+    signedIn({}, 3);
+    const view = await open();
+    expect(screen.getByText('读取中')).toBeTruthy();
+    expect(await screen.findByText('3 台')).toBeTruthy();
+    expect(screen.getByText('本地开发')).toBeTruthy();
+    expect(screen.getByText('当前预览使用本机 HTTP，正式环境必须启用 HTTPS')).toBeTruthy();
+    expect(screen.getByText('尚未启用')).toBeTruthy();
+
+    await act(() => fireEvent.press(screen.getByLabelText('登录设备')));
+    await waitFor(() => expect(view.getPathname()).toBe('/profile/sessions'));
+  });
+
+  it('keeps "读取中" when the device list cannot be read', async () => {
+    signedIn();
+    server.script('GET', '/auth/sessions', { status: 500, body: { message: 'boom' } });
+    await open();
+    await waitFor(() => expect(server.requestsTo('GET', '/auth/sessions')).toHaveLength(1));
+    expect(screen.getByText('读取中')).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('shows both switches on for a record without the privacy fields', async () => {
+    signedIn({ showOnlineStatus: undefined, showLastSeen: undefined });
+    await open();
+    expect(switchValues()).toEqual([true, true]);
+  });
+
+  it('saves one key through the profile, and the stored user follows', async () => {
+    const user = signedIn({ showOnlineStatus: true, showLastSeen: true });
+    await open();
+    await act(() => fireEvent(screen.getByLabelText('显示最后在线时间'), 'valueChange', false));
+    await waitFor(() => expect(getCurrentUser()?.showLastSeen).toBe(false));
+    expect(server.requestsTo('PATCH', '/users/me').map((r) => r.body)).toEqual([
+      { showLastSeen: false },
+    ]);
+    expect(getCurrentUser()?.id).toBe(user.id);
+    expect(switchValues()).toEqual([true, false]);
+  });
+
+  it('holds both switches while saving, and silently puts a refused change back', async () => {
+    signedIn({ showOnlineStatus: true, showLastSeen: false });
+    let release!: () => void;
+    server.script('PATCH', '/users/me', {
+      gate: new Promise<void>((resolve) => (release = resolve)),
+      status: 403,
+      body: { message: '暂不允许修改' },
+    });
+    await open();
+
+    await act(() => fireEvent(screen.getByLabelText('显示在线状态'), 'valueChange', false));
+    expect(switchValues()).toEqual([false, false]);
+    expect(screen.getByLabelText('显示最后在线时间').props.disabled).toBe(true);
+    expect(screen.getByLabelText('显示在线状态').props.disabled).toBe(true);
+
+    release();
+    await waitFor(() => expect(switchValues()).toEqual([true, false]));
+    expect(screen.getByLabelText('显示在线状态').props.disabled).toBe(false);
+    expect(fakeAlert.shown).toEqual([]);
+    expect(getCurrentUser()?.showOnlineStatus).toBe(true);
+  });
+});
