@@ -89,20 +89,32 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
   ) as Record<Person, User>;
   const { linxi, mira, zhou, oliver, suwan } = users;
 
+  // Created newest first: the server lists conversations in the order it holds them, as the
+  // real one answers by the latest activity.
+  const sailing = seedConversation(server, {
+    memberIds: [linxi.id, mira.id, zhou.id, oliver.id],
+    title: '周末航海小队',
+  });
+  const miraChat = seedConversation(server, { memberIds: [linxi.id, mira.id], title: '' });
+  const product = seedConversation(server, {
+    memberIds: [linxi.id, zhou.id, suwan.id, oliver.id],
+    title: '汀语产品组',
+    pinned: true,
+  });
+  const zhouChat = seedConversation(server, { memberIds: [linxi.id, zhou.id], title: '' });
+  const suwanChat = seedConversation(server, {
+    memberIds: [linxi.id, suwan.id],
+    title: '',
+    muted: true,
+  });
+  const oliverChat = seedConversation(server, { memberIds: [linxi.id, oliver.id], title: '' });
   const conversations: SeededWorld['conversations'] = {
-    mira: seedConversation(server, { memberIds: [linxi.id, mira.id], title: '' }),
-    sailing: seedConversation(server, {
-      memberIds: [linxi.id, mira.id, zhou.id, oliver.id],
-      title: '周末航海小队',
-    }),
-    product: seedConversation(server, {
-      memberIds: [linxi.id, zhou.id, suwan.id, oliver.id],
-      title: '汀语产品组',
-      pinned: true,
-    }),
-    zhou: seedConversation(server, { memberIds: [linxi.id, zhou.id], title: '' }),
-    suwan: seedConversation(server, { memberIds: [linxi.id, suwan.id], title: '', muted: true }),
-    oliver: seedConversation(server, { memberIds: [linxi.id, oliver.id], title: '' }),
+    mira: miraChat,
+    sailing,
+    product,
+    zhou: zhouChat,
+    suwan: suwanChat,
+    oliver: oliverChat,
   };
 
   const c = conversations;

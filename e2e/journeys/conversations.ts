@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+
+import { publishBroadcast } from '../../test/server/routes/broadcasts';
+import { journey, until, type JourneyContext } from '../harness';
+
+const ROW = /^打开与(.+)的会话$/;
+
+/** The conversation titles in the order the list shows them. */
+async function rowTitles(t: JourneyContext): Promise<string[]> {
+  const labels = await t.page
+    .getByRole('button', { name: ROW })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => ROW.exec(label)?.[1] ?? label);
+}
+
+async function waitForOrder(t: JourneyContext, expected: string[]) {
+  let last: string[] = [];
+  await until(
+    async () => {
+      last = await rowTitles(t);
+      return JSON.stringify(last) === JSON.stringify(expected);
+    },
+    `The list never showed ${expected.join(', ')}`,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}; it shows ${last.join(', ')}`);
+  });
+}
+
+/** Signs in and answers the newest broadcast's alert, so the list is free to use. */
+async function signInPastBroadcast(t: JourneyContext) {
+  await t.signIn();
+  const alert = await t.alert('系统广播');
+  await alert.press('我知道了');
+}
+
+// Pinned first, then the assistant, then as the server lists them (latest activity first).
+const SEEDED_ORDER = [
+  '汀语产品组',
+  '汀语智能',
+  '周末航海小队',
+  'Mira Chen',
+  '周远航',
+  '苏晚晴',
+  'Oliver Grant',
+];
+
+journey(
+  'a signed-in start shows the seeded conversations, pinned first, and the badge',
+  async (t) => {
+    await signInPastBroadcast(t);
+    await waitForOrder(t, SEEDED_ORDER);
+    await t.seeLabel('已置顶');
+    // 3 + 2 + 1 unread across the list.
+    await t.seeLabel('6条未读消息');
+    await t.see('No worries, we wait for you');
+    await t.step('list');
+  },
+);
+
+journey('the newest broadcast shows once, as a card and an alert', async (t) => {
+  const newest = t.world.broadcasts.at(-1)!;
+  await t.signIn();
+  const alert = await t.alert('系统广播');
+  assert.match(alert.text, new RegExp(newest.content.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  assert.deepEqual(alert.buttons, ['我知道了']);
+  await t.step('broadcast alert');
+  await alert.press('我知道了');
+  await t.seeLabel(`系统广播：${newest.content}`);
+  await t.step('broadcast card');
+
+  // After a restart the same broadcast is not shown again…
+  const answered = t.page.waitForResponse((r) => r.url().endsWith('/v1/broadcasts'));
+  await t.page.reload();
+  await (await answered).finished();
+  await t.seeLabel(`系统广播：${newest.content}`);
+  await waitForOrder(t, SEEDED_ORDER);
+  // Let the page run whatever the answer started before looking for a dialog.
+  await t.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  assert.equal(await t.page.getByRole('alertdialog').count(), 0);
+  await t.step('no second alert after a reload');
+
+  // …while a new one arriving on the socket is shown at once.
+  await until(
+    () => t.realtime.openConnections(t.world.me.id).length > 0,
+    'The app never opened its realtime socket',
+  );
+  publishBroadcast(t.server, { content: '今晚 22:00 起新版客户端开放下载' }, { announce: true });
+  const second = await t.alert('系统广播');
+  assert.match(second.text, /今晚 22:00 起新版客户端开放下载/);
+  await t.step('realtime broadcast');
+  await second.press('我知道了');
+});
+
+/** Holds a row down until its menu opens, as a long press does. */
+async function openRowMenu(t: JourneyContext, title: string) {
+  const row = t.page.getByRole('button', { name: `打开与${title}的会话`, exact: true });
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await t.page.mouse.down();
+  const menu = await t.alert(title);
+  await t.page.mouse.up();
+  return menu;
+}
+
+journey('pinning a row moves it up and tells the server', async (t) => {
+  const oliver = t.world.conversations.oliver;
+  await signInPastBroadcast(t);
+  await waitForOrder(t, SEEDED_ORDER);
+
+  const menu = await openRowMenu(t, 'Oliver Grant');
+  assert.deepEqual(menu.buttons, ['取消', '置顶会话', '清空聊天记录']);
+  await t.step('row menu');
+  await menu.press('置顶会话');
+  const confirm = await t.alert('置顶会话');
+  await t.step('confirm pin');
+  await confirm.press('置顶');
+
+  await waitForOrder(t, [
+    '汀语产品组',
+    'Oliver Grant',
+    '汀语智能',
+    '周末航海小队',
+    'Mira Chen',
+    '周远航',
+    '苏晚晴',
+  ]);
+  const patch = await t.request('PATCH', `/conversations/${oliver.id}/pin`);
+  assert.deepEqual(patch.body, { pinned: true });
+  await t.step('pinned');
+});
+
+journey('a pin the server refuses moves the row back and says "操作失败"', async (t) => {
+  const zhou = t.world.conversations.zhou;
+  await signInPastBroadcast(t);
+  await waitForOrder(t, SEEDED_ORDER);
+  let release!: () => void;
+  t.server.script('PATCH', `/conversations/${zhou.id}/pin`, {
+    gate: new Promise<void>((resolve) => (release = resolve)),
+    status: 500,
+    body: { message: '服务器开小差了' },
+  });
+
+  await (await openRowMenu(t, '周远航')).press('置顶会话');
+  await (await t.alert('置顶会话')).press('置顶');
+  // Moved at once, before the server answers…
+  await waitForOrder(t, [
+    '汀语产品组',
+    '周远航',
+    '汀语智能',
+    '周末航海小队',
+    'Mira Chen',
+    '苏晚晴',
+    'Oliver Grant',
+  ]);
+  await t.step('moved while saving');
+  release();
+
+  // …and back when it refuses.
+  const failed = await t.alert('操作失败');
+  assert.match(failed.text, /服务器开小差了/);
+  await waitForOrder(t, SEEDED_ORDER);
+  await t.step('moved back');
+  await failed.press('确定');
+});
+
+journey('the search narrows the list', async (t) => {
+  await signInPastBroadcast(t);
+  await waitForOrder(t, SEEDED_ORDER);
+  const search = t.page.getByLabel('搜索会话', { exact: true });
+  await search.fill('航海');
+  await waitForOrder(t, ['周末航海小队']);
+  await t.step('search 航海');
+  await search.fill('mira');
+  await waitForOrder(t, ['Mira Chen']);
+  await t.step('search mira');
+  await search.fill('');
+  await waitForOrder(t, SEEDED_ORDER);
+});
