@@ -1,56 +1,37 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { SESSION_STORAGE_KEY } from '../core/session';
-import { commitTokens } from '../core/session/sessionStore';
 import type { NotificationPreferences } from '../core/types';
 import { fakeAlert } from '../test/fakes/alert';
 import { fakeAppConfig } from '../test/fakes/appConfig';
 import { fakeLinking } from '../test/fakes/linking';
 import { fakePush } from '../test/fakes/push';
-import { fakeSecureStore } from '../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { openAuthSession } from '../test/server/routes/auth';
+import { seedUser } from '../test/server';
 import { notificationPreferences } from '../test/server/routes/push';
-import { resetPhone, resetServer } from '../test/sessionHarness';
+import { resetPhone } from '../test/sessionHarness';
+import { setUpScreenTests } from '../test/signedInScreens';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(async () => {
-  resetServer(server);
-  await commitTokens(null);
+const app = setUpScreenTests();
+beforeEach(() => {
   resetPhone();
-  fakeAlert.reset();
   fakeLinking.reset();
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
 });
 
 const LABELS = ['新消息通知', '音视频来电', '显示消息内容', '提示音与来电铃声'];
 
-function serverPreferences(change: Partial<NotificationPreferences> = {}) {
-  const { user } = seedUser(server);
-  notificationPreferences(server).set(user.id, {
+async function serverPreferences(change: Partial<NotificationPreferences> = {}) {
+  const { user } = seedUser(app.server);
+  notificationPreferences(app.server).set(user.id, {
     messageNotifications: true,
     callNotifications: true,
     showPreview: true,
     soundEnabled: true,
     ...change,
   });
-  fakeSecureStore.values.set(
-    SESSION_STORAGE_KEY,
-    JSON.stringify(openAuthSession(server, user, {})),
-  );
-  return user;
+  await app.signIn(user);
 }
 
 async function open() {
-  views.push(renderRouter('./screens', { initialUrl: '/profile/notifications' }));
+  app.render('./screens', '/profile/notifications');
   await screen.findByText('消息提醒由你控制');
   await waitFor(() => expect(screen.queryByText('正在读取通知偏好…')).toBeNull());
 }
@@ -69,7 +50,7 @@ const flip = (label: string, value: boolean) =>
 describe('notification settings', () => {
   // Push stays unconfigured in this first case; a started push client lasts for the process.
   it('with push not configured shows the banner, and a tap ends in the alert that opens settings', async () => {
-    serverPreferences();
+    await serverPreferences();
     await open();
     expect(screen.getByText('系统通知未开启')).toBeTruthy();
 
@@ -94,7 +75,7 @@ describe('notification settings', () => {
     fakePush.state.permissionGranted = false;
     // The start-up registration asked and was refused; the user then grants it from the banner.
     fakePush.state.permissionRequestAnswer = false;
-    serverPreferences();
+    await serverPreferences();
     await open();
     expect(await screen.findByText('系统通知未开启')).toBeTruthy();
     fakePush.state.permissionRequestAnswer = true;
@@ -107,8 +88,8 @@ describe('notification settings', () => {
   });
 
   it('after an unreachable first load shows the alert, four switches on and enabled, and no banner', async () => {
-    serverPreferences({ messageNotifications: false });
-    server.script('GET', '/push/preferences', { drop: true });
+    await serverPreferences({ messageNotifications: false });
+    app.server.script('GET', '/push/preferences', { drop: true });
     await open();
     await waitFor(() => expect(fakeAlert.shown.map((a) => a.title)).toEqual(['加载失败']));
     expect(fakeAlert.shown[0]!.message).toEqual(expect.any(String));
@@ -118,7 +99,7 @@ describe('notification settings', () => {
   });
 
   it('shows the served switches with the dependency rules applied', async () => {
-    serverPreferences({ messageNotifications: false, showPreview: false });
+    await serverPreferences({ messageNotifications: false, showPreview: false });
     await open();
     expect(switches()).toEqual([
       [false, true],
@@ -129,10 +110,10 @@ describe('notification settings', () => {
   });
 
   it('saves one key, holds every switch meanwhile, and then shows the record the server answered', async () => {
-    serverPreferences();
+    await serverPreferences();
     let release!: () => void;
     // The server answers with a record of its own: sound went off elsewhere meanwhile.
-    server.script('PATCH', '/push/preferences', {
+    app.server.script('PATCH', '/push/preferences', {
       gate: new Promise<void>((resolve) => (release = resolve)),
       body: {
         messageNotifications: false,
@@ -144,8 +125,10 @@ describe('notification settings', () => {
     await open();
 
     await flip('新消息通知', false);
-    await waitFor(() => expect(server.requestsTo('PATCH', '/push/preferences')).toHaveLength(1));
-    expect(server.requestsTo('PATCH', '/push/preferences')[0]!.body).toEqual({
+    await waitFor(() =>
+      expect(app.server.requestsTo('PATCH', '/push/preferences')).toHaveLength(1),
+    );
+    expect(app.server.requestsTo('PATCH', '/push/preferences')[0]!.body).toEqual({
       messageNotifications: false,
     });
     expect(screen.getByLabelText('正在保存新消息通知')).toBeTruthy();
@@ -164,10 +147,10 @@ describe('notification settings', () => {
   });
 
   it('puts all four back and shows the alert when the save fails', async () => {
-    serverPreferences({ soundEnabled: false });
+    await serverPreferences({ soundEnabled: false });
     await open();
     const before = switches();
-    server.script('PATCH', '/push/preferences', {
+    app.server.script('PATCH', '/push/preferences', {
       status: 500,
       body: { message: '偏好保存失败，请稍后重试' },
     });

@@ -24,7 +24,7 @@ import {
   showsPermissionBanner,
   type NotificationPreferenceKey,
 } from './notificationSettingsRules';
-import { Hairline, SettingsCard, SettingsPage } from './SettingsPage';
+import { Hairline, SettingsCard, SettingsPage, settingsRowStyles } from './SettingsPage';
 import { SettingsSwitch } from './SettingsSwitch';
 
 function openSystemSettings() {
@@ -156,11 +156,11 @@ export function NotificationSettingsScreen() {
           {NOTIFICATION_SWITCH_ROWS.map((row, index) => (
             <View key={row.key}>
               {index > 0 ? <Hairline /> : null}
-              <View style={styles.row}>
+              <View style={settingsRowStyles.row}>
                 <VeskIcon name={row.icon} diameter={38} iconSize={17} tone="brand" />
-                <View style={styles.rowTexts}>
-                  <Text style={styles.rowLabel}>{row.label}</Text>
-                  <Text style={styles.rowDescription}>{row.description}</Text>
+                <View style={settingsRowStyles.texts}>
+                  <Text style={settingsRowStyles.label}>{row.label}</Text>
+                  <Text style={settingsRowStyles.description}>{row.description}</Text>
                 </View>
                 {savingKey === row.key ? (
                   <ActivityIndicator
@@ -223,16 +223,6 @@ const styles = StyleSheet.create({
   bannerText: { fontSize: 12, lineHeight: 18, color: palette.textSecondary },
   loading: { alignItems: 'center', gap: 10, paddingVertical: 28 },
   loadingText: { fontSize: 13, color: palette.textSecondary },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  rowTexts: { flex: 1, gap: 3 },
-  rowLabel: { fontSize: 15, fontWeight: '600', color: palette.text },
-  rowDescription: { fontSize: 12, lineHeight: 17, color: palette.textSecondary },
   note: { flexDirection: 'row', gap: 8, paddingHorizontal: 4 },
   noteText: { flex: 1, fontSize: 12, lineHeight: 18, color: palette.textSecondary },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },

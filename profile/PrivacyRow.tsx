@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from '../ui';
-import { Hairline } from './SettingsPage';
+import { Hairline, settingsRowStyles } from './SettingsPage';
 import { SettingsSwitch } from './SettingsSwitch';
 
 export interface PrivacyRowProps {
@@ -23,10 +22,10 @@ export function PrivacyRow({
 }: PrivacyRowProps) {
   return (
     <View>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.label}>{label}</Text>
-          <Text style={styles.description}>{description}</Text>
+      <View style={settingsRowStyles.row}>
+        <View style={settingsRowStyles.texts}>
+          <Text style={settingsRowStyles.label}>{label}</Text>
+          <Text style={settingsRowStyles.description}>{description}</Text>
         </View>
         <SettingsSwitch
           value={value}
@@ -39,16 +38,3 @@ export function PrivacyRow({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  texts: { flex: 1, gap: 3 },
-  label: { fontSize: 15, fontWeight: '600', color: palette.text },
-  description: { fontSize: 12, lineHeight: 17, color: palette.textSecondary },
-});

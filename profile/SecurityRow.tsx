@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { VeskIcon, palette } from '../ui';
-import { Hairline } from './SettingsPage';
+import { Hairline, settingsRowStyles } from './SettingsPage';
 
 export interface SecurityRowProps {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -28,7 +28,7 @@ export function SecurityRow({
   const body = (
     <>
       <VeskIcon name={icon} diameter={38} iconSize={17} tone={good ? 'brand' : 'slate'} />
-      <View style={styles.texts}>
+      <View style={settingsRowStyles.texts}>
         <View style={styles.head}>
           <Text style={styles.label}>{label}</Text>
           <View style={[styles.badge, good ? styles.badgeGood : styles.badgePlain]}>
@@ -37,7 +37,7 @@ export function SecurityRow({
             </Text>
           </View>
         </View>
-        <Text style={styles.description}>{description}</Text>
+        <Text style={settingsRowStyles.description}>{description}</Text>
       </View>
       {onPress ? <Ionicons name="chevron-forward" size={18} color={palette.muted} /> : null}
     </>
@@ -49,12 +49,12 @@ export function SecurityRow({
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onPress}
-          style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [settingsRowStyles.row, pressed ? styles.pressed : null]}
         >
           {body}
         </Pressable>
       ) : (
-        <View style={styles.row}>{body}</View>
+        <View style={settingsRowStyles.row}>{body}</View>
       )}
       {last ? null : <Hairline />}
     </View>
@@ -62,15 +62,7 @@ export function SecurityRow({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
   pressed: { backgroundColor: palette.surfaceMuted },
-  texts: { flex: 1, gap: 4 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   label: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: palette.text },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
@@ -79,5 +71,4 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '700' },
   badgeTextGood: { color: palette.brandDark },
   badgeTextPlain: { color: palette.textSecondary },
-  description: { fontSize: 12, lineHeight: 17, color: palette.textSecondary },
 });

@@ -1,43 +1,26 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { SESSION_STORAGE_KEY } from '../core/session';
-import { commitTokens, getCurrentUser } from '../core/session/sessionStore';
+import { getCurrentUser } from '../core/session/sessionStore';
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes/alert';
-import { fakeSecureStore } from '../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { seedUser } from '../test/server';
 import { openAuthSession } from '../test/server/routes/auth';
-import { resetPhone, resetServer } from '../test/sessionHarness';
+import { setUpScreenTests } from '../test/signedInScreens';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void; getPathname(): string }[] = [];
-beforeEach(async () => {
-  resetServer(server);
-  await commitTokens(null);
-  resetPhone();
-  fakeAlert.reset();
-});
-afterEach(() => {
-  for (const view of views.splice(0)) view.unmount();
-});
+const app = setUpScreenTests();
 
 /** A signed-in user with `devices` sessions on the server, this phone's among them. */
-function signedIn(overrides: Partial<User> = {}, devices = 1) {
-  const { user } = seedUser(server, overrides);
-  const session = openAuthSession(server, user, { deviceName: 'Pixel 海', platform: 'android' });
-  for (let i = 1; i < devices; i += 1) openAuthSession(server, user, { deviceName: `设备${i}` });
-  fakeSecureStore.values.set(SESSION_STORAGE_KEY, JSON.stringify(session));
+async function signedIn(overrides: Partial<User> = {}, devices = 1) {
+  const { user } = seedUser(app.server, overrides);
+  for (let i = 1; i < devices; i += 1) {
+    openAuthSession(app.server, user, { deviceName: `设备${i}`, platform: 'android' });
+  }
+  await app.signIn(user);
   return user;
 }
 
 async function open() {
-  const view = renderRouter('./screens', { initialUrl: '/profile/security' });
-  views.push(view);
+  const view = app.render('./screens', '/profile/security');
   await screen.findByText('安全状态清晰可见');
   return view;
 }
@@ -47,7 +30,7 @@ const switchValues = () =>
 
 describe('security and privacy', () => {
   it('shows the live device count, and the local-development transport for an http base', async () => {
-    signedIn({}, 3);
+    await signedIn({}, 3);
     const view = await open();
     expect(screen.getByText('读取中')).toBeTruthy();
     expect(await screen.findByText('3 台')).toBeTruthy();
@@ -60,26 +43,26 @@ describe('security and privacy', () => {
   });
 
   it('keeps "读取中" when the device list cannot be read', async () => {
-    signedIn();
-    server.script('GET', '/auth/sessions', { status: 500, body: { message: 'boom' } });
+    await signedIn();
+    app.server.script('GET', '/auth/sessions', { status: 500, body: { message: 'boom' } });
     await open();
-    await waitFor(() => expect(server.requestsTo('GET', '/auth/sessions')).toHaveLength(1));
+    await waitFor(() => expect(app.server.requestsTo('GET', '/auth/sessions')).toHaveLength(1));
     expect(screen.getByText('读取中')).toBeTruthy();
     expect(fakeAlert.shown).toEqual([]);
   });
 
   it('shows both switches on for a record without the privacy fields', async () => {
-    signedIn({ showOnlineStatus: undefined, showLastSeen: undefined });
+    await signedIn({ showOnlineStatus: undefined, showLastSeen: undefined });
     await open();
     expect(switchValues()).toEqual([true, true]);
   });
 
   it('saves one key through the profile, and the stored user follows', async () => {
-    const user = signedIn({ showOnlineStatus: true, showLastSeen: true });
+    const user = await signedIn({ showOnlineStatus: true, showLastSeen: true });
     await open();
     await act(() => fireEvent(screen.getByLabelText('显示最后在线时间'), 'valueChange', false));
     await waitFor(() => expect(getCurrentUser()?.showLastSeen).toBe(false));
-    expect(server.requestsTo('PATCH', '/users/me').map((r) => r.body)).toEqual([
+    expect(app.server.requestsTo('PATCH', '/users/me').map((r) => r.body)).toEqual([
       { showLastSeen: false },
     ]);
     expect(getCurrentUser()?.id).toBe(user.id);
@@ -87,9 +70,9 @@ describe('security and privacy', () => {
   });
 
   it('holds both switches while saving, and silently puts a refused change back', async () => {
-    signedIn({ showOnlineStatus: true, showLastSeen: false });
+    await signedIn({ showOnlineStatus: true, showLastSeen: false });
     let release!: () => void;
-    server.script('PATCH', '/users/me', {
+    app.server.script('PATCH', '/users/me', {
       gate: new Promise<void>((resolve) => (release = resolve)),
       status: 403,
       body: { message: '暂不允许修改' },

@@ -30,6 +30,20 @@ export function Hairline({ inset = 64 }: { inset?: number }) {
   return <View style={[styles.hairline, { marginLeft: inset }]} />;
 }
 
+/** The parts of a settings row: glyph or texts, then the control at the end. */
+export const settingsRowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  texts: { flex: 1, gap: 3 },
+  label: { fontSize: 15, fontWeight: '600', color: palette.text },
+  description: { fontSize: 12, lineHeight: 17, color: palette.textSecondary },
+});
+
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 40, gap: 14 },
