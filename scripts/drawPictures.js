@@ -1,6 +1,6 @@
 /* global __dirname, Buffer */
-// Draws the app's pictures (the logo, its transparent mark and the two sea pictures of the
-// sign-in screens) on a canvas in headless Chromium and writes them to assets/images.
+// Draws the app's pictures (the logo, its transparent mark, the two sea pictures of the
+// sign-in screens and the discover tab's headline cover) on a canvas in headless Chromium and writes them to assets/images.
 // Every random choice comes from a seeded generator, so a re-run gives the same pictures.
 //
 //   node scripts/drawPictures.js
@@ -17,6 +17,7 @@ const PICTURES = [
   { file: 'tarn-vesk-logo.png', kind: 'tile', width: 512, height: 512 },
   { file: 'auth-ocean-portrait-v4.jpg', kind: 'sea', width: 1080, height: 1920 },
   { file: 'auth-ocean-landscape-v4.jpg', kind: 'sea', width: 1920, height: 1080 },
+  { file: 'discover-headline-cover.png', kind: 'cover', width: 960, height: 576 },
 ];
 
 async function browserPath() {
@@ -34,7 +35,7 @@ function draw({ kind, width, height }) {
   canvas.height = height;
   const g = canvas.getContext('2d');
 
-  let seed = kind === 'sea' ? width * 7919 + height : 20260101;
+  let seed = kind === 'sea' || kind === 'cover' ? width * 7919 + height : 20260101;
   const random = () => {
     seed = (seed * 1664525 + 1013904223) % 4294967296;
     return seed / 4294967296;
@@ -276,7 +277,60 @@ function draw({ kind, width, height }) {
     mark(width / 2, height / 2, width * 0.86);
     return canvas.toDataURL('image/png');
   }
+  // The headline cover: the morning sea with a lighthouse on its rock, the news of the coast.
+  function lighthouse(x, base, h) {
+    const w = h * 0.16;
+    g.fillStyle = '#4E6F73';
+    g.beginPath();
+    g.moveTo(x - h * 0.42, base + h * 0.08);
+    g.quadraticCurveTo(x - h * 0.3, base - h * 0.1, x - h * 0.05, base - h * 0.06);
+    g.quadraticCurveTo(x + h * 0.2, base - h * 0.12, x + h * 0.38, base + h * 0.08);
+    g.closePath();
+    g.fill();
+    // The tower, narrowing upwards, with two red bands.
+    const top = base - h;
+    g.save();
+    g.beginPath();
+    g.moveTo(x - w / 2, base - h * 0.05);
+    g.lineTo(x - w * 0.32, top + h * 0.14);
+    g.lineTo(x + w * 0.32, top + h * 0.14);
+    g.lineTo(x + w / 2, base - h * 0.05);
+    g.closePath();
+    g.fillStyle = '#FFFEFB';
+    g.fill();
+    g.clip();
+    g.fillStyle = '#CE4B39';
+    for (const band of [0.32, 0.6]) g.fillRect(x - w, base - h * band - h * 0.07, w * 2, h * 0.1);
+    g.restore();
+    // The lantern room and its light.
+    g.fillStyle = '#3E4A4C';
+    g.fillRect(x - w * 0.42, top + h * 0.1, w * 0.84, h * 0.04);
+    g.fillStyle = '#FFE9A8';
+    g.fillRect(x - w * 0.26, top + h * 0.02, w * 0.52, h * 0.08);
+    g.fillStyle = '#3E4A4C';
+    g.beginPath();
+    g.moveTo(x - w * 0.34, top + h * 0.02);
+    g.lineTo(x, top - h * 0.05);
+    g.lineTo(x + w * 0.34, top + h * 0.02);
+    g.closePath();
+    g.fill();
+    const beam = g.createRadialGradient(x, top + h * 0.06, 0, x, top + h * 0.06, h * 0.7);
+    beam.addColorStop(0, 'rgba(255, 240, 200, 0.55)');
+    beam.addColorStop(1, 'rgba(255, 240, 200, 0)');
+    g.fillStyle = beam;
+    g.beginPath();
+    g.moveTo(x, top + h * 0.06);
+    g.lineTo(x + h * 0.9, top - h * 0.12);
+    g.lineTo(x + h * 0.9, top + h * 0.22);
+    g.closePath();
+    g.fill();
+  }
+
   sea();
+  if (kind === 'cover') {
+    lighthouse(width * 0.2, height * 0.6, height * 0.42);
+    return canvas.toDataURL('image/png');
+  }
   return canvas.toDataURL('image/jpeg', 0.86);
 }
 
