@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { DiscoverScreen } from '../../profile/DiscoverScreen';
 
-export default function DiscoverRoute() {
-  return <PlaceholderScreen title="发现" tab />;
-}
+export default DiscoverScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { NewsArticleScreen } from '../../profile/NewsArticleScreen';
 
-export default function NewsArticleRoute() {
-  return <PlaceholderScreen title="资讯" />;
-}
+export default NewsArticleScreen;
