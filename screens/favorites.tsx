@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { FavoritesScreen } from '../profile/FavoritesScreen';
 
-export default function FavoritesRoute() {
-  return <PlaceholderScreen title="收藏" />;
-}
+export default FavoritesScreen;

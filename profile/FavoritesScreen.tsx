@@ -1,0 +1,297 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api } from '../core/api';
+import { alertPlatform } from '../platform/alert';
+import { AppDetailHeader } from '../ui/AppDetailHeader';
+import { Avatar } from '../ui/Avatar';
+import { getInitials } from '../ui/getInitials';
+import { palette } from '../ui/palette';
+import { radius } from '../ui/radius';
+import { VeskButton } from '../ui/VeskButton';
+import { VeskIcon } from '../ui/VeskIcon';
+import { errorText } from './errorText';
+import {
+  FAVORITE_KIND_GLYPHS,
+  appendFavorites,
+  attachmentLine,
+  conversationLine,
+  favoriteTimeText,
+  favoritesPagePath,
+  parseFavoritesPage,
+  removeFavorite,
+  type FavoriteItem,
+} from './favorites';
+
+const LOAD_FAILED_MESSAGE = '收藏加载失败，请稍后重试';
+const REMOVE_FAILED_MESSAGE = '请检查网络后重试';
+const END_REACHED_THRESHOLD = 0.3;
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+interface FavoritesState {
+  list: FavoriteItem[];
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+  appending: boolean;
+  failure: string | null;
+}
+
+const INITIAL: FavoritesState = {
+  list: [],
+  page: 1,
+  hasMore: false,
+  loading: true,
+  appending: false,
+  failure: null,
+};
+
+function FavoriteCard({
+  item,
+  removing,
+  onRemove,
+}: {
+  item: FavoriteItem;
+  removing: boolean;
+  onRemove: () => void;
+}) {
+  const { message, conversation, sender } = item;
+  const glyph = FAVORITE_KIND_GLYPHS[message.kind] as Glyph | undefined;
+  const attachment = attachmentLine(message.attachment);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`打开${conversation.title}中的收藏消息`}
+      onPress={() =>
+        router.push({
+          pathname: '/chat/[conversationId]',
+          params: { conversationId: conversation.id, title: conversation.title },
+        })
+      }
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.top}>
+        <Avatar size={42} label={getInitials(sender.displayName)} />
+        <View style={styles.who}>
+          <Text numberOfLines={1} style={styles.sender}>
+            {sender.displayName}
+          </Text>
+          <Text numberOfLines={1} style={styles.conversation}>
+            {conversationLine(conversation)}
+          </Text>
+        </View>
+        <Text style={styles.time}>{favoriteTimeText(message.createdAt)}</Text>
+      </View>
+      <View style={styles.messageLine}>
+        <View style={styles.kindTile}>
+          {glyph ? <Ionicons name={glyph} size={16} color={palette.brandDark} /> : null}
+        </View>
+        <View style={styles.messageTexts}>
+          <Text numberOfLines={3} style={styles.summary}>
+            {message.summary}
+          </Text>
+          {attachment ? (
+            <Text numberOfLines={1} style={styles.attachment}>
+              {attachment}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="取消收藏"
+          accessibilityState={{ disabled: removing }}
+          disabled={removing}
+          hitSlop={10}
+          onPress={onRemove}
+          style={styles.remove}
+        >
+          {removing ? (
+            <ActivityIndicator size="small" color={palette.accent} />
+          ) : (
+            <Ionicons name="bookmark" size={20} color={palette.accent} />
+          )}
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Back to where the user came from; a deep link with nothing beneath goes to the profile tab. */
+export function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/profile');
+}
+
+/** The signed-in user's favourite messages, twenty to a page, newest favourite first. */
+export function FavoritesScreen() {
+  const [state, setState] = useState<FavoritesState>(INITIAL);
+  const [removingId, setRemovingId] = useState<string | null>(null);
+  // Raised by every reset and by every loss of focus: a load that began under another value
+  // is stale when it lands and changes nothing.
+  const generation = useRef(0);
+  // The append flag as the end-of-list trigger must see it at once, before the next render.
+  const appendingNow = useRef(false);
+
+  const load = useCallback((page: number, reset: boolean) => {
+    if (reset) {
+      generation.current += 1;
+      appendingNow.current = false;
+      setState((s) => ({ ...s, loading: true, failure: null }));
+    } else {
+      appendingNow.current = true;
+      setState((s) => ({ ...s, appending: true }));
+    }
+    const started = generation.current;
+    const settle = () => {
+      if (generation.current === started) appendingNow.current = false;
+    };
+    api.get(favoritesPagePath(page)).then(
+      (answer) => {
+        if (generation.current !== started) return;
+        settle();
+        const served = parseFavoritesPage(answer, page);
+        setState((s) => ({
+          ...s,
+          list: reset ? served.favorites : appendFavorites(s.list, served.favorites),
+          page: served.page,
+          hasMore: served.hasMore,
+          loading: false,
+          appending: false,
+        }));
+      },
+      (error: unknown) => {
+        if (generation.current !== started) return;
+        settle();
+        setState((s) => ({
+          ...s,
+          failure: errorText(error, LOAD_FAILED_MESSAGE),
+          loading: false,
+          appending: false,
+        }));
+      },
+    );
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      load(1, true);
+      return () => {
+        generation.current += 1;
+        appendingNow.current = false;
+      };
+    }, [load]),
+  );
+
+  const loadMore = () => {
+    const { hasMore, loading, page } = state;
+    if (!hasMore || appendingNow.current || loading) return;
+    load(page + 1, false);
+  };
+
+  const remove = (messageId: string) => {
+    setRemovingId(messageId);
+    removeFavorite(messageId)
+      .then(
+        () =>
+          setState((s) => ({ ...s, list: s.list.filter((item) => item.message.id !== messageId) })),
+        (error: unknown) =>
+          alertPlatform.alert('取消收藏失败', errorText(error, REMOVE_FAILED_MESSAGE)),
+      )
+      .finally(() => setRemovingId(null));
+  };
+
+  const { list, loading, appending, failure } = state;
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={palette.brand} />
+        <Text style={styles.hint}>正在整理收藏…</Text>
+      </View>
+    );
+  } else if (failure !== null && list.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <VeskIcon name="cloud-offline-outline" tone="slate" />
+        <Text style={styles.title}>收藏加载失败</Text>
+        <Text style={styles.hint}>{failure}</Text>
+        <VeskButton size="sm" title="重新加载" onPress={() => load(1, true)} />
+      </View>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <VeskIcon name="bookmark-outline" tone="copper" />
+        <Text style={styles.title}>还没有收藏消息</Text>
+        <Text style={styles.hint}>在聊天中长按消息，即可把重要内容收藏到这里</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={list}
+        keyExtractor={(item) => item.message.id}
+        renderItem={({ item }) => (
+          <FavoriteCard
+            item={item}
+            removing={removingId === item.message.id}
+            onRemove={() => remove(item.message.id)}
+          />
+        )}
+        onEndReached={loadMore}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        ListFooterComponent={
+          appending ? <ActivityIndicator style={styles.footer} color={palette.brand} /> : null
+        }
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <AppDetailHeader title="我的收藏" onBack={goBack} />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.text },
+  hint: { fontSize: 13, lineHeight: 19, color: palette.textSecondary, textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  footer: { marginVertical: 12 },
+  card: {
+    padding: 14,
+    gap: 12,
+    borderRadius: radius.md,
+    backgroundColor: palette.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  pressed: { backgroundColor: palette.surfaceMuted },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  who: { flex: 1 },
+  sender: { fontSize: 15, fontWeight: '600', color: palette.text },
+  conversation: { marginTop: 2, fontSize: 12, color: palette.textSecondary },
+  time: { fontSize: 12, color: palette.muted },
+  messageLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  kindTile: {
+    width: 30,
+    height: 30,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brandSoft,
+  },
+  messageTexts: { flex: 1, gap: 4 },
+  summary: { fontSize: 14, lineHeight: 20, color: palette.text },
+  attachment: { fontSize: 12, color: palette.muted },
+  remove: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+});

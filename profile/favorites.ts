@@ -1,0 +1,120 @@
+// Favourites: the served records, the page request, the removal and the card's texts.
+import { api } from '../core/api';
+import { formatFileSize } from '../core/messaging/chatMessage';
+
+export const FAVORITES_PAGE_SIZE = 20;
+
+export interface FavoriteAttachment {
+  name: string;
+  size: number | null;
+  durationMs: number | null;
+}
+
+export interface FavoriteItem {
+  message: {
+    id: string;
+    kind: string;
+    summary: string;
+    createdAt: string;
+    attachment?: FavoriteAttachment | null;
+  };
+  conversation: { id: string; title: string; kind: string };
+  sender: { id: string; displayName: string };
+}
+
+export interface FavoritesPage {
+  favorites: FavoriteItem[];
+  page: number;
+  hasMore: boolean;
+}
+
+export function favoritesPagePath(page: number): string {
+  return `/favorites?page=${page}&limit=${FAVORITES_PAGE_SIZE}`;
+}
+
+/**
+ * Removes a favourite; the message id goes into the path encoded, so no id can reach another
+ * route. The favourites screen and the chat's message actions both remove through here.
+ */
+export function removeFavorite(messageId: string): Promise<unknown> {
+  return api.delete(`/favorites/${encodeURIComponent(messageId)}`);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** A served page; entries without a text message id cannot be keyed or removed and are left out. */
+export function parseFavoritesPage(answer: unknown, requested: number): FavoritesPage {
+  const record = isRecord(answer) ? answer : {};
+  const favorites = (Array.isArray(record.favorites) ? record.favorites : []).filter(
+    (item): item is FavoriteItem =>
+      isRecord(item) &&
+      isRecord(item.message) &&
+      typeof item.message.id === 'string' &&
+      isRecord(item.conversation) &&
+      isRecord(item.sender),
+  );
+  return {
+    favorites,
+    page: typeof record.page === 'number' ? record.page : requested,
+    hasMore: record.hasMore === true,
+  };
+}
+
+/** The served favourites whose message is not listed yet go behind the list, in served order. */
+export function appendFavorites(
+  list: readonly FavoriteItem[],
+  served: readonly FavoriteItem[],
+): FavoriteItem[] {
+  const listed = new Set(list.map((item) => item.message.id));
+  const added: FavoriteItem[] = [];
+  for (const item of served) {
+    if (listed.has(item.message.id)) continue;
+    listed.add(item.message.id);
+    added.push(item);
+  }
+  return [...list, ...added];
+}
+
+/** Whole seconds to the nearest, halves upwards, at least one. */
+export function durationText(durationMs: number): string {
+  return `${Math.max(1, Math.floor(durationMs / 1000 + 0.5))} 秒`;
+}
+
+/** Name, size and duration of the attachment, joined by " · ", empty parts left out. */
+export function attachmentLine(attachment: FavoriteAttachment | null | undefined): string {
+  if (!attachment) return '';
+  const parts = [
+    attachment.name,
+    typeof attachment.size === 'number' ? formatFileSize(attachment.size) : '',
+    typeof attachment.durationMs === 'number' ? durationText(attachment.durationMs) : '',
+  ];
+  return parts.filter((part) => typeof part === 'string' && part.length > 0).join(' · ');
+}
+
+/** The clock for today, else the short month and day, in the zh-CN form; empty when unreadable. */
+export function favoriteTimeText(createdAt: string, now: Date = new Date()): string {
+  const at = new Date(createdAt);
+  if (!createdAt || Number.isNaN(at.getTime())) return '';
+  const sameDay =
+    at.getFullYear() === now.getFullYear() &&
+    at.getMonth() === now.getMonth() &&
+    at.getDate() === now.getDate();
+  return sameDay
+    ? at.toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' })
+    : at.toLocaleDateString('zh-CN', { month: 'short', day: 'numeric' });
+}
+
+/** The conversation line of a card: "群聊 · " before a group's title. */
+export function conversationLine(conversation: FavoriteItem['conversation']): string {
+  return conversation.kind === 'group' ? `群聊 · ${conversation.title}` : conversation.title;
+}
+
+export const FAVORITE_KIND_GLYPHS: Record<string, string> = {
+  text: 'chatbubble-ellipses-outline',
+  image: 'image-outline',
+  audio: 'mic-outline',
+  video: 'videocam-outline',
+  file: 'document-outline',
+  system: 'information-circle-outline',
+};
