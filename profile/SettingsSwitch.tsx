@@ -23,6 +23,7 @@ export function SettingsSwitch({
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
+      style={disabled ? { opacity: 0.5 } : undefined}
       thumbColor={value ? palette.brand : palette.muted}
       trackColor={{ false: palette.surfaceMuted, true: palette.brandSoft }}
       // The browser build draws its own thumb; keep it in the same colours.

@@ -5,7 +5,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { AuthSession, User } from '../../core/types';
 import type { FakeServer, RecordedRequest } from '../../test/server';
 import { realtime, type FakeRealtime } from '../../test/server/realtime';
+import { lastBroadcastKey } from '../../shell/broadcasts';
 import { openAuthSession } from '../../test/server/routes/auth';
+import { broadcasts } from '../../test/server/routes/broadcasts';
 import type { SeededWorld } from '../../test/server/seed';
 
 /** How long a journey waits for what a person would see before it fails. */
@@ -39,9 +41,11 @@ export interface JourneyContext {
   /**
    * Start signed in as `user` (default `world.me`): the server opens a session and the app finds
    * it stored, as after an earlier sign-in; then opens `path` (default "/"). Call it before the
-   * first `open`. A later reload keeps the session unless the app signed out.
+   * first `open`. A later reload keeps the session unless the app signed out. The newest
+   * broadcast counts as already seen on this phone, so its alert does not cover the screen,
+   * unless `unseenBroadcast` is set.
    */
-  signIn(options?: { as?: User; path?: string }): Promise<AuthSession>;
+  signIn(options?: { as?: User; path?: string; unseenBroadcast?: boolean }): Promise<AuthSession>;
   /** Save a screenshot of this step as e2e/artifacts/<file>/<journey>/<nn>-<name>.png. */
   step(name: string): Promise<void>;
   /** Wait until the text is visible (a substring unless `exact`) and answer its locator. */
@@ -117,14 +121,17 @@ export function createContext(input: {
     async signIn(options = {}) {
       const user = options.as ?? world.me;
       const session: AuthSession = openAuthSession(server, user, {});
+      const stored: [string, string][] = [[SESSION_STORAGE_KEY, JSON.stringify(session)]];
+      const newest = broadcasts(server).at(-1);
+      if (newest && !options.unseenBroadcast) stored.push([lastBroadcastKey(user.id), newest.id]);
       // Once per tab: a reload after a sign-out in the app must not sign in again.
       await context.addInitScript(
-        ({ key, mark, value }) => {
+        ({ mark, entries }) => {
           if (globalThis.sessionStorage.getItem(mark)) return;
           globalThis.sessionStorage.setItem(mark, '1');
-          globalThis.localStorage.setItem(key, value);
+          for (const [key, value] of entries) globalThis.localStorage.setItem(key, value);
         },
-        { key: SESSION_STORAGE_KEY, mark: SIGN_IN_MARK, value: JSON.stringify(session) },
+        { mark: SIGN_IN_MARK, entries: stored },
       );
       await open(options.path ?? '/');
       return session;

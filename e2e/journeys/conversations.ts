@@ -26,13 +26,6 @@ async function waitForOrder(t: JourneyContext, expected: string[]) {
   });
 }
 
-/** Signs in and answers the newest broadcast's alert, so the list is free to use. */
-async function signInPastBroadcast(t: JourneyContext) {
-  await t.signIn();
-  const alert = await t.alert('系统广播');
-  await alert.press('我知道了');
-}
-
 // Pinned first, then the assistant, then as the server lists them (latest activity first).
 const SEEDED_ORDER = [
   '汀语产品组',
@@ -47,7 +40,7 @@ const SEEDED_ORDER = [
 journey(
   'a signed-in start shows the seeded conversations, pinned first, and the badge',
   async (t) => {
-    await signInPastBroadcast(t);
+    await t.signIn();
     await waitForOrder(t, SEEDED_ORDER);
     await t.seeLabel('已置顶');
     // 3 + 2 + 1 unread across the list.
@@ -59,7 +52,7 @@ journey(
 
 journey('the newest broadcast shows once, as a card and an alert', async (t) => {
   const newest = t.world.broadcasts.at(-1)!;
-  await t.signIn();
+  await t.signIn({ unseenBroadcast: true });
   const alert = await t.alert('系统广播');
   assert.match(alert.text, new RegExp(newest.content.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
   assert.deepEqual(alert.buttons, ['我知道了']);
@@ -105,7 +98,7 @@ async function openRowMenu(t: JourneyContext, title: string) {
 
 journey('pinning a row moves it up and tells the server', async (t) => {
   const oliver = t.world.conversations.oliver;
-  await signInPastBroadcast(t);
+  await t.signIn();
   await waitForOrder(t, SEEDED_ORDER);
 
   const menu = await openRowMenu(t, 'Oliver Grant');
@@ -132,7 +125,7 @@ journey('pinning a row moves it up and tells the server', async (t) => {
 
 journey('a pin the server refuses moves the row back and says "操作失败"', async (t) => {
   const zhou = t.world.conversations.zhou;
-  await signInPastBroadcast(t);
+  await t.signIn();
   await waitForOrder(t, SEEDED_ORDER);
   let release!: () => void;
   t.server.script('PATCH', `/conversations/${zhou.id}/pin`, {
@@ -165,7 +158,7 @@ journey('a pin the server refuses moves the row back and says "操作失败"', a
 });
 
 journey('the search narrows the list', async (t) => {
-  await signInPastBroadcast(t);
+  await t.signIn();
   await waitForOrder(t, SEEDED_ORDER);
   const search = t.page.getByLabel('搜索会话', { exact: true });
   await search.fill('航海');

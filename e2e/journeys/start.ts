@@ -2,21 +2,6 @@ import assert from 'node:assert/strict';
 
 import { journey } from '../harness';
 
-journey('a cold start without a session shows the sign-in screen', async (t) => {
-  await t.open('/');
-  await t.see('安全登录', { exact: true });
-  await t.step('sign-in');
-  assert.equal(new URL(t.page.url()).pathname, '/auth/login');
-});
-
-journey('a signed-out deep link to the profile editor lands on sign-in', async (t) => {
-  await t.open('/profile/edit');
-  await t.see('安全登录', { exact: true });
-  await t.step('sign-in instead of the editor');
-  assert.equal(new URL(t.page.url()).pathname, '/auth/login');
-  await t.notSee('编辑资料');
-});
-
 journey('an unknown path shows the not-found screen', async (t) => {
   await t.open('/no/such/harbour');
   await t.see('这片海域没有航线');

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+
+import { journey } from '../harness';
+
+journey('switching off message notifications saves it and holds the preview switch', async (t) => {
+  await t.signIn({ path: '/profile/notifications' });
+  await t.see('消息提醒由你控制');
+  const messages = t.page.getByRole('switch', { name: '新消息通知', exact: true });
+  const preview = t.page.getByRole('switch', { name: '显示消息内容', exact: true });
+  await messages.waitFor();
+  assert.equal(await messages.isChecked(), true);
+  assert.equal(await preview.isEnabled(), true);
+  await t.step('all on');
+
+  await messages.click();
+  const patch = await t.request('PATCH', '/push/preferences');
+  assert.deepEqual(patch.body, { messageNotifications: false });
+  await t.page.waitForFunction(
+    () => !document.querySelector('[role="switch"][aria-label="新消息通知"]:checked'),
+  );
+  await preview.and(t.page.locator(':disabled')).waitFor();
+  assert.equal(await preview.isChecked(), true);
+  await t.step('messages off, preview held');
+});
+
+journey('the security page shows the devices and the local transport', async (t) => {
+  await t.signIn({ path: '/profile/security' });
+  await t.see('安全状态清晰可见');
+  await t.see('1 台');
+  await t.see('本地开发');
+  await t.step('security');
+
+  const online = t.page.getByRole('switch', { name: '显示在线状态', exact: true });
+  await online.click();
+  const patch = await t.request('PATCH', '/users/me');
+  assert.deepEqual(patch.body, { showOnlineStatus: false });
+  await t.step('online state hidden');
+});
