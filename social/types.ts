@@ -1,4 +1,5 @@
-// The group record as the server serves it; the chat reads its announcement and members.
+// Records of the contacts and groups area as the server serves them; the chat reads the group's
+// announcement and members.
 
 export type GroupRole = 'owner' | 'admin' | 'member';
 
@@ -24,4 +25,35 @@ export interface Group {
   screenshotProtected: boolean;
   /** Old servers and partial answers may leave it out. */
   members?: GroupMember[];
+}
+
+/** One entry of GET "/friends". */
+export interface Friend {
+  id: string;
+  username: string;
+  displayName: string;
+  /** The signed-in user's own alias for this friend. */
+  remark?: string | null;
+  avatarUrl?: string | null;
+}
+
+/** A pending request addressed to the signed-in user, with its sender's card. */
+export interface FriendRequest {
+  id: string;
+  displayName: string;
+  username: string;
+  avatarUrl?: string | null;
+}
+
+/** One entry of GET "/friends/blocked". */
+export interface BlockedUser {
+  id: string;
+  displayName: string;
+  username: string;
+  avatarUrl?: string | null;
+}
+
+/** The parameters of "/contacts/[userId]". */
+export interface ContactRouteParams {
+  userId: string;
 }
