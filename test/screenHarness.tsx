@@ -56,6 +56,8 @@ export async function renderSignedIn(
     { initialUrl: options.initialUrl, wrapper: Providers },
   );
   views.push(view);
+  // renderRouter turns jest's fake timers on; these screens run on real time, as the app does.
+  jest.useRealTimers();
   await connected;
   return { me, view };
 }
