@@ -292,7 +292,7 @@ export function ContactDetailScreen() {
               >
                 <View style={[styles.dot, presence.isOnline ? styles.dotOnline : null]} />
                 <Text style={[styles.badgeText, presence.isOnline ? styles.onlineText : null]}>
-                  {formatPresenceText(presence, Date.now())}
+                  {formatPresenceText(presence)}
                 </Text>
               </View>
               {isFriend ? (

@@ -18,8 +18,11 @@ const MINUTE_MS = 60000;
 const HOUR_MS = 3600000;
 const DAY_MS = 86400000;
 
-/** The presence badge's text; a last-seen time in the future counts as just now. */
-export function formatPresenceText(presence: PresenceState, now: number): string {
+/**
+ * The presence badge's text, worked out anew at every drawing; a last-seen time in the future
+ * counts as just now.
+ */
+export function formatPresenceText(presence: PresenceState, now: number = Date.now()): string {
   if (presence.isOnline) return '在线';
   if (presence.lastSeen === undefined) return '离线';
   const elapsed = now - presence.lastSeen;
