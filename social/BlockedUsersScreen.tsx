@@ -1,0 +1,207 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Stack, router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../core/api';
+import { alertPlatform } from '../platform/alert';
+import { AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
+import { getErrorMessage } from './contactsTab';
+import type { BlockedUser } from './types';
+
+const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
+const UNBLOCK_FAILED_MESSAGE = '移出黑名单失败，请稍后重试';
+
+function blockedOf(answer: unknown): BlockedUser[] {
+  const list = (answer as { blocked?: unknown } | null | undefined)?.blocked;
+  return Array.isArray(list)
+    ? list.filter(
+        (u): u is BlockedUser =>
+          typeof u === 'object' && u !== null && typeof (u as { id?: unknown }).id === 'string',
+      )
+    : [];
+}
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/profile');
+}
+
+/** The users the signed-in user has blocked, each with a way out of the list. */
+export function BlockedUsersScreen() {
+  const [users, setUsers] = useState<BlockedUser[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [unblockingId, setUnblockingId] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      api.get<unknown>('/friends/blocked').then(
+        (answer) => {
+          if (!mounted.current) return;
+          setUsers(blockedOf(answer));
+          setLoadError(null);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          if (!mounted.current) return;
+          setLoadError(getErrorMessage(error, LOAD_FAILED_MESSAGE));
+          setLoading(false);
+        },
+      );
+    }, []),
+  );
+
+  const unblock = (user: BlockedUser) => {
+    setUnblockingId(user.id);
+    api.delete(`/friends/${encodeURIComponent(user.id)}/block`).then(
+      () => {
+        if (!mounted.current) return;
+        setUsers((list) => list.filter((u) => u.id !== user.id));
+        setUnblockingId(null);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        alertPlatform.alert('操作失败', getErrorMessage(error, UNBLOCK_FAILED_MESSAGE));
+        setUnblockingId(null);
+      },
+    );
+  };
+
+  const confirmUnblock = (user: BlockedUser) => {
+    alertPlatform.alert(
+      '移出黑名单',
+      `移出黑名单后，${user.displayName} 可以重新向你发送消息。好友关系不会自动恢复，需要重新添加。`,
+      [
+        { text: '取消', style: 'cancel' },
+        { text: '移出', onPress: () => unblock(user) },
+      ],
+    );
+  };
+
+  return (
+    <AppPage>
+      <Stack.Screen options={{ headerShown: false }} />
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={10}
+          onPress={goBack}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          黑名单
+        </Text>
+        <View style={styles.back} />
+      </View>
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />
+        </View>
+      ) : loadError !== null ? (
+        <View style={styles.center}>
+          <Text style={styles.message}>{loadError}</Text>
+        </View>
+      ) : users.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.emptyTitle}>黑名单为空</Text>
+          <Text style={styles.message}>被拉黑的用户会显示在这里，可以随时移出黑名单。</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={users}
+          keyExtractor={(u) => u.id}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => {
+            const busy = unblockingId === item.id;
+            return (
+              <View style={styles.card}>
+                <Avatar
+                  label={getInitials(item.displayName)}
+                  uri={item.avatarUrl}
+                  color={colorFromId(item.id)}
+                  size={44}
+                />
+                <View style={styles.texts}>
+                  <Text numberOfLines={1} style={styles.name}>
+                    {item.displayName}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.username}>
+                    @{item.username}
+                  </Text>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`移出黑名单 ${item.displayName}`}
+                  accessibilityState={{ disabled: busy }}
+                  disabled={busy}
+                  onPress={() => confirmUnblock(item)}
+                  style={styles.button}
+                >
+                  {busy ? (
+                    <ActivityIndicator size="small" color={palette.brandDark} />
+                  ) : (
+                    <Text style={styles.buttonText}>移出黑名单</Text>
+                  )}
+                </Pressable>
+              </View>
+            );
+          }}
+        />
+      )}
+    </AppPage>
+  );
+}
+
+export default BlockedUsersScreen;
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    backgroundColor: palette.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
+  back: { width: 42, height: 38, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '800', color: palette.text },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.text },
+  message: { fontSize: 13, color: palette.textSecondary, textAlign: 'center', lineHeight: 19 },
+  list: { padding: 16, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: radius.md,
+    backgroundColor: palette.surface,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '600', color: palette.text },
+  username: { marginTop: 2, fontSize: 12, color: palette.textSecondary },
+  button: {
+    minWidth: 92,
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brandSoft,
+  },
+  buttonText: { fontSize: 13, fontWeight: '700', color: palette.brandDark },
+});
