@@ -3,6 +3,8 @@ import { Stack, router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
@@ -89,85 +91,88 @@ export function BlockedUsersScreen() {
   };
 
   return (
-    <AppPage>
-      <Stack.Screen options={{ headerShown: false }} />
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={10}
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          黑名单
-        </Text>
-        <View style={styles.back} />
-      </View>
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <AppPage>
+        <Stack.Screen options={{ headerShown: false }} />
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={10}
+            onPress={goBack}
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
+          </Pressable>
+          <Text accessibilityRole="header" style={styles.title}>
+            黑名单
+          </Text>
+          <View style={styles.back} />
         </View>
-      ) : loadError !== null ? (
-        <View style={styles.center}>
-          <Text style={styles.message}>{loadError}</Text>
-        </View>
-      ) : users.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.emptyTitle}>黑名单为空</Text>
-          <Text style={styles.message}>被拉黑的用户会显示在这里，可以随时移出黑名单。</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={users}
-          keyExtractor={(u) => u.id}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => {
-            const busy = unblockingId === item.id;
-            return (
-              <View style={styles.card}>
-                <Avatar
-                  label={getInitials(item.displayName)}
-                  uri={item.avatarUrl}
-                  color={colorFromId(item.id)}
-                  size={44}
-                />
-                <View style={styles.texts}>
-                  <Text numberOfLines={1} style={styles.name}>
-                    {item.displayName}
-                  </Text>
-                  <Text numberOfLines={1} style={styles.username}>
-                    @{item.username}
-                  </Text>
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />
+          </View>
+        ) : loadError !== null ? (
+          <View style={styles.center}>
+            <Text style={styles.message}>{loadError}</Text>
+          </View>
+        ) : users.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.emptyTitle}>黑名单为空</Text>
+            <Text style={styles.message}>被拉黑的用户会显示在这里，可以随时移出黑名单。</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={users}
+            keyExtractor={(u) => u.id}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => {
+              const busy = unblockingId === item.id;
+              return (
+                <View style={styles.card}>
+                  <Avatar
+                    label={getInitials(item.displayName)}
+                    uri={item.avatarUrl}
+                    color={colorFromId(item.id)}
+                    size={44}
+                  />
+                  <View style={styles.texts}>
+                    <Text numberOfLines={1} style={styles.name}>
+                      {item.displayName}
+                    </Text>
+                    <Text numberOfLines={1} style={styles.username}>
+                      @{item.username}
+                    </Text>
+                  </View>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`移出黑名单 ${item.displayName}`}
+                    accessibilityState={{ disabled: busy }}
+                    disabled={busy}
+                    onPress={() => confirmUnblock(item)}
+                    style={styles.button}
+                  >
+                    {busy ? (
+                      <ActivityIndicator size="small" color={palette.brandDark} />
+                    ) : (
+                      <Text style={styles.buttonText}>移出黑名单</Text>
+                    )}
+                  </Pressable>
                 </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`移出黑名单 ${item.displayName}`}
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={() => confirmUnblock(item)}
-                  style={styles.button}
-                >
-                  {busy ? (
-                    <ActivityIndicator size="small" color={palette.brandDark} />
-                  ) : (
-                    <Text style={styles.buttonText}>移出黑名单</Text>
-                  )}
-                </Pressable>
-              </View>
-            );
-          }}
-        />
-      )}
-    </AppPage>
+              );
+            }}
+          />
+        )}
+      </AppPage>
+    </SafeAreaView>
   );
 }
 
 export default BlockedUsersScreen;
 
 const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

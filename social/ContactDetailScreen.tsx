@@ -11,6 +11,8 @@ import {
   View,
 } from 'react-native';
 
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { api } from '../core/api';
 import { usePresence } from '../core/messaging';
 import { useAuth } from '../core/session';
@@ -253,173 +255,179 @@ export function ContactDetailScreen() {
   const subtitle = profile ? (isFriend ? '好友信息与备注' : '联系人公开资料') : undefined;
 
   return (
-    <AppPage>
-      <Stack.Screen options={{ title: '联系人资料', headerShown: false }} />
-      <AppDetailHeader title="联系人资料" subtitle={subtitle} sky="noon" onBack={goBack} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brandDark} />
-          <Text style={styles.centerText}>正在加载联系人资料…</Text>
-        </View>
-      ) : !profile ? (
-        <View style={styles.center}>
-          <VeskIcon name="person-outline" diameter={56} iconSize={26} tone="mist" />
-          <Text style={styles.missingTitle}>无法查看联系人</Text>
-          <Text style={styles.centerText}>该用户可能已注销或资料暂不可用</Text>
-          <VeskButton title="返回通讯录" variant="secondary" size="sm" onPress={goBack} />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
-            <Avatar
-              label={getInitials(profile.displayName)}
-              uri={profile.avatarUrl}
-              size={76}
-              online={presence.isOnline}
-            />
-            <Text numberOfLines={1} style={styles.shownName}>
-              {savedRemark || profile.displayName}
-            </Text>
-            {savedRemark ? <Text style={styles.line}>{`昵称：${profile.displayName}`}</Text> : null}
-            <View style={styles.idLine}>
-              <Ionicons name="id-card-outline" size={14} color={palette.textSecondary} />
-              <Text style={styles.line}>{`ID：${profile.username}`}</Text>
-            </View>
-            <View style={styles.badges}>
-              <View
-                testID="contact-presence-badge"
-                style={[styles.badge, presence.isOnline ? styles.badgeOnline : null]}
-              >
-                <View style={[styles.dot, presence.isOnline ? styles.dotOnline : null]} />
-                <Text style={[styles.badgeText, presence.isOnline ? styles.onlineText : null]}>
-                  {formatPresenceText(presence)}
-                </Text>
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <AppPage>
+        <Stack.Screen options={{ title: '联系人资料', headerShown: false }} />
+        <AppDetailHeader title="联系人资料" subtitle={subtitle} sky="noon" onBack={goBack} />
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={palette.brandDark} />
+            <Text style={styles.centerText}>正在加载联系人资料…</Text>
+          </View>
+        ) : !profile ? (
+          <View style={styles.center}>
+            <VeskIcon name="person-outline" diameter={56} iconSize={26} tone="mist" />
+            <Text style={styles.missingTitle}>无法查看联系人</Text>
+            <Text style={styles.centerText}>该用户可能已注销或资料暂不可用</Text>
+            <VeskButton title="返回通讯录" variant="secondary" size="sm" onPress={goBack} />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+            <View style={styles.card}>
+              <Avatar
+                label={getInitials(profile.displayName)}
+                uri={profile.avatarUrl}
+                size={76}
+                online={presence.isOnline}
+              />
+              <Text numberOfLines={1} style={styles.shownName}>
+                {savedRemark || profile.displayName}
+              </Text>
+              {savedRemark ? (
+                <Text style={styles.line}>{`昵称：${profile.displayName}`}</Text>
+              ) : null}
+              <View style={styles.idLine}>
+                <Ionicons name="id-card-outline" size={14} color={palette.textSecondary} />
+                <Text style={styles.line}>{`ID：${profile.username}`}</Text>
               </View>
-              {isFriend ? (
-                <View style={[styles.badge, styles.friendBadge]}>
-                  <Ionicons name="checkmark" size={12} color={palette.brandDark} />
-                  <Text style={[styles.badgeText, styles.friendText]}>好友</Text>
+              <View style={styles.badges}>
+                <View
+                  testID="contact-presence-badge"
+                  style={[styles.badge, presence.isOnline ? styles.badgeOnline : null]}
+                >
+                  <View style={[styles.dot, presence.isOnline ? styles.dotOnline : null]} />
+                  <Text style={[styles.badgeText, presence.isOnline ? styles.onlineText : null]}>
+                    {formatPresenceText(presence)}
+                  </Text>
+                </View>
+                {isFriend ? (
+                  <View style={[styles.badge, styles.friendBadge]}>
+                    <Ionicons name="checkmark" size={12} color={palette.brandDark} />
+                    <Text style={[styles.badgeText, styles.friendText]}>好友</Text>
+                  </View>
+                ) : null}
+              </View>
+              {profile.bio ? (
+                <View style={styles.bio}>
+                  <Text style={styles.bioText}>{profile.bio}</Text>
                 </View>
               ) : null}
             </View>
-            {profile.bio ? (
-              <View style={styles.bio}>
-                <Text style={styles.bioText}>{profile.bio}</Text>
+
+            {isFriend ? (
+              <View style={styles.card}>
+                <View style={styles.remarkHead}>
+                  <View style={[styles.badge, styles.friendBadge]}>
+                    <Text style={[styles.badgeText, styles.friendText]}>好友备注</Text>
+                  </View>
+                  <Text style={styles.counter}>{`${remarkInput.length}/${REMARK_MAX_LENGTH}`}</Text>
+                </View>
+                <View style={styles.remarkRow}>
+                  <TextInput
+                    accessibilityLabel="好友备注"
+                    value={remarkInput}
+                    onChangeText={setRemarkInput}
+                    maxLength={REMARK_MAX_LENGTH}
+                    autoCorrect={false}
+                    placeholder={`例如：${profile.displayName}`}
+                    placeholderTextColor={palette.muted}
+                    style={styles.remarkInput}
+                  />
+                  <VeskButton
+                    title="保存"
+                    size="sm"
+                    loading={busy.has('remark')}
+                    disabled={busy.has('remark') || !canSaveRemark(remarkInput, savedRemark)}
+                    onPress={handleSaveRemark}
+                  />
+                </View>
               </View>
             ) : null}
-          </View>
 
-          {isFriend ? (
-            <View style={styles.card}>
-              <View style={styles.remarkHead}>
-                <View style={[styles.badge, styles.friendBadge]}>
-                  <Text style={[styles.badgeText, styles.friendText]}>好友备注</Text>
-                </View>
-                <Text style={styles.counter}>{`${remarkInput.length}/${REMARK_MAX_LENGTH}`}</Text>
-              </View>
-              <View style={styles.remarkRow}>
-                <TextInput
-                  accessibilityLabel="好友备注"
-                  value={remarkInput}
-                  onChangeText={setRemarkInput}
-                  maxLength={REMARK_MAX_LENGTH}
-                  autoCorrect={false}
-                  placeholder={`例如：${profile.displayName}`}
-                  placeholderTextColor={palette.muted}
-                  style={styles.remarkInput}
-                />
-                <VeskButton
-                  title="保存"
-                  size="sm"
-                  loading={busy.has('remark')}
-                  disabled={busy.has('remark') || !canSaveRemark(remarkInput, savedRemark)}
-                  onPress={handleSaveRemark}
-                />
-              </View>
-            </View>
-          ) : null}
-
-          <View style={styles.actions}>
-            <VeskButton
-              title={busy.has('chat') ? '正在打开…' : '发送消息'}
-              size="lg"
-              block
-              loading={busy.has('chat')}
-              icon={<Ionicons name="chatbubble-ellipses-outline" size={18} color="#FFFFFF" />}
-              onPress={handleStartConversation}
-            />
-            {!isFriend && !isOwnProfile ? (
+            <View style={styles.actions}>
               <VeskButton
-                title={requestSent ? '已发送申请' : busy.has('request') ? '发送中...' : '添加好友'}
-                variant="secondary"
+                title={busy.has('chat') ? '正在打开…' : '发送消息'}
                 size="lg"
                 block
-                loading={busy.has('request')}
-                disabled={requestSent || busy.has('request')}
-                icon={<Ionicons name="person-add-outline" size={18} color={palette.brandDark} />}
-                onPress={handleAddFriend}
+                loading={busy.has('chat')}
+                icon={<Ionicons name="chatbubble-ellipses-outline" size={18} color="#FFFFFF" />}
+                onPress={handleStartConversation}
               />
-            ) : null}
-          </View>
+              {!isFriend && !isOwnProfile ? (
+                <VeskButton
+                  title={
+                    requestSent ? '已发送申请' : busy.has('request') ? '发送中...' : '添加好友'
+                  }
+                  variant="secondary"
+                  size="lg"
+                  block
+                  loading={busy.has('request')}
+                  disabled={requestSent || busy.has('request')}
+                  icon={<Ionicons name="person-add-outline" size={18} color={palette.brandDark} />}
+                  onPress={handleAddFriend}
+                />
+              ) : null}
+            </View>
 
-          {isFriend || !isOwnProfile ? (
-            <>
-              <Text style={styles.label}>安全与隐私</Text>
-              <View style={styles.card}>
-                {isFriend ? (
-                  <SafetyRow
-                    icon="person-remove-outline"
-                    tone="coral"
-                    title={busy.has('delete') ? '删除中…' : '删除好友'}
-                    description="移除好友关系和当前私聊会话"
-                    disabled={busy.has('delete')}
-                    onPress={confirmDeleteFriend}
-                  />
-                ) : null}
-                {!isOwnProfile ? (
-                  <>
+            {isFriend || !isOwnProfile ? (
+              <>
+                <Text style={styles.label}>安全与隐私</Text>
+                <View style={styles.card}>
+                  {isFriend ? (
                     <SafetyRow
-                      icon="ban-outline"
-                      tone="slate"
-                      title={busy.has('block') ? '处理中…' : '拉黑此用户'}
-                      description="阻止对方发送消息和通话邀请"
-                      disabled={busy.has('block')}
-                      onPress={confirmBlock}
+                      icon="person-remove-outline"
+                      tone="coral"
+                      title={busy.has('delete') ? '删除中…' : '删除好友'}
+                      description="移除好友关系和当前私聊会话"
+                      disabled={busy.has('delete')}
+                      onPress={confirmDeleteFriend}
                     />
-                    <SafetyRow
-                      icon="flag-outline"
-                      tone="copper"
-                      title="举报此用户"
-                      description="向平台反馈违规或不当行为"
-                      chevron={reportOpen ? 'chevron-up' : 'chevron-forward'}
-                      onPress={() => setReportOpen((open) => !open)}
-                    />
-                    {reportOpen ? (
-                      <View style={styles.reportPanel}>
-                        <Text style={styles.line}>选择举报原因：</Text>
-                        {REPORT_REASONS.map((reason) => (
-                          <Pressable
-                            key={reason.value}
-                            accessibilityRole="button"
-                            accessibilityLabel={reason.label}
-                            accessibilityState={{ disabled: busy.has('report') }}
-                            disabled={busy.has('report')}
-                            onPress={() => submitReport(reason.value)}
-                            style={[styles.reason, busy.has('report') ? styles.faded : null]}
-                          >
-                            <Text style={styles.reasonText}>{reason.label}</Text>
-                          </Pressable>
-                        ))}
-                      </View>
-                    ) : null}
-                  </>
-                ) : null}
-              </View>
-            </>
-          ) : null}
-        </ScrollView>
-      )}
-    </AppPage>
+                  ) : null}
+                  {!isOwnProfile ? (
+                    <>
+                      <SafetyRow
+                        icon="ban-outline"
+                        tone="slate"
+                        title={busy.has('block') ? '处理中…' : '拉黑此用户'}
+                        description="阻止对方发送消息和通话邀请"
+                        disabled={busy.has('block')}
+                        onPress={confirmBlock}
+                      />
+                      <SafetyRow
+                        icon="flag-outline"
+                        tone="copper"
+                        title="举报此用户"
+                        description="向平台反馈违规或不当行为"
+                        chevron={reportOpen ? 'chevron-up' : 'chevron-forward'}
+                        onPress={() => setReportOpen((open) => !open)}
+                      />
+                      {reportOpen ? (
+                        <View style={styles.reportPanel}>
+                          <Text style={styles.line}>选择举报原因：</Text>
+                          {REPORT_REASONS.map((reason) => (
+                            <Pressable
+                              key={reason.value}
+                              accessibilityRole="button"
+                              accessibilityLabel={reason.label}
+                              accessibilityState={{ disabled: busy.has('report') }}
+                              disabled={busy.has('report')}
+                              onPress={() => submitReport(reason.value)}
+                              style={[styles.reason, busy.has('report') ? styles.faded : null]}
+                            >
+                              <Text style={styles.reasonText}>{reason.label}</Text>
+                            </Pressable>
+                          ))}
+                        </View>
+                      ) : null}
+                    </>
+                  ) : null}
+                </View>
+              </>
+            ) : null}
+          </ScrollView>
+        )}
+      </AppPage>
+    </SafeAreaView>
   );
 }
 
@@ -454,6 +462,7 @@ function SafetyRow(props: {
 }
 
 const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
   centerText: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
   missingTitle: { fontSize: 17, fontWeight: '700', color: palette.text },

@@ -3,6 +3,8 @@ import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { api } from '../core/api';
 import { useBatchPresence, useConversations } from '../core/messaging';
 import type { UserSearchResult } from '../core/messaging/types';
@@ -467,99 +469,102 @@ export function ContactsScreen() {
   };
 
   return (
-    <AppPage>
-      <AppPageHeader
-        title="通讯录"
-        subtitle={`${friends.length} 位联系人 · ${groupCount} 个群组`}
-        sky="breeze"
-        action={
-          <View style={styles.headerButtons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="扫一扫"
-              accessibilityHint="打开摄像头扫描好友或群组二维码"
-              hitSlop={8}
-              onPress={() => router.push('/qr?mode=scan')}
-              style={styles.headerButton}
-            >
-              <Ionicons name="scan-outline" size={18} color={palette.brandDark} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="添加好友"
-              accessibilityHint="聚焦搜索框，通过用户名或昵称查找用户"
-              hitSlop={8}
-              onPress={openSearch}
-              style={styles.headerButton}
-            >
-              <Ionicons name="person-add-outline" size={18} color={palette.brandDark} />
-            </Pressable>
-          </View>
-        }
-      />
-      <View style={styles.searchHolder}>
-        <AppSearchField
-          ref={inputRef}
-          value={query}
-          onChangeText={changeQuery}
-          onClear={() => setQuery('')}
-          placeholder="请输入完整用户ID"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-      </View>
-      <View style={styles.quickCard}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="新的朋友"
-          onPress={() => {
-            setQuery('');
-            setShowRequests((shown) => !shown);
-          }}
-          style={styles.quickItem}
-        >
-          <VeskIcon name="person-add-outline" diameter={38} iconSize={18} />
-          <View style={styles.rowTexts}>
-            <Text style={styles.name}>新的朋友</Text>
-            <Text style={styles.secondary}>{`${requests.length} 个好友请求`}</Text>
-          </View>
-          {requests.length > 0 ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{requests.length}</Text>
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <AppPage>
+        <AppPageHeader
+          title="通讯录"
+          subtitle={`${friends.length} 位联系人 · ${groupCount} 个群组`}
+          sky="breeze"
+          action={
+            <View style={styles.headerButtons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="扫一扫"
+                accessibilityHint="打开摄像头扫描好友或群组二维码"
+                hitSlop={8}
+                onPress={() => router.push('/qr?mode=scan')}
+                style={styles.headerButton}
+              >
+                <Ionicons name="scan-outline" size={18} color={palette.brandDark} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="添加好友"
+                accessibilityHint="聚焦搜索框，通过用户名或昵称查找用户"
+                hitSlop={8}
+                onPress={openSearch}
+                style={styles.headerButton}
+              >
+                <Ionicons name="person-add-outline" size={18} color={palette.brandDark} />
+              </Pressable>
             </View>
-          ) : null}
-          <Ionicons name="chevron-forward" size={18} color={palette.muted} />
-        </Pressable>
-        <View style={styles.divider} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="群聊"
-          onPress={() => router.push('/groups/create')}
-          style={styles.quickItem}
-        >
-          <VeskIcon name="people-outline" diameter={38} iconSize={18} tone="copper" />
-          <View style={styles.rowTexts}>
-            <Text style={styles.name}>群聊</Text>
-            <Text style={styles.secondary}>{`${groupCount} 个群组`}</Text>
-          </View>
-          <Ionicons name="chevron-forward" size={18} color={palette.muted} />
-        </Pressable>
-      </View>
-      <View style={styles.sectionHeading}>
-        <Text style={styles.sectionTitle}>{heading.title}</Text>
-        <Text style={styles.sectionCount}>{heading.count}</Text>
-      </View>
-      <View style={styles.body}>
-        {showRequests ? renderRequests() : trimmedQuery ? renderSearch() : renderContacts()}
-      </View>
-    </AppPage>
+          }
+        />
+        <View style={styles.searchHolder}>
+          <AppSearchField
+            ref={inputRef}
+            value={query}
+            onChangeText={changeQuery}
+            onClear={() => setQuery('')}
+            placeholder="请输入完整用户ID"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+        </View>
+        <View style={styles.quickCard}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="新的朋友"
+            onPress={() => {
+              setQuery('');
+              setShowRequests((shown) => !shown);
+            }}
+            style={styles.quickItem}
+          >
+            <VeskIcon name="person-add-outline" diameter={38} iconSize={18} />
+            <View style={styles.rowTexts}>
+              <Text style={styles.name}>新的朋友</Text>
+              <Text style={styles.secondary}>{`${requests.length} 个好友请求`}</Text>
+            </View>
+            {requests.length > 0 ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{requests.length}</Text>
+              </View>
+            ) : null}
+            <Ionicons name="chevron-forward" size={18} color={palette.muted} />
+          </Pressable>
+          <View style={styles.divider} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="群聊"
+            onPress={() => router.push('/groups/create')}
+            style={styles.quickItem}
+          >
+            <VeskIcon name="people-outline" diameter={38} iconSize={18} tone="copper" />
+            <View style={styles.rowTexts}>
+              <Text style={styles.name}>群聊</Text>
+              <Text style={styles.secondary}>{`${groupCount} 个群组`}</Text>
+            </View>
+            <Ionicons name="chevron-forward" size={18} color={palette.muted} />
+          </Pressable>
+        </View>
+        <View style={styles.sectionHeading}>
+          <Text style={styles.sectionTitle}>{heading.title}</Text>
+          <Text style={styles.sectionCount}>{heading.count}</Text>
+        </View>
+        <View style={styles.body}>
+          {showRequests ? renderRequests() : trimmedQuery ? renderSearch() : renderContacts()}
+        </View>
+      </AppPage>
+    </SafeAreaView>
   );
 }
 
 export default ContactsScreen;
 
 const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
   headerButtons: { flexDirection: 'row', gap: 10 },
   headerButton: {
     width: 36,

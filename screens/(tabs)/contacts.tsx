@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function ContactsRoute() {
-  return <PlaceholderScreen title="通讯录" tab />;
-}
+export { default } from '../../social/ContactsScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function ContactDetailRoute() {
-  return <PlaceholderScreen title="联系人详情" />;
-}
+export { default } from '../../social/ContactDetailScreen';

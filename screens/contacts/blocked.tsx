@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function BlockedUsersRoute() {
-  return <PlaceholderScreen title="黑名单" />;
-}
+export { default } from '../../social/BlockedUsersScreen';
