@@ -274,12 +274,14 @@ export function ContactDetailScreen() {
         ) : (
           <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
             <View style={styles.card}>
-              <Avatar
-                label={getInitials(profile.displayName)}
-                uri={profile.avatarUrl}
-                size={76}
-                online={presence.isOnline}
-              />
+              <View style={styles.avatarHolder}>
+                <Avatar
+                  label={getInitials(profile.displayName)}
+                  uri={profile.avatarUrl}
+                  size={76}
+                  online={presence.isOnline}
+                />
+              </View>
               <Text numberOfLines={1} style={styles.shownName}>
                 {savedRemark || profile.displayName}
               </Text>
@@ -474,6 +476,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     gap: 8,
   },
+  avatarHolder: { alignSelf: 'center' },
   shownName: {
     marginTop: 6,
     fontSize: 20,

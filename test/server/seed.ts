@@ -2,6 +2,7 @@ import type { SystemBroadcast } from '../../core/messaging/types';
 import type { User } from '../../core/types';
 import type { FakeServer } from './FakeServer';
 import { seedBroadcast } from './routes/broadcasts';
+import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';
 import { addMessage, seedConversation, type FakeConversation } from './routes/messages';
 import { seedUser } from './routes/users';
 
@@ -41,6 +42,14 @@ export interface SeededWorld {
   };
   /** Oldest first; the last one is the newest. */
   broadcasts: SystemBroadcast[];
+  /** Friends of `me`: Mira Chen, 周远航, Oliver Grant and 苏晚晴 (remark "晚晴"). */
+  contacts: {
+    /** 陆鸣, no friend yet, has asked `me` to be friends. */
+    requester: User;
+    request: FakeFriendRequest;
+    /** 顾言, neither a friend nor asking: found by the user search. */
+    stranger: User;
+  };
 }
 
 const MINUTE = 60_000;
@@ -202,5 +211,23 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
     ),
   ];
 
-  return { users, me: linxi, password: DEMO_PASSWORD, conversations, broadcasts };
+  for (const friend of [mira, zhou, oliver]) seedFriendship(server, linxi.id, friend.id);
+  seedFriendship(server, linxi.id, suwan.id, { remark: '晚晴' });
+  const requester = seedUser(
+    server,
+    { username: 'luming', displayName: '陆鸣', bio: '帆船俱乐部新成员' },
+    DEMO_PASSWORD,
+  ).user;
+  const stranger = seedUser(
+    server,
+    { username: 'guyan', displayName: '顾言', bio: undefined },
+    DEMO_PASSWORD,
+  ).user;
+  const contacts = {
+    requester,
+    request: seedFriendRequest(server, requester.id, linxi.id),
+    stranger,
+  };
+
+  return { users, me: linxi, password: DEMO_PASSWORD, conversations, broadcasts, contacts };
 }

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+
+import { areFriends } from '../../test/server/routes/contacts';
+import { journey } from '../harness';
+
+journey('the contacts tab lists the seeded friends under their letters', async (t) => {
+  await t.signIn({ path: '/contacts' });
+  await t.see('4 位联系人 · 2 个群组');
+  for (const name of ['Mira Chen', 'Oliver Grant', '周远航', '晚晴']) {
+    await t.seeLabel(`打开${name}的资料`, { exact: true });
+  }
+  await t.seeLabel('联系人字母索引', { exact: true });
+  await t.see('1 个好友请求');
+  await t.step('contacts');
+  // Under their letters, in index order: M, O, W (晚晴), Z (周远航).
+  const rows = await t.page.getByRole('button', { name: /^打开.+的资料$/ }).all();
+  const labels = await Promise.all(rows.map((row) => row.getAttribute('aria-label')));
+  assert.deepEqual(labels, [
+    '打开Mira Chen的资料',
+    '打开Oliver Grant的资料',
+    '打开晚晴的资料',
+    '打开周远航的资料',
+  ]);
+});
+
+journey('searching a user by name sends a friend request', async (t) => {
+  const { stranger } = t.world.contacts;
+  await t.signIn({ path: '/contacts' });
+  await t.see('4 位联系人 · 2 个群组');
+  await t.page.getByPlaceholder('请输入完整用户ID').fill('顾言');
+  await t.see('@guyan');
+  await t.step('found');
+  await t.page.getByRole('button', { name: '添加', exact: true }).click();
+  const sent = await t.request('POST', '/friends/requests');
+  assert.deepEqual(sent.body, { addresseeId: stranger.id });
+  await t.see('好友申请已发送给 顾言');
+  await t.seeLabel('已发送', { exact: true });
+  await t.step('sent');
+});
+
+journey('accepting a pending friend request lists the new friend', async (t) => {
+  const { requester, request } = t.world.contacts;
+  await t.signIn({ path: '/contacts' });
+  await t.see('1 个好友请求');
+  await (await t.seeLabel('新的朋友', { exact: true })).click();
+  await t.see('@luming');
+  await t.step('requests');
+  await t.page.getByRole('button', { name: '接受', exact: true }).click();
+  const patch = await t.request('PATCH', `/friends/requests/${request.id}`);
+  assert.deepEqual(patch.body, { action: 'accept' });
+  await t.see('已添加 陆鸣 为好友');
+  await t.see('暂时没有好友请求');
+  await t.see('5 位联系人 · 2 个群组');
+  await t.step('accepted');
+  assert.equal(areFriends(t.server, t.world.me.id, requester.id), true);
+});
+
+journey('opening a contact and starting a chat lands in that chat', async (t) => {
+  const { mira } = t.world.users;
+  await t.signIn({ path: '/contacts' });
+  await (await t.seeLabel('打开Mira Chen的资料', { exact: true })).click();
+  await t.see('联系人资料');
+  await t.see('好友信息与备注');
+  await t.see('ID：mira');
+  await t.step('detail');
+  await t.page.getByRole('button', { name: '发送消息', exact: true }).click();
+  const direct = await t.request('POST', '/conversations/direct');
+  assert.deepEqual(direct.body, { userId: mira.id });
+  await t.page.waitForURL((url) => url.pathname.startsWith('/chat/'));
+  await t.step('chat');
+  assert.equal(
+    decodeURIComponent(new URL(t.page.url()).pathname),
+    `/chat/${t.world.conversations.mira.id}`,
+  );
+});
