@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
+import { AppDetailHeader, AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
 import { getErrorMessage } from './contactsTab';
 import type { BlockedUser } from './types';
 
@@ -94,21 +93,7 @@ export function BlockedUsersScreen() {
     <SafeAreaView edges={['top']} style={styles.safe}>
       <AppPage>
         <Stack.Screen options={{ headerShown: false }} />
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={10}
-            onPress={goBack}
-            style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.title}>
-            黑名单
-          </Text>
-          <View style={styles.back} />
-        </View>
+        <AppDetailHeader title="黑名单" onBack={goBack} />
         {loading ? (
           <View style={styles.center}>
             <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />
@@ -173,17 +158,6 @@ export default BlockedUsersScreen;
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    backgroundColor: palette.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.border,
-  },
-  back: { width: 42, height: 38, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '800', color: palette.text },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.text },
   message: { fontSize: 13, color: palette.textSecondary, textAlign: 'center', lineHeight: 19 },

@@ -132,6 +132,21 @@ export function ContactDetailScreen() {
     if (mounted.current) alertPlatform.alert(title, message);
   };
 
+  // A destructive step asks first; it acts on the profile shown when it was asked.
+  const confirm = (
+    title: string,
+    message: (displayName: string) => string,
+    action: string,
+    onConfirm: (target: User) => void,
+  ) => {
+    if (!profile) return;
+    const target = profile;
+    alertPlatform.alert(title, message(target.displayName), [
+      { text: '取消', style: 'cancel' },
+      { text: action, style: 'destructive', onPress: () => onConfirm(target) },
+    ]);
+  };
+
   const handleStartConversation = () => {
     if (!profile || busy.has('chat')) return;
     void run('chat', async () => {
@@ -198,18 +213,13 @@ export function ContactDetailScreen() {
     });
   };
 
-  const confirmBlock = () => {
-    if (!profile) return;
-    const target = profile;
-    alertPlatform.alert(
+  const confirmBlock = () =>
+    confirm(
       '拉黑该用户',
-      `拉黑后 ${target.displayName} 将无法向你发送消息或通话邀请。`,
-      [
-        { text: '取消', style: 'cancel' },
-        { text: '拉黑', style: 'destructive', onPress: () => handleBlock(target) },
-      ],
+      (name) => `拉黑后 ${name} 将无法向你发送消息或通话邀请。`,
+      '拉黑',
+      handleBlock,
     );
-  };
 
   const handleDeleteFriend = (target: User) => {
     void run('delete', async () => {
@@ -224,18 +234,13 @@ export function ContactDetailScreen() {
     });
   };
 
-  const confirmDeleteFriend = () => {
-    if (!profile) return;
-    const target = profile;
-    alertPlatform.alert(
+  const confirmDeleteFriend = () =>
+    confirm(
       '删除好友',
-      `删除后，与 ${target.displayName} 的好友关系和当前私聊会话都会被移除。`,
-      [
-        { text: '取消', style: 'cancel' },
-        { text: '删除', style: 'destructive', onPress: () => handleDeleteFriend(target) },
-      ],
+      (name) => `删除后，与 ${name} 的好友关系和当前私聊会话都会被移除。`,
+      '删除',
+      handleDeleteFriend,
     );
-  };
 
   const submitReport = (reason: ReportReason) => {
     if (!profile || busy.has('report')) return;

@@ -298,15 +298,7 @@ export function ContactsScreen() {
           const busy = busyIds.has(item.id);
           return (
             <View style={styles.card} testID={`friend-request-${item.id}`}>
-              <Avatar label={getInitials(item.displayName)} uri={item.avatarUrl} size={48} />
-              <View style={styles.rowTexts}>
-                <Text numberOfLines={1} style={styles.name}>
-                  {item.displayName}
-                </Text>
-                <Text numberOfLines={1} style={styles.secondary}>
-                  @{item.username}
-                </Text>
-              </View>
+              <PersonCard person={item} />
               <View style={styles.buttons}>
                 <VeskButton
                   title="拒绝"
@@ -369,15 +361,7 @@ export function ContactsScreen() {
                 onPress={() => router.push(contactRoute(item.id))}
                 style={styles.pressablePart}
               >
-                <Avatar label={getInitials(item.displayName)} uri={item.avatarUrl} size={48} />
-                <View style={styles.rowTexts}>
-                  <Text numberOfLines={1} style={styles.name}>
-                    {item.displayName}
-                  </Text>
-                  <Text numberOfLines={1} style={styles.secondary}>
-                    @{item.username}
-                  </Text>
-                </View>
+                <PersonCard person={item} />
               </Pressable>
               <VeskButton
                 title={SEARCH_BUTTON_TITLES[state]}
@@ -562,6 +546,27 @@ export function ContactsScreen() {
 }
 
 export default ContactsScreen;
+
+/** A sender or found user: avatar, display name and handle. */
+function PersonCard({
+  person,
+}: {
+  person: { displayName: string; username: string; avatarUrl?: string | null };
+}) {
+  return (
+    <>
+      <Avatar label={getInitials(person.displayName)} uri={person.avatarUrl} size={48} />
+      <View style={styles.rowTexts}>
+        <Text numberOfLines={1} style={styles.name}>
+          {person.displayName}
+        </Text>
+        <Text numberOfLines={1} style={styles.secondary}>
+          @{person.username}
+        </Text>
+      </View>
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
