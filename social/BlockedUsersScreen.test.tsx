@@ -1,27 +1,32 @@
-import { router } from 'expo-router';
+import type { ComponentType } from 'react';
+import { Stack, router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes';
-import { renderSignedIn, resetScreenHarness } from '../test/screenHarness';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { seedUser } from '../test/server';
+import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
 import { blocks, seedBlock } from '../test/server/routes/contacts';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
 
 const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   'contacts/blocked': BlockedUsersScreen,
   other: () => <Text>别处</Text>,
 };
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
+const app = setUpScreenTests();
+let server: typeof app.server;
+beforeAll(() => {
+  server = app.server;
 });
-afterAll(() => server.close());
-afterEach(async () => {
-  await resetScreenHarness(server);
-});
+
+const renderSignedIn = (
+  routes: Record<string, ComponentType>,
+  o: { initialUrl: string; user?: User },
+) => renderSignedInOnRealTimers(app, routes, o.initialUrl, o.user);
 
 async function openBlocked(blockedNames: string[]) {
   const me = seedUser(server).user;
@@ -30,7 +35,7 @@ async function openBlocked(blockedNames: string[]) {
     seedBlock(server, me.id, user.id);
     return user;
   });
-  await renderSignedIn(server, routes, { initialUrl: '/', user: me });
+  await renderSignedIn(routes, { initialUrl: '/', user: me });
   await screen.findByText('起点');
   act(() => router.push('/contacts/blocked'));
   return { me, blocked };
@@ -55,7 +60,7 @@ it('says so when nobody is blocked', async () => {
 it('shows the load failure in place of the list', async () => {
   const me = seedUser(server).user;
   server.script('GET', '/friends/blocked', { status: 503, body: { message: '黑名单服务维护中' } });
-  await renderSignedIn(server, routes, { initialUrl: '/contacts/blocked', user: me });
+  await renderSignedIn(routes, { initialUrl: '/contacts/blocked', user: me });
   await screen.findByText('黑名单服务维护中');
   expect(screen.queryByText('黑名单为空')).toBeNull();
 });

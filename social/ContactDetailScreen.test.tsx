@@ -1,11 +1,12 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import type { ComponentType } from 'react';
+import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes';
-import { renderSignedIn, resetScreenHarness } from '../test/screenHarness';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { seedUser } from '../test/server';
+import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
 import { blocks, reports, seedFriendship } from '../test/server/routes/contacts';
 import { conversations, presence } from '../test/server/routes/messages';
 import { ContactDetailScreen } from './ContactDetailScreen';
@@ -16,24 +17,27 @@ function Probe({ name }: { name: string }) {
 }
 
 const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   'contacts/[userId]': ContactDetailScreen,
   'chat/[conversationId]': () => <Probe name="chat" />,
 };
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
+const app = setUpScreenTests();
+let server: typeof app.server;
+beforeAll(() => {
+  server = app.server;
 });
-afterAll(() => server.close());
-afterEach(async () => {
-  await resetScreenHarness(server);
-});
+
+const renderSignedIn = (
+  routes: Record<string, ComponentType>,
+  o: { initialUrl: string; user?: User },
+) => renderSignedInOnRealTimers(app, routes, o.initialUrl, o.user);
 
 /** Opens the detail of `peer` above a start page, as a pushed screen. */
 async function openDetail(peer: User, options: { me?: User } = {}) {
   const me = options.me ?? seedUser(server).user;
-  await renderSignedIn(server, routes, { initialUrl: '/', user: me });
+  await renderSignedIn(routes, { initialUrl: '/', user: me });
   await screen.findByText('起点');
   act(() => router.push({ pathname: '/contacts/[userId]', params: { userId: peer.id } }));
   return me;

@@ -1,10 +1,12 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import type { ComponentType } from 'react';
+import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text, TextInput } from 'react-native';
 
 import { api } from '../core/api';
-import { renderSignedIn, resetScreenHarness } from '../test/screenHarness';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import type { User } from '../core/types';
+import { seedUser } from '../test/server';
+import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
 import { presence, seedConversation } from '../test/server/routes/messages';
 import { seedFriendRequest, seedFriendship } from '../test/server/routes/contacts';
 import { useFakeTimersKeepingIo } from '../test/sessionHarness';
@@ -16,29 +18,30 @@ function Probe({ name }: { name: string }) {
 }
 
 const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   '(tabs)/contacts': ContactsScreen,
   'contacts/[userId]': () => <Probe name="contact" />,
   qr: () => <Probe name="qr" />,
   'groups/create': () => <Probe name="create" />,
 };
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
+const app = setUpScreenTests();
+let server: typeof app.server;
+beforeAll(() => {
+  server = app.server;
 });
-afterAll(() => server.close());
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await resetScreenHarness(server);
-});
+
+const renderSignedIn = (
+  routes: Record<string, ComponentType>,
+  o: { initialUrl: string; user?: User },
+) => renderSignedInOnRealTimers(app, routes, o.initialUrl, o.user);
 
 const field = () => screen.getByPlaceholderText('请输入完整用户ID');
 const searches = () => server.requestsTo('GET', '/users/search');
 
 async function openContacts(options: { initialUrl?: string } = {}) {
   const me = seedUser(server).user;
-  const result = await renderSignedIn(server, routes, {
+  const result = await renderSignedIn(routes, {
     initialUrl: options.initialUrl ?? '/contacts',
     user: me,
   });
@@ -57,7 +60,7 @@ describe('the lists', () => {
     seedConversation(server, { kind: 'group', memberIds: [me.id, zhang.id, amy.id] });
     presence(server).set(zhang.id, { status: 'online' });
 
-    await renderSignedIn(server, routes, { initialUrl: '/contacts', user: me });
+    await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
 
     await screen.findByText('3 位联系人 · 1 个群组');
     expect(screen.getByText('联系人')).toBeTruthy();
@@ -101,7 +104,7 @@ describe('the lists', () => {
     seedFriendRequest(server, seedUser(server).user.id, me.id);
     server.script('GET', '/friends/requests', { status: 500, body: { message: '服务器开小差' } });
 
-    await renderSignedIn(server, routes, { initialUrl: '/contacts', user: me });
+    await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
 
     await waitFor(() => expect(server.requestsTo('GET', '/friends/requests')).toHaveLength(1));
     await screen.findByText('还没有联系人');
@@ -116,7 +119,7 @@ describe('friend requests', () => {
     const me = seedUser(server).user;
     const sender = seedUser(server, { displayName: '海风', username: 'haifeng' }).user;
     seedFriendRequest(server, sender.id, me.id);
-    await renderSignedIn(server, routes, { initialUrl: '/contacts', user: me });
+    await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
 
     await screen.findByText('1 个好友请求');
     fireEvent.press(screen.getByRole('button', { name: '新的朋友' }));
@@ -145,7 +148,7 @@ describe('friend requests', () => {
       const me = seedUser(server).user;
       const sender = seedUser(server, { displayName: '潮汐' }).user;
       seedFriendRequest(server, sender.id, me.id);
-      await renderSignedIn(server, routes, { initialUrl: '/contacts', user: me });
+      await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
       await screen.findByText('1 个好友请求');
       fireEvent.press(screen.getByRole('button', { name: '新的朋友' }));
       server.script(method, route, { status: 503, body: { message: '服务暂不可用' } });
@@ -200,7 +203,7 @@ describe('the user search', () => {
     server.script('GET', '/users/search', {
       body: { users: [card(me), card(friend), card(stranger)] },
     });
-    await renderSignedIn(server, routes, { initialUrl: '/contacts', user: me });
+    await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
     await screen.findByText('1 位联系人 · 0 个群组');
 
     fireEvent.changeText(field(), '海边');
@@ -258,7 +261,7 @@ describe('the alphabet rail', () => {
     for (const name of ['阿明', 'Bob', '陈', '张三']) {
       seedFriendship(server, me.id, seedUser(server, { displayName: name }).user.id);
     }
-    await renderSignedIn(server, routes, { initialUrl: '/contacts', user: me });
+    await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
     await screen.findByText('4 位联系人 · 0 个群组');
     return screen.getByLabelText('联系人字母索引');
   }

@@ -1,6 +1,6 @@
 // Screens of a signed-in user over the fake server: the session committed before they mount,
 // as behind the app's signed-in guard, and the providers the root layout puts around them.
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { IMProvider } from '../core/messaging/IMProvider';
@@ -84,4 +84,24 @@ export function setUpScreenTests(): ScreenTestApp {
     },
   };
   return app;
+}
+
+const FRAME_MS = 16;
+
+/**
+ * Signs `user` (a new one when omitted) in and renders the routes at `initialUrl`, then puts
+ * jest back on real timers (renderRouter turns fake ones on) for screens that run as the app does.
+ */
+export async function renderSignedInOnRealTimers(
+  app: ScreenTestApp,
+  routes: Record<string, ComponentType>,
+  initialUrl: string,
+  user?: User,
+): Promise<User> {
+  const signedIn = await app.signIn(user);
+  app.render(routes, initialUrl);
+  // What the first render put on the fake clock for the next frame runs before the switch.
+  act(() => jest.advanceTimersByTime(FRAME_MS));
+  jest.useRealTimers();
+  return signedIn.user;
 }
