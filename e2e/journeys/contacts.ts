@@ -5,7 +5,7 @@ import { journey, type JourneyContext } from '../harness';
 
 /** Signs in on the contacts tab and answers the newest broadcast's alert, which stands over it. */
 async function openContacts(t: JourneyContext) {
-  await openContacts(t);
+  await t.signIn({ path: '/contacts' });
   await (await t.alert('系统广播')).press('我知道了');
 }
 
