@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
 
 import { areFriends } from '../../test/server/routes/contacts';
-import { journey, type JourneyContext } from '../harness';
-
-/** Signs in on the contacts tab and answers the newest broadcast's alert, which stands over it. */
-async function openContacts(t: JourneyContext) {
-  await t.signIn({ path: '/contacts' });
-  await (await t.alert('系统广播')).press('我知道了');
-}
+import { journey } from '../harness';
 
 journey('the contacts tab lists the seeded friends under their letters', async (t) => {
-  await openContacts(t);
+  await t.signIn({ path: '/contacts' });
   await t.see('4 位联系人 · 2 个群组');
   for (const name of ['Mira Chen', 'Oliver Grant', '周远航', '晚晴']) {
     await t.seeLabel(`打开${name}的资料`, { exact: true });
@@ -31,7 +25,7 @@ journey('the contacts tab lists the seeded friends under their letters', async (
 
 journey('searching a user by name sends a friend request', async (t) => {
   const { stranger } = t.world.contacts;
-  await openContacts(t);
+  await t.signIn({ path: '/contacts' });
   await t.see('4 位联系人 · 2 个群组');
   await t.page.getByPlaceholder('请输入完整用户ID').fill('顾言');
   await t.see('@guyan');
@@ -46,7 +40,7 @@ journey('searching a user by name sends a friend request', async (t) => {
 
 journey('accepting a pending friend request lists the new friend', async (t) => {
   const { requester, request } = t.world.contacts;
-  await openContacts(t);
+  await t.signIn({ path: '/contacts' });
   await t.see('1 个好友请求');
   await (await t.seeLabel('新的朋友', { exact: true })).click();
   await t.see('@luming');
@@ -63,7 +57,7 @@ journey('accepting a pending friend request lists the new friend', async (t) => 
 
 journey('opening a contact and starting a chat lands in that chat', async (t) => {
   const { mira } = t.world.users;
-  await openContacts(t);
+  await t.signIn({ path: '/contacts' });
   await (await t.seeLabel('打开Mira Chen的资料', { exact: true })).click();
   await t.see('联系人资料');
   await t.see('好友信息与备注');
