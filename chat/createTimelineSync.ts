@@ -3,19 +3,13 @@
 // pages, live messages and read receipts, read reporting, and the chat's own operations.
 // One sync lives as long as its screen; each start for a conversation begins a sync run.
 import {
-  REVOKED_MESSAGE_TEXT,
-  canRevokeChatMessage,
   compareChatMessages,
   upsertChatMessage,
   upsertChatMessages,
   type ChatMessage,
   type HttpIMAdapter,
   type InitialMessagePage,
-  type MemberFile,
-  type MessageKind,
   type MessagesAfterPage,
-  type PickedFile,
-  type ReplySnapshot,
 } from '../core/messaging';
 import { appStatePlatform, type AppStatePlatform } from '../platform/appState';
 import { createPendingReadReporter, type PendingReadReporter } from './createPendingReadReporter';
@@ -24,17 +18,25 @@ import {
   initializeConversationRecovery,
   isPersistedSequence,
 } from './messageSequence';
+import { createSyncScheduler, type SyncScheduler, type SyncTimers } from './createSyncScheduler';
 import { getCachedMessageTimeline, setCachedMessageTimeline } from './timelineCache';
+import {
+  createTimelineOperations,
+  type OperationContext,
+  type TimelineOperationSet,
+} from './timelineOperations';
+
+export {
+  CATCH_UP_JITTER_MS,
+  CATCH_UP_RETRY_BASE_MS,
+  FIRST_PAGE_RETRY_BASE_MS,
+  SYNC_RETRY_MAX_MS,
+} from './createSyncScheduler';
+export { REVOKE_REFUSED_MESSAGE } from './timelineOperations';
 
 export const NEWEST_PAGE_SIZE = 50;
 export const OLDER_PAGE_SIZE = 50;
-export const FIRST_PAGE_RETRY_BASE_MS = 1000;
-export const CATCH_UP_RETRY_BASE_MS = 1000;
-export const SYNC_RETRY_MAX_MS = 30000;
-export const CATCH_UP_JITTER_MS = 250;
-export const REVOKE_REFUSED_MESSAGE = '只能在发送后 2 分钟内撤回自己的消息';
 export const ANONYMOUS_USER_KEY = 'anonymous';
-const RETRY_MAX_EXPONENT = 5;
 
 /** What the sync uses of the messaging client. */
 export type TimelineClient = Pick<
@@ -60,10 +62,7 @@ export interface TimelineTarget {
   userId?: string | null;
 }
 
-export interface TimelineTimers {
-  setTimeout(callback: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type TimelineTimers = SyncTimers;
 
 export interface TimelineSyncOptions {
   appState?: Pick<AppStatePlatform, 'currentState' | 'subscribe'>;
@@ -85,17 +84,7 @@ export interface TimelineSnapshot {
   error: string | null;
 }
 
-export interface TimelineOperations {
-  sendText(text: string, replyTo?: ReplySnapshot, mentions?: string[]): Promise<void>;
-  sendAttachment(
-    kind: Exclude<MessageKind, 'text'>,
-    file: PickedFile,
-    replyTo?: ReplySnapshot,
-  ): Promise<void>;
-  sendMemberFile(file: MemberFile, replyTo?: ReplySnapshot): Promise<void>;
-  retryMessage(message: ChatMessage): Promise<void>;
-  revokeMessage(message: ChatMessage): Promise<void>;
-  removeMessage(id: string): void;
+export interface TimelineOperations extends TimelineOperationSet {
   loadMore(): Promise<void>;
 }
 
@@ -122,18 +111,12 @@ interface SyncRun {
   userKey: string;
   generation: number;
   live: boolean;
+  /** The first page has been applied. */
   ready: boolean;
-  firstPageInFlight: boolean;
-  catchUpInFlight: boolean;
-  catchUpAgain: boolean;
-  catchUpFailures: number;
-  early: boolean;
-  firstPageFailures: number;
-  firstPageTimer: { handle: unknown } | null;
-  catchUpTimer: { handle: unknown } | null;
   highWatermark: number | undefined;
   abort: AbortController;
   reporter: PendingReadReporter;
+  scheduler: SyncScheduler;
   flush: () => void;
   catchUp: () => void;
   release: (() => void)[];
@@ -147,10 +130,6 @@ const defaultTimers: TimelineTimers = {
   setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-function backOff(failures: number, base: number): number {
-  return Math.min(SYNC_RETRY_MAX_MS, base * 2 ** Math.min(failures, RETRY_MAX_EXPONENT));
-}
 
 function persistedSequences(messages: readonly ChatMessage[]): number[] {
   const sequences: number[] = [];
@@ -166,36 +145,6 @@ function lowest(sequences: readonly number[]): number {
   return min;
 }
 
-/** Calls `operation`, turning a synchronous throw into a rejection. */
-function attempt<T>(operation: () => PromiseLike<T>): Promise<T> {
-  try {
-    return Promise.resolve(operation());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-function revokedCopies(
-  timeline: readonly ChatMessage[],
-  id: string,
-  revokedAt: string,
-): readonly ChatMessage[] {
-  let changed = false;
-  const next = timeline.map((entry) => {
-    if (entry.id !== id) return entry;
-    changed = true;
-    return {
-      ...entry,
-      text: REVOKED_MESSAGE_TEXT,
-      kind: 'text' as const,
-      attachment: undefined,
-      revokedAt,
-      status: 'sent' as const,
-    };
-  });
-  return changed ? next : timeline;
-}
-
 export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineSync {
   const appState = options.appState ?? appStatePlatform;
   const timers = options.timers ?? defaultTimers;
@@ -206,6 +155,10 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
   let conversationId: string | null = null;
   let userKey = ANONYMOUS_USER_KEY;
   let timeline: readonly ChatMessage[] = NO_MESSAGES;
+  // Set when an entry of another conversation may have entered the timeline; until a full look
+  // clears it, the timeline is not stored. Only records that enter are looked at otherwise, so
+  // storing a timeline per page costs what the page costs.
+  let mayHoldForeign = false;
   let historyLoaded = false;
   let paging: Paging = { conversationId: null, hasMore: false, loadingMore: false };
   let olderPageLoading = false;
@@ -240,21 +193,38 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     for (const subscriber of [...subscribers]) subscriber();
   }
 
+  function admit(records: readonly ChatMessage[]): void {
+    if (mayHoldForeign) return;
+    for (const record of records) {
+      if (record.conversationId !== conversationId) {
+        mayHoldForeign = true;
+        return;
+      }
+    }
+  }
+
   function writeCache(): void {
     if (conversationId === null) return;
-    // A timeline that still holds another conversation's entries is never stored under this key.
     const current = conversationId;
-    if (!timeline.every((entry) => entry.conversationId === current)) return;
+    if (mayHoldForeign) {
+      // A timeline that still holds another conversation's entries is never stored under this
+      // key.
+      if (!timeline.every((entry) => entry.conversationId === current)) return;
+      mayHoldForeign = false;
+    }
     setCachedMessageTimeline(userKey, current, timeline, now());
   }
 
   function update(change: {
     timeline?: readonly ChatMessage[];
+    /** The records that entered the timeline with this change. */
+    incoming?: readonly ChatMessage[];
     historyLoaded?: boolean;
     paging?: Paging;
   }): void {
     let changed = false;
     if (change.timeline !== undefined && change.timeline !== timeline) {
+      if (change.incoming) admit(change.incoming);
       timeline = change.timeline;
       writeCache();
       changed = true;
@@ -270,42 +240,15 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     if (changed) publish();
   }
 
-  function arm(callback: () => void, delayMs: number): { handle: unknown } {
-    return { handle: timers.setTimeout(callback, delayMs) };
+  // What the scheduler asks for; it decides when.
+
+  async function loadFirstPage(r: SyncRun): Promise<boolean> {
+    const page = await r.client.getInitialMessages(r.conversationId);
+    if (!r.live) return false;
+    return applyFirstPage(r, page);
   }
 
-  function disarm(timer: { handle: unknown } | null): null {
-    if (timer) timers.clearTimeout(timer.handle);
-    return null;
-  }
-
-  // First page: one request at a time, retried for ever without jitter.
-
-  function requestFirstPage(r: SyncRun): void {
-    if (!r.live || r.firstPageInFlight) return;
-    r.firstPageInFlight = true;
-    attempt(() => r.client.getInitialMessages(r.conversationId))
-      .then((page) => {
-        if (r.live) applyFirstPage(r, page);
-      })
-      .catch(() => {
-        if (!r.live || r.firstPageTimer) return;
-        const delay = backOff(r.firstPageFailures, FIRST_PAGE_RETRY_BASE_MS);
-        r.firstPageFailures += 1;
-        const timer = arm(() => {
-          if (r.firstPageTimer !== timer) return;
-          r.firstPageTimer = null;
-          requestFirstPage(r);
-        }, delay);
-        r.firstPageTimer = timer;
-      })
-      .then(() => {
-        r.firstPageInFlight = false;
-        if (r.live && r.ready && r.catchUpAgain) scheduleCatchUp(r, true);
-      });
-  }
-
-  function applyFirstPage(r: SyncRun, page: InitialMessagePage): void {
+  function applyFirstPage(r: SyncRun, page: InitialMessagePage): boolean {
     // Everything that may throw comes first, so a page that fails here changes nothing.
     const served = [...page.messages].sort(compareChatMessages);
     const servedSequences = persistedSequences(served);
@@ -320,18 +263,14 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     for (const revocation of liveRevocations.values()) {
       merged = upsertChatMessage(merged, revocation);
     }
-    r.firstPageFailures = 0;
     contiguous = recovery.sequence;
     pending = recovery.pending;
     r.highWatermark = recovery.highWatermark;
     oldestLoaded = lowest(servedSequences);
     r.ready = true;
-    if (r.early || r.highWatermark !== undefined || pending.length > 0) {
-      r.early = false;
-      r.catchUpAgain = true;
-    }
     update({
       timeline: merged,
+      incoming: served,
       historyLoaded: true,
       paging: {
         conversationId: r.conversationId,
@@ -339,51 +278,24 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
         loadingMore: false,
       },
     });
+    return r.highWatermark !== undefined || pending.length > 0;
   }
 
-  // Catch-up: the only way a run fetches newer messages, always from the contiguous sequence.
-
-  function recoverMissingMessages(r: SyncRun): void {
-    if (!r.live) return;
-    if (!r.ready) {
-      r.early = true;
-      return;
-    }
-    if (r.catchUpInFlight || r.catchUpTimer) {
-      r.catchUpAgain = true;
-      return;
-    }
+  // The catch-up is the only way a run fetches newer messages, always from the contiguous
+  // sequence.
+  async function loadCatchUpPage(r: SyncRun): Promise<boolean> {
     if (r.highWatermark !== undefined && contiguous >= r.highWatermark) {
       r.highWatermark = undefined;
     }
-    r.catchUpInFlight = true;
-    r.catchUpAgain = false;
-    const start = contiguous;
-    let failed = false;
-    attempt(() =>
-      r.client.getMessagesAfter(r.conversationId, start, {
-        until: r.highWatermark,
-        signal: r.abort.signal,
-      }),
-    )
-      .then((page) => {
-        if (r.live) applyCatchUp(r, page);
-      })
-      .catch(() => {
-        failed = true;
-        r.catchUpAgain = true;
-      })
-      .then(() => {
-        r.catchUpInFlight = false;
-        if (!r.live) return;
-        const progressed = contiguous > start;
-        if (progressed) r.catchUpFailures = 0;
-        if (r.catchUpAgain) scheduleCatchUp(r, progressed && !failed);
-        else if (pending.length > 0) scheduleCatchUp(r, progressed);
-      });
+    const page = await r.client.getMessagesAfter(r.conversationId, contiguous, {
+      until: r.highWatermark,
+      signal: r.abort.signal,
+    });
+    if (!r.live) return false;
+    return applyCatchUp(r, page);
   }
 
-  function applyCatchUp(r: SyncRun, page: MessagesAfterPage): void {
+  function applyCatchUp(r: SyncRun, page: MessagesAfterPage): boolean {
     const merged = upsertChatMessages(timeline, page.messages);
     const advanced = advanceContiguousMessageSequence(contiguous, [
       ...pending,
@@ -392,32 +304,14 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     contiguous = advanced.sequence;
     pending = advanced.pending;
     r.highWatermark = page.highWatermark;
-    if (page.hasMore) {
-      r.catchUpAgain = true;
-    } else {
+    if (!page.hasMore) {
       r.highWatermark = undefined;
       if (page.highWatermark > 0 && contiguous >= page.highWatermark) {
         r.reporter.queue(contiguous);
       }
     }
-    update({ timeline: merged });
-  }
-
-  function scheduleCatchUp(r: SyncRun, immediate: boolean): void {
-    if (r.catchUpTimer) return;
-    let delay = 0;
-    if (!immediate) {
-      delay =
-        backOff(r.catchUpFailures, CATCH_UP_RETRY_BASE_MS) +
-        Math.floor(random() * CATCH_UP_JITTER_MS);
-      r.catchUpFailures += 1;
-    }
-    const timer = arm(() => {
-      if (r.catchUpTimer !== timer) return;
-      r.catchUpTimer = null;
-      recoverMissingMessages(r);
-    }, delay);
-    r.catchUpTimer = timer;
+    update({ timeline: merged, incoming: page.messages });
+    return page.hasMore;
   }
 
   // Live listeners; events of other conversations are ignored.
@@ -429,8 +323,8 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     const advanced = advanceContiguousMessageSequence(contiguous, [...pending, message.sequence]);
     contiguous = advanced.sequence;
     pending = advanced.pending;
-    update({ timeline: merged });
-    if (r.ready && pending.length > 0) recoverMissingMessages(r);
+    update({ timeline: merged, incoming: [message] });
+    if (r.ready && pending.length > 0) r.scheduler.catchUp();
     if (!message.outgoing && contiguous > 0) r.reporter.queue(contiguous);
   }
 
@@ -455,6 +349,8 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     historyLoaded = false;
     liveRevocations.clear();
     timeline = getCachedMessageTimeline(userKey, conversationId, now()) ?? NO_MESSAGES;
+    // A cached timeline holds entries of its own conversation only.
+    mayHoldForeign = false;
     contiguous = 0;
     pending = [];
     oldestLoaded = 0;
@@ -468,14 +364,6 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       generation,
       live: true,
       ready: false,
-      firstPageInFlight: false,
-      catchUpInFlight: false,
-      catchUpAgain: false,
-      catchUpFailures: 0,
-      early: false,
-      firstPageFailures: 0,
-      firstPageTimer: null,
-      catchUpTimer: null,
       highWatermark: undefined,
       abort: new AbortController(),
       reporter: createPendingReadReporter({
@@ -484,13 +372,23 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
         schedule: (callback, delayMs) => timers.setTimeout(callback, delayMs),
         cancel: (handle) => timers.clearTimeout(handle),
       }),
+      scheduler: null as unknown as SyncScheduler,
       flush: noop,
       catchUp: noop,
       release: [],
     };
+    r.scheduler = createSyncScheduler(
+      {
+        firstPage: () => loadFirstPage(r),
+        catchUpPage: () => loadCatchUpPage(r),
+        position: () => contiguous,
+        hasPending: () => pending.length > 0,
+      },
+      { timers, random },
+    );
     run = r;
     r.flush = () => r.reporter.flush();
-    r.catchUp = () => recoverMissingMessages(r);
+    r.catchUp = () => r.scheduler.catchUp();
     currentFlush = r.flush;
     const subscription = appState.subscribe((state) => {
       if (state !== 'active') return;
@@ -500,16 +398,14 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     r.release.push(() => subscription.remove());
     currentCatchUp = r.catchUp;
     publish();
-    requestFirstPage(r);
+    r.scheduler.start();
     r.release.push(
       client.onMessage((message) => onLiveMessage(r, message)),
       client.onReadReceipt((event) =>
         onReadReceipt(r, event.conversationId, event.lastReadSequence),
       ),
       client.onReconnect(() => {
-        if (!r.live) return;
-        if (!r.ready) r.early = true;
-        recoverMissingMessages(r);
+        if (r.live) r.scheduler.catchUp();
       }),
     );
   }
@@ -522,70 +418,58 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     r.abort.abort();
     // An older page in flight belongs to this run: its answer must find the counter moved on.
     if (generation === r.generation) generation += 1;
-    r.firstPageTimer = disarm(r.firstPageTimer);
-    r.catchUpTimer = disarm(r.catchUpTimer);
+    r.scheduler.stop();
     r.reporter.stop();
     if (currentFlush === r.flush) currentFlush = noop;
     if (currentCatchUp === r.catchUp) currentCatchUp = noop;
     for (const release of r.release.splice(0)) release();
   }
 
-  // The chat's own operations.
+  const operations = createTimelineOperations({
+    openContext(): OperationContext {
+      if (!run) throw new Error('The chat is not open');
+      return { client: run.client, conversationId: run.conversationId, userKey: run.userKey };
+    },
+    isShowing: (context) =>
+      run !== null &&
+      run.conversationId === context.conversationId &&
+      run.userKey === context.userKey,
+    timeline: () => timeline,
+    replace: (next, incoming) => update({ timeline: next, incoming }),
+    now,
+  });
 
-  interface OperationContext {
-    client: TimelineClient;
-    conversationId: string;
-    userKey: string;
-  }
-
-  function openContext(): OperationContext {
-    if (!run) throw new Error('The chat is not open');
-    return { client: run.client, conversationId: run.conversationId, userKey: run.userKey };
-  }
-
-  const isShowing = (context: OperationContext) =>
-    run !== null &&
-    run.conversationId === context.conversationId &&
-    run.userKey === context.userKey;
-
-  /**
-   * Lands an operation's outcome: in the timeline while its chat shows, else in that
-   * conversation's cache entry. An outcome that settles after the chat closed or switched must
-   * neither enter another conversation's timeline nor be lost from its own cached one (there a
-   * stale "sending" copy would win over the next first page).
-   */
-  function land(
-    context: OperationContext,
-    change: (entries: readonly ChatMessage[]) => readonly ChatMessage[],
-  ): void {
-    if (isShowing(context)) {
-      update({ timeline: change(timeline) });
-      return;
-    }
-    const cached = getCachedMessageTimeline(context.userKey, context.conversationId, now());
-    if (!cached) return;
-    const next = change(cached);
-    if (next !== cached) {
-      setCachedMessageTimeline(context.userKey, context.conversationId, next, now());
-    }
-  }
-
-  async function ownSend(
-    send: (context: OperationContext) => Promise<ChatMessage>,
-    mergeAnswer: boolean,
-  ): Promise<void> {
-    const context = openContext();
-    // While the chat shows, the run's listener merges the copies the client emits; once it
-    // has gone, this one keeps them for the cached timeline.
-    const stopListening = context.client.onMessage((message) => {
-      if (message.conversationId !== context.conversationId || !message.outgoing) return;
-      if (!isShowing(context)) land(context, (entries) => upsertChatMessage(entries, message));
-    });
+  async function loadMore(): Promise<void> {
+    const r = run;
+    if (!r || !snapshot.hasMore || olderPageLoading || oldestLoaded === 0) return;
+    olderPageLoading = true;
+    const held = generation;
+    const conversation = r.conversationId;
+    update({ paging: { conversationId: conversation, hasMore: true, loadingMore: true } });
     try {
-      const confirmed = await send(context);
-      if (mergeAnswer) land(context, (entries) => upsertChatMessage(entries, confirmed));
+      const page = await r.client.getMessages(conversation, oldestLoaded);
+      // A page that lands after its run ended changes nothing.
+      if (generation !== held) return;
+      const sequences = persistedSequences(page);
+      if (sequences.length > 0) oldestLoaded = lowest(sequences);
+      update({
+        // The page is the base and the local copies win, as for the first page.
+        timeline: upsertChatMessages([...page].sort(compareChatMessages), timeline),
+        incoming: page,
+        paging:
+          page.length < OLDER_PAGE_SIZE
+            ? { conversationId: conversation, hasMore: false, loadingMore: false }
+            : undefined,
+      });
+    } catch {
+      // The next loadMore asks again with the same lowest sequence.
     } finally {
-      stopListening();
+      if (generation === held) {
+        olderPageLoading = false;
+        if (paging.conversationId === conversation && paging.loadingMore) {
+          update({ paging: { ...paging, loadingMore: false } });
+        }
+      }
     }
   }
 
@@ -606,61 +490,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
         subscribers.delete(entry);
       };
     },
-
-    sendText: (text, replyTo, mentions) =>
-      ownSend((c) => c.client.sendText(c.conversationId, text, replyTo, mentions), true),
-    sendAttachment: (kind, file, replyTo) =>
-      ownSend((c) => c.client.sendAttachment(c.conversationId, kind, file, replyTo), true),
-    sendMemberFile: (file, replyTo) =>
-      ownSend((c) => c.client.sendMemberFile(c.conversationId, file, replyTo), true),
-    async retryMessage(message) {
-      if (message.status !== 'failed') return;
-      // The outcome arrives as the copies the client emits.
-      await ownSend((c) => c.client.resendMessage(message), false);
-    },
-    async revokeMessage(message) {
-      if (!canRevokeChatMessage(message, undefined, now())) {
-        throw new Error(REVOKE_REFUSED_MESSAGE);
-      }
-      const context = openContext();
-      await context.client.revokeMessage(message.id);
-      const revokedAt = new Date(now()).toISOString();
-      land(context, (entries) => revokedCopies(entries, message.id, revokedAt));
-    },
-    removeMessage(id) {
-      const next = timeline.filter((entry) => entry.id !== id);
-      if (next.length !== timeline.length) update({ timeline: next });
-    },
-    async loadMore() {
-      const r = run;
-      if (!r || !snapshot.hasMore || olderPageLoading || oldestLoaded === 0) return;
-      olderPageLoading = true;
-      const held = generation;
-      const conversation = r.conversationId;
-      update({ paging: { conversationId: conversation, hasMore: true, loadingMore: true } });
-      try {
-        const page = await attempt(() => r.client.getMessages(conversation, oldestLoaded));
-        // A page that lands after its run ended changes nothing.
-        if (generation !== held) return;
-        const sequences = persistedSequences(page);
-        if (sequences.length > 0) oldestLoaded = lowest(sequences);
-        update({
-          timeline: upsertChatMessages([...page].sort(compareChatMessages), timeline),
-          paging:
-            page.length < OLDER_PAGE_SIZE
-              ? { conversationId: conversation, hasMore: false, loadingMore: false }
-              : undefined,
-        });
-      } catch {
-        // The next loadMore asks again with the same lowest sequence.
-      } finally {
-        if (generation === held) {
-          olderPageLoading = false;
-          if (paging.conversationId === conversation && paging.loadingMore) {
-            update({ paging: { ...paging, loadingMore: false } });
-          }
-        }
-      }
-    },
+    ...operations,
+    loadMore,
   };
 }

@@ -27,15 +27,11 @@ it('keeps the timelines of users and conversations apart', () => {
   expect(getCachedMessageTimeline(a, 'c-2', T0)).toBeUndefined();
 });
 
-it('holds copies: neither the stored list nor a served one changes the entry', () => {
+it('holds the very list it is given, without a copy', () => {
   const user = newUser();
-  const first = makeMessage();
-  const timeline = [first];
+  const timeline = Object.freeze([makeMessage()]);
   setCachedMessageTimeline(user, 'c-1', timeline, T0);
-  timeline.push(makeMessage());
-  const served = getCachedMessageTimeline(user, 'c-1', T0)!;
-  served.pop();
-  expect(getCachedMessageTimeline(user, 'c-1', T0)).toEqual([first]);
+  expect(getCachedMessageTimeline(user, 'c-1', T0)).toBe(timeline);
 });
 
 it('drops the least recently used entry for the 17th, where reading counts as use', () => {

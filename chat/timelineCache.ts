@@ -1,5 +1,8 @@
 // Process-wide memory of recently shown timelines, so a chat opened again soon shows its last
 // timeline at once. Keyed by user and conversation; nothing empties it, not even sign-out.
+// Timelines are never changed in place (each change makes a new list), so the cache holds the
+// very list it is given: storing one per page costs nothing, and it keeps the merge index that
+// lives beside it.
 import type { ChatMessage } from '../core/messaging';
 
 export const TIMELINE_CACHE_MAX_ENTRIES = 16;
@@ -19,14 +22,14 @@ export function getCachedMessageTimeline(
   userId: string,
   conversationId: string,
   now: number = Date.now(),
-): ChatMessage[] | undefined {
+): readonly ChatMessage[] | undefined {
   const key = keyOf(userId, conversationId);
   const entry = entries.get(key);
   if (!entry) return undefined;
   entries.delete(key);
   if (now - entry.updatedAt > TIMELINE_CACHE_TTL_MS) return undefined;
   entries.set(key, entry);
-  return [...entry.messages];
+  return entry.messages;
 }
 
 export function setCachedMessageTimeline(
@@ -37,7 +40,7 @@ export function setCachedMessageTimeline(
 ): void {
   const key = keyOf(userId, conversationId);
   entries.delete(key);
-  entries.set(key, { messages: [...messages], updatedAt });
+  entries.set(key, { messages, updatedAt });
   for (const oldest of entries.keys()) {
     if (entries.size <= TIMELINE_CACHE_MAX_ENTRIES) break;
     entries.delete(oldest);

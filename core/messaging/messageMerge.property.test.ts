@@ -53,6 +53,8 @@ function referenceMerge(
 // Few distinct values, so ids, client ids, sequences and times collide on purpose; "k-3" and
 // "z-3" share their last characters, which the merge's fingerprints look at.
 const key = fc.constantFrom('a', 'b', 'c', 'k-3', 'z-3', 'client-1');
+// More ids for the line of merges, so its timelines hold each key once and keep their index.
+const wideKey = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'k-3', 'z-3', 'client-1');
 const attachment: fc.Arbitrary<Attachment> = fc.record(
   {
     id: fc.constantFrom('f1', 'f2'),
@@ -63,44 +65,51 @@ const attachment: fc.Arbitrary<Attachment> = fc.record(
   },
   { requiredKeys: ['id', 'url', 'name', 'mimeType'] },
 );
-const message: fc.Arbitrary<ChatMessage> = fc.record(
-  {
-    id: key,
-    clientMessageId: fc.constantFrom('', 'a', 'client-1', 'k-3', 'client-2'),
-    conversationId: fc.constant('conv-海-1'),
-    senderId: fc.constantFrom('', 'u1', 'u2'),
-    text: fc.constantFrom('你好', '', '再见 👋'),
-    kind: fc.constantFrom('text' as const, 'image' as const, 'file' as const),
-    attachment,
-    sentAt: fc.constantFrom('', 'x', '2025-05-01T12:00:00.000Z', '2025-05-01T12:00:01.000Z'),
-    outgoing: fc.boolean(),
-    status: fc.constantFrom(
-      'sending' as const,
-      'sent' as const,
-      'read' as const,
-      'failed' as const,
-    ),
-    sequence: fc.constantFrom(1, 2, 3, 0, 2.5),
-    revokedAt: fc.constant('2025-05-01T12:01:00.000Z'),
-    senderName: fc.constantFrom('阿岚', ''),
-  },
-  {
-    requiredKeys: [
-      'id',
-      'conversationId',
-      'senderId',
-      'text',
-      'kind',
-      'sentAt',
-      'outgoing',
-      'status',
-    ],
-  },
-);
+const messageWith = (id: fc.Arbitrary<string>): fc.Arbitrary<ChatMessage> =>
+  fc.record(
+    {
+      id,
+      clientMessageId: fc.constantFrom('', 'a', 'client-1', 'k-3', 'client-2'),
+      conversationId: fc.constant('conv-海-1'),
+      senderId: fc.constantFrom('', 'u1', 'u2'),
+      text: fc.constantFrom('你好', '', '再见 👋'),
+      kind: fc.constantFrom('text' as const, 'image' as const, 'file' as const),
+      attachment,
+      sentAt: fc.constantFrom('', 'x', '2025-05-01T12:00:00.000Z', '2025-05-01T12:00:01.000Z'),
+      outgoing: fc.boolean(),
+      status: fc.constantFrom(
+        'sending' as const,
+        'sent' as const,
+        'read' as const,
+        'failed' as const,
+      ),
+      sequence: fc.constantFrom(1, 2, 3, 0, 2.5),
+      revokedAt: fc.constant('2025-05-01T12:01:00.000Z'),
+      senderName: fc.constantFrom('阿岚', ''),
+    },
+    {
+      requiredKeys: [
+        'id',
+        'conversationId',
+        'senderId',
+        'text',
+        'kind',
+        'sentAt',
+        'outgoing',
+        'status',
+      ],
+    },
+  );
+const message = messageWith(key);
 const timeline = fc
   .tuple(fc.array(message, { maxLength: 12 }), fc.boolean())
   .map(([entries, ordered]) => (ordered ? entries.sort(compareChatMessages) : entries));
 const batch = fc.array(message, { maxLength: 8 });
+const wideMessage = messageWith(wideKey);
+const sortedTimeline = fc
+  .array(wideMessage, { maxLength: 6 })
+  .map((entries) => entries.sort(compareChatMessages));
+const smallBatch = fc.array(wideMessage, { maxLength: 4 });
 
 describe('upsertChatMessages against a plain reading of the merge rules', () => {
   it('gives the same timeline, in the same order', () => {
@@ -113,6 +122,29 @@ describe('upsertChatMessages against a plain reading of the merge rules', () => 
         // Where the rules change nothing, the very list given comes back.
         if (expected === frozen) expect(actual).toBe(frozen);
       }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // Each result carries the index of the timeline it came from; merging again into a result,
+  // and again into an earlier timeline of the same line, must still follow the rules.
+  it('gives the same timelines along a line of merges and its branches', () => {
+    fc.assert(
+      fc.property(
+        sortedTimeline,
+        fc.array(fc.tuple(smallBatch, fc.nat()), { maxLength: 8 }),
+        (entries, steps) => {
+          const line: (readonly ChatMessage[])[] = [Object.freeze(entries)];
+          for (const [records, pick] of steps) {
+            const from = line[pick % line.length]!;
+            const expected = referenceMerge(from, records);
+            const actual = upsertChatMessages(from, records);
+            expect(actual).toEqual(expected);
+            if (expected === from) expect(actual).toBe(from);
+            line.push(actual);
+          }
+        },
+      ),
       { numRuns: 3000 },
     );
   });

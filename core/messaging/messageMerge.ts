@@ -208,12 +208,13 @@ function placeMoved(
   appended: readonly ChatMessage[],
   changed: readonly number[],
   moved: Moving[],
-): ChatMessage[] {
+): { result: ChatMessage[]; from: number } {
   moved.sort(compareMoving);
   // The timeline with the appended records after it is right up to the first change, which is
   // usually near the end; from there the entries are written in order.
   const result = timeline.concat(appended);
   let read = Math.min(changed[0] ?? timeline.length, insertionIndex(timeline, moved[0]!, 0));
+  const from = read;
   let written = read;
   let nextChanged = 0;
   for (let m = 0; m <= moved.length; m += 1) {
@@ -225,7 +226,7 @@ function placeMoved(
     }
     if (m < moved.length) result[written++] = moved[m]!.message;
   }
-  return result;
+  return { result, from };
 }
 
 /**
@@ -237,6 +238,8 @@ export function upsertChatMessages<T extends readonly ChatMessage[]>(
   batch: readonly ChatMessage[],
 ): T | ChatMessage[] {
   if (batch.length === 0) return timeline;
+  const index = indexOf(timeline);
+  if (index) return mergeIndexed(timeline, batch, index);
   try {
     return mergeBatch(timeline, batch);
   } finally {
@@ -322,7 +325,196 @@ function mergeBatch<T extends readonly ChatMessage[]>(
     position,
   }));
   appended.forEach((message, i) => moved.push({ message, position: size + i }));
-  return placeMoved(timeline, appended, changed, moved);
+  return placeMoved(timeline, appended, changed, moved).result;
+}
+
+// ---- the index that lives beside a timeline across merges ------------------------------------
+//
+// A timeline that is in order and holds each id and each client id once gets an index: the
+// position of every id and every client id. Each merge result takes the index over, so the
+// next merge finds its matches without reading the timeline, and a page after the end is
+// appended without walking it. Timelines are never changed in place, so a position is checked
+// against the timeline it is used for: a key whose position lies past its end, or whose entry
+// there holds another key, belongs to a later timeline of the same line and counts as absent.
+// A merge that moves or renames entries rewrites positions that earlier timelines still rely
+// on: it starts a new epoch, and those timelines lose the index (they are merged the slow way).
+
+interface TimelineIndex {
+  ids: Map<string, number>;
+  clientIds: Map<string, number>;
+  epoch: number;
+}
+
+interface IndexHandle {
+  index: TimelineIndex;
+  epoch: number;
+  /** Guards against a list changed in place behind the merge's back. */
+  length: number;
+}
+
+const indexes = new WeakMap<readonly ChatMessage[], IndexHandle>();
+// Timelines found out of order or holding a key twice: the slow merge serves them.
+const unindexable = new WeakSet<readonly ChatMessage[]>();
+
+function attachIndex(timeline: readonly ChatMessage[], index: TimelineIndex): void {
+  indexes.set(timeline, { index, epoch: index.epoch, length: timeline.length });
+}
+
+function buildIndex(timeline: readonly ChatMessage[]): TimelineIndex | undefined {
+  const ids = new Map<string, number>();
+  const clientIds = new Map<string, number>();
+  for (let i = 0; i < timeline.length; i += 1) {
+    const entry = timeline[i]!;
+    if (i > 0 && compareChatMessages(timeline[i - 1]!, entry) > 0) return undefined;
+    if (ids.has(entry.id)) return undefined;
+    ids.set(entry.id, i);
+    const clientId = entry.clientMessageId;
+    if (clientId) {
+      if (clientIds.has(clientId)) return undefined;
+      clientIds.set(clientId, i);
+    }
+  }
+  return { ids, clientIds, epoch: 0 };
+}
+
+function indexOf(timeline: readonly ChatMessage[]): TimelineIndex | undefined {
+  const handle = indexes.get(timeline);
+  if (handle && handle.epoch === handle.index.epoch && handle.length === timeline.length) {
+    return handle.index;
+  }
+  if (unindexable.has(timeline)) return undefined;
+  const index = buildIndex(timeline);
+  if (!index) {
+    unindexable.add(timeline);
+    return undefined;
+  }
+  attachIndex(timeline, index);
+  return index;
+}
+
+/** The key's position in this very timeline, or undefined when it holds no such key. */
+function positionIn(
+  timeline: readonly ChatMessage[],
+  map: Map<string, number>,
+  key: string,
+  byClientId: boolean,
+): number | undefined {
+  const position = map.get(key);
+  if (position === undefined || position >= timeline.length) return undefined;
+  const entry = timeline[position]!;
+  return (byClientId ? entry.clientMessageId : entry.id) === key ? position : undefined;
+}
+
+function addPositionOnce(index: PositionIndex, key: string | undefined, position: number) {
+  if (key && !index.get(key)?.includes(position)) addPosition(index, key, position);
+}
+
+const holdsRepeat = (index: PositionIndex) => {
+  for (const positions of index.values()) if (positions.length > 1) return true;
+  return false;
+};
+
+function mergeIndexed<T extends readonly ChatMessage[]>(
+  timeline: T,
+  batch: readonly ChatMessage[],
+  index: TimelineIndex,
+): T | ChatMessage[] {
+  const size = timeline.length;
+  // The working copy's positions of every entry that holds a key of the batch: the timeline's
+  // ones come from the index, the rest are added as the batch goes.
+  const byId: PositionIndex = new Map();
+  const byClientId: PositionIndex = new Map();
+  const seed = (position: number | undefined) => {
+    if (position === undefined) return;
+    const entry = timeline[position]!;
+    addPositionOnce(byId, entry.id, position);
+    addPositionOnce(byClientId, entry.clientMessageId, position);
+  };
+  for (const record of batch) {
+    seed(positionIn(timeline, index.ids, record.id, false));
+    if (record.clientMessageId) {
+      seed(positionIn(timeline, index.clientIds, record.clientMessageId, true));
+    }
+  }
+
+  const replaced = new Map<number, ChatMessage>();
+  const appended: ChatMessage[] = [];
+  for (const record of batch) {
+    const clientId = matchingClientId(record);
+    const byIdAt = byId.get(record.id)?.[0];
+    const byClientIdAt = clientId ? byClientId.get(clientId)?.[0] : undefined;
+    const at =
+      byIdAt === undefined
+        ? byClientIdAt
+        : byClientIdAt === undefined
+          ? byIdAt
+          : Math.min(byIdAt, byClientIdAt);
+    if (at === undefined) {
+      if (isRevocation(record)) continue;
+      addPosition(byId, record.id, size + appended.length);
+      addPosition(byClientId, record.clientMessageId, size + appended.length);
+      appended.push(record);
+      continue;
+    }
+    const stored = at < size ? (replaced.get(at) ?? timeline[at]!) : appended[at - size]!;
+    const merged = overlay(stored, record);
+    if (at < size) replaced.set(at, merged);
+    else appended[at - size] = merged;
+    removePosition(byId, stored.id, at);
+    removePosition(byClientId, stored.clientMessageId, at);
+    addPosition(byId, merged.id, at);
+    addPosition(byClientId, merged.clientMessageId, at);
+  }
+  if (replaced.size === 0 && appended.length === 0) return timeline;
+
+  const changed: number[] = [];
+  for (const [position, entry] of replaced) {
+    if (!sameMessage(timeline[position]!, entry)) changed.push(position);
+  }
+  if (changed.length === 0 && appended.length === 0) return timeline;
+  changed.sort((a, b) => a - b);
+  const moved: Moving[] = changed.map((position) => ({
+    message: replaced.get(position)!,
+    position,
+  }));
+  appended.forEach((message, i) => moved.push({ message, position: size + i }));
+  const { result, from } = placeMoved(timeline, appended, changed, moved);
+
+  // A result that holds a key twice goes without an index; the timeline keeps its own.
+  if (holdsRepeat(byId) || holdsRepeat(byClientId)) {
+    unindexable.add(result);
+    return result;
+  }
+  let rewritten = false;
+  const forget = (map: Map<string, number>, key: string | undefined, position: number) => {
+    if (key && map.get(key) === position) {
+      map.delete(key);
+      rewritten = true;
+    }
+  };
+  for (const position of changed) {
+    const before = timeline[position]!;
+    const after = replaced.get(position)!;
+    if (before.id !== after.id) forget(index.ids, before.id, position);
+    if (before.clientMessageId !== after.clientMessageId) {
+      forget(index.clientIds, before.clientMessageId, position);
+    }
+  }
+  const place = (map: Map<string, number>, key: string | undefined, position: number) => {
+    if (!key) return;
+    const held = map.get(key);
+    if (held === position) return;
+    if (held !== undefined) rewritten = true;
+    map.set(key, position);
+  };
+  for (let position = from; position < result.length; position += 1) {
+    const entry = result[position]!;
+    place(index.ids, entry.id, position);
+    place(index.clientIds, entry.clientMessageId, position);
+  }
+  if (rewritten) index.epoch += 1;
+  attachIndex(result, index);
+  return result;
 }
 
 /** Merges one record into a timeline. */
