@@ -9,7 +9,14 @@ interface Benchmark {
 async function main() {
   const files = fs
     .readdirSync(__dirname)
-    .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && !name.endsWith('.d.ts'))
+    // A ".bench.ts" file runs under jest, started by the benchmark that needs it.
+    .filter(
+      (name) =>
+        name.endsWith('.ts') &&
+        name !== 'run.ts' &&
+        !name.endsWith('.d.ts') &&
+        !name.endsWith('.bench.ts'),
+    )
     .sort();
   for (const name of files) {
     const bench = (await import(path.join(__dirname, name))) as Partial<Benchmark>;

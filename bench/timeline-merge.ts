@@ -1,21 +1,27 @@
-// A catch-up page of 100 messages merged into timelines of growing length, against the plain
-// concatenate-and-sort it replaces. A sorted page into a sorted timeline should grow linearly.
+// A page of 100 messages merged into timelines of growing length, in three placements: wholly
+// after the end (a catch-up), overlapping the end by half, and wholly held already. The
+// baseline is the plain way: concatenate, keep one entry per id through a Map, sort by
+// sequence. The merge should cost what the page costs, whatever the timeline's length.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 // The pure merge modules alone: the area's index also brings the React Native side.
 import { toChatMessage } from '../core/messaging/chatMessage';
-import { compareChatMessages, upsertChatMessages } from '../core/messaging/messageMerge';
+import { upsertChatMessages } from '../core/messaging/messageMerge';
 import type { ChatMessage, ServerChatMessage } from '../core/messaging/types';
 
 const SIZES = [1000, 10000, 100000];
 const PAGE_SIZE = 100;
-// The page starts this many messages before the timeline's end, as a catch-up from a slightly
-// stale sequence or a first page over a cached timeline does; the own ones among them are read.
-const OVERLAP = 5;
 const WARM_UP_MS = 200;
 const SAMPLES = 31;
 const MIN_SAMPLE_MS = 5;
+
+/** Where the page starts, counted back from the timeline's end. */
+const PLACEMENTS = [
+  { name: '(a) after the end', back: 0 },
+  { name: '(b) half held', back: PAGE_SIZE / 2 },
+  { name: '(c) wholly held', back: PAGE_SIZE },
+] as const;
 
 function served(sequence: number): ServerChatMessage {
   const own = sequence % 3 === 0;
@@ -37,15 +43,26 @@ function served(sequence: number): ServerChatMessage {
 const received = (records: ServerChatMessage[]): ChatMessage[] =>
   (JSON.parse(JSON.stringify(records)) as ServerChatMessage[]).map((m) => toChatMessage(m, 'u-me'));
 
-function scenario(size: number) {
-  const records = Array.from({ length: size + PAGE_SIZE - OVERLAP }, (_, i) => served(i + 1));
-  const timeline = received(records.slice(0, size));
+export function scenario(size: number, back: number) {
+  const records = Array.from({ length: size + PAGE_SIZE - back }, (_, i) => served(i + 1));
+  // The timeline as the sync holds it: the result of a merge, which carries its index.
+  const timeline = upsertChatMessages([], received(records.slice(0, size)));
+  // Own messages the page serves again have been read meanwhile: those entries change.
   const page = received(
     records
-      .slice(size - OVERLAP)
-      .map((m, i) => (i < OVERLAP && m.clientMessageId ? { ...m, read: true } : m)),
+      .slice(size - back)
+      .map((m, i) => (i < back && m.clientMessageId ? { ...m, read: true } : m)),
   );
   return { timeline, page };
+}
+
+const bySequence = (a: ChatMessage, b: ChatMessage) => (a.sequence ?? 0) - (b.sequence ?? 0);
+
+function baselineMerge(timeline: readonly ChatMessage[], page: readonly ChatMessage[]) {
+  const byId = new Map<string, ChatMessage>();
+  for (const entry of timeline) byId.set(entry.id, entry);
+  for (const entry of page) byId.set(entry.id, entry);
+  return [...byId.values()].sort(bySequence);
 }
 
 /** Runs each contender for a while so that neither is measured cold. */
@@ -83,45 +100,35 @@ function medianMs(contenders: (() => unknown)[]): number[] {
 const format = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(3)} ms`);
 
 export function run(): void {
-  const rows: string[][] = [
-    ['timeline', 'upsertChatMessages', 'concat + sort', 'ratio', 'growth', 'baseline growth'],
-  ];
-  let previous: { size: number; mergeMs: number; baselineMs: number } | undefined;
-  for (const size of SIZES) {
-    const { timeline, page } = scenario(size);
-    const merge = () => upsertChatMessages(timeline, page);
-    const baseline = () => timeline.concat(page).sort(compareChatMessages);
-    // The baseline keeps both copies of a re-served message; the merge keeps one, in its place.
-    const expected = [...new Set(baseline().map((m) => m.id))];
-    const merged = merge();
-    if (
-      merged.length !== size + PAGE_SIZE - OVERLAP ||
-      merged.some((m, i) => m.id !== expected[i])
-    ) {
-      throw new Error(`merge and baseline disagree at ${size}`);
+  const rows: string[][] = [['page', 'timeline', 'upsertChatMessages', 'baseline', 'ratio']];
+  for (const placement of PLACEMENTS) {
+    for (const size of SIZES) {
+      const { timeline, page } = scenario(size, placement.back);
+      const merge = () => upsertChatMessages(timeline, page);
+      const baseline = () => baselineMerge(timeline, page);
+      const merged = merge();
+      const expected = baseline();
+      if (merged.length !== expected.length || merged.some((m, i) => m.id !== expected[i]!.id)) {
+        throw new Error(`merge and baseline disagree: ${placement.name} at ${size}`);
+      }
+      warmUp(merge);
+      warmUp(baseline);
+      const [mergeMs, baselineMs] = medianMs([merge, baseline]) as [number, number];
+      rows.push([
+        placement.name,
+        size.toLocaleString('en-US'),
+        format(mergeMs),
+        format(baselineMs),
+        (mergeMs / baselineMs).toFixed(3),
+      ]);
     }
-    warmUp(merge);
-    warmUp(baseline);
-    const [mergeMs, baselineMs] = medianMs([merge, baseline]) as [number, number];
-    // Per merge, relative to the size before, against the growth of the timeline itself.
-    const growth = (now: number, before: number) =>
-      previous ? `×${(now / before).toFixed(1)} for ×${size / previous.size}` : '';
-    rows.push([
-      size.toLocaleString('en-US'),
-      format(mergeMs),
-      format(baselineMs),
-      (mergeMs / baselineMs).toFixed(2),
-      growth(mergeMs, previous?.mergeMs ?? 0),
-      growth(baselineMs, previous?.baselineMs ?? 0),
-    ]);
-    previous = { size, mergeMs, baselineMs };
   }
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((row) => row[c]!.length)));
   for (const row of rows) {
     process.stdout.write(`${row.map((cell, c) => cell.padStart(widths[c]!)).join('  ')}\n`);
   }
   process.stdout.write(
-    `(median of ${SAMPLES} alternating samples per cell; page of ${PAGE_SIZE} messages, ` +
-      `${OVERLAP} of them already held)\n`,
+    `(median of ${SAMPLES} alternating samples per cell; pages of ${PAGE_SIZE} messages, ` +
+      `the own ones among the held part read meanwhile)\n`,
   );
 }

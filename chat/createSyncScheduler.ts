@@ -142,13 +142,16 @@ export function createSyncScheduler(
 
   function schedule(immediate: boolean): void {
     if (catchUpTimer) return;
-    let delay = 0;
-    if (!immediate) {
-      delay =
-        syncBackOff(catchUpFailures, CATCH_UP_RETRY_BASE_MS) +
-        Math.floor(random() * CATCH_UP_JITTER_MS);
-      catchUpFailures += 1;
+    // At once means now: even a zero timer waits a tick of the clock, which a backlog of a few
+    // hundred pages would pay for each of them.
+    if (immediate) {
+      catchUp();
+      return;
     }
+    const delay =
+      syncBackOff(catchUpFailures, CATCH_UP_RETRY_BASE_MS) +
+      Math.floor(random() * CATCH_UP_JITTER_MS);
+    catchUpFailures += 1;
     const timer = arm(() => {
       if (catchUpTimer !== timer) return;
       catchUpTimer = null;

@@ -126,6 +126,39 @@ describe('upsertChatMessages against a plain reading of the merge rules', () => 
     );
   });
 
+  // Pages mostly serve again what the timeline holds: copies of its entries, as they are or
+  // with one field changed, mixed into the batch.
+  it('gives the same timeline for batches that serve entries again', () => {
+    const change = fc.constantFrom<Partial<ChatMessage>>(
+      {},
+      { status: 'read' },
+      { text: '改过' },
+      { sequence: 3 },
+      { revokedAt: '2025-05-01T12:02:00.000Z' },
+    );
+    fc.assert(
+      fc.property(
+        timeline,
+        batch,
+        fc.array(fc.tuple(fc.nat(), fc.nat(), change), { maxLength: 6 }),
+        (entries, records, copies) => {
+          const frozen = Object.freeze(entries.map((entry) => Object.freeze(entry)));
+          const mixed = [...records];
+          for (const [from, to, overrides] of copies) {
+            if (frozen.length === 0) break;
+            const copy = { ...frozen[from % frozen.length]!, ...overrides };
+            mixed.splice(to % (mixed.length + 1), 0, copy);
+          }
+          const expected = referenceMerge(frozen, mixed);
+          const actual = upsertChatMessages(frozen, mixed);
+          expect(actual).toEqual(expected);
+          if (expected === frozen) expect(actual).toBe(frozen);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
   // Each result carries the index of the timeline it came from; merging again into a result,
   // and again into an earlier timeline of the same line, must still follow the rules.
   it('gives the same timelines along a line of merges and its branches', () => {

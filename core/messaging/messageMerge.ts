@@ -22,14 +22,18 @@ export function compareChatMessages(a: ChatMessage, b: ChatMessage): number {
   const sa = countedSequence(a);
   const sb = countedSequence(b);
   if (sa !== undefined && sb !== undefined) {
-    return sa !== sb ? sa - sb : a.id.localeCompare(b.id);
+    if (sa !== sb) return sa - sb;
+    // The same text needs no locale-aware comparison, which costs far more than the rest.
+    return a.id === b.id ? 0 : a.id.localeCompare(b.id);
   }
   if (sa !== undefined) return -1;
   if (sb !== undefined) return 1;
   const ta = sentAtMs(a);
   const tb = sentAtMs(b);
   if (ta !== tb) return ta - tb;
-  return (a.clientMessageId || a.id).localeCompare(b.clientMessageId || b.id);
+  const ka = a.clientMessageId || a.id;
+  const kb = b.clientMessageId || b.id;
+  return ka === kb ? 0 : ka.localeCompare(kb);
 }
 
 const isRevocation = (message: ChatMessage) => message.revokedAt !== undefined;
@@ -147,6 +151,12 @@ function clearMarks() {
   markedWords.length = 0;
 }
 
+/** The first of the entries a record matches, by id or by client id. */
+function firstOf(byIdAt: number | undefined, byClientIdAt: number | undefined) {
+  if (byIdAt === undefined) return byClientIdAt;
+  return byClientIdAt === undefined ? byIdAt : Math.min(byIdAt, byClientIdAt);
+}
+
 /** The client id a record is matched by: revocations are matched by id alone. */
 function matchingClientId(record: ChatMessage): string | undefined {
   return isRevocation(record) ? undefined : record.clientMessageId || undefined;
@@ -208,6 +218,8 @@ function placeMoved(
   appended: readonly ChatMessage[],
   changed: readonly number[],
   moved: Moving[],
+  /** Changed entries that keep their place: written where the timeline's entry stood. */
+  inPlace?: ReadonlyMap<number, ChatMessage>,
 ): { result: ChatMessage[]; from: number } {
   moved.sort(compareMoving);
   // The timeline with the appended records after it is right up to the first change, which is
@@ -222,9 +234,12 @@ function placeMoved(
     const end = m < moved.length ? insertionIndex(timeline, moved[m]!, read) : timeline.length;
     for (; read < end; read += 1) {
       if (read === changed[nextChanged]) nextChanged += 1;
-      else result[written++] = timeline[read]!;
+      else result[written++] = inPlace?.get(read) ?? timeline[read]!;
     }
     if (m < moved.length) result[written++] = moved[m]!.message;
+  }
+  if (inPlace) {
+    for (const [position, entry] of inPlace) if (position < from) result[position] = entry;
   }
   return { result, from };
 }
@@ -240,11 +255,7 @@ export function upsertChatMessages<T extends readonly ChatMessage[]>(
   if (batch.length === 0) return timeline;
   const index = indexOf(timeline);
   if (index) return mergeIndexed(timeline, batch, index);
-  try {
-    return mergeBatch(timeline, batch);
-  } finally {
-    clearMarks();
-  }
+  return mergeWithoutIndex(timeline, batch);
 }
 
 function mergeBatch<T extends readonly ChatMessage[]>(
@@ -277,16 +288,12 @@ function mergeBatch<T extends readonly ChatMessage[]>(
   // The working copy: the timeline with its replaced entries, then the appended records.
   const replaced = new Map<number, ChatMessage>();
   const appended: ChatMessage[] = [];
+  let matched = false;
   for (const record of batch) {
     const clientId = matchingClientId(record);
     const byIdAt = byId.get(record.id)?.[0];
     const byClientIdAt = clientId ? byClientId.get(clientId)?.[0] : undefined;
-    const at =
-      byIdAt === undefined
-        ? byClientIdAt
-        : byClientIdAt === undefined
-          ? byIdAt
-          : Math.min(byIdAt, byClientIdAt);
+    const at = firstOf(byIdAt, byClientIdAt);
     if (at === undefined) {
       if (isRevocation(record)) continue;
       if (repeats) {
@@ -297,6 +304,13 @@ function mergeBatch<T extends readonly ChatMessage[]>(
       continue;
     }
     const stored = at < size ? (replaced.get(at) ?? timeline[at]!) : appended[at - size]!;
+    // A record (not a revocation, whose overlay forces fields) equal to its entry field by field
+    // would overlay to that very entry; it still
+    // counts as merged, so a timeline out of order gets sorted.
+    if (!isRevocation(record) && sameMessage(stored, record)) {
+      matched = true;
+      continue;
+    }
     const merged = overlay(stored, record);
     if (at < size) replaced.set(at, merged);
     else appended[at - size] = merged;
@@ -306,7 +320,7 @@ function mergeBatch<T extends readonly ChatMessage[]>(
     addPosition(byClientId, merged.clientMessageId, at);
   }
   // Nothing matched and nothing was appended: the timeline stands as given, in order or not.
-  if (replaced.size === 0 && appended.length === 0) return timeline;
+  if (!matched && replaced.size === 0 && appended.length === 0) return timeline;
 
   // Entries that merged back to what they were stay as the very objects they were.
   const changed: number[] = [];
@@ -405,14 +419,17 @@ function positionIn(
   return (byClientId ? entry.clientMessageId : entry.id) === key ? position : undefined;
 }
 
-function addPositionOnce(index: PositionIndex, key: string | undefined, position: number) {
-  if (key && !index.get(key)?.includes(position)) addPosition(index, key, position);
+/** The merge that reads the timeline; the bitmap of the batch's keys is emptied after it. */
+function mergeWithoutIndex<T extends readonly ChatMessage[]>(
+  timeline: T,
+  batch: readonly ChatMessage[],
+): T | ChatMessage[] {
+  try {
+    return mergeBatch(timeline, batch);
+  } finally {
+    clearMarks();
+  }
 }
-
-const holdsRepeat = (index: PositionIndex) => {
-  for (const positions of index.values()) if (positions.length > 1) return true;
-  return false;
-};
 
 function mergeIndexed<T extends readonly ChatMessage[]>(
   timeline: T,
@@ -420,50 +437,76 @@ function mergeIndexed<T extends readonly ChatMessage[]>(
   index: TimelineIndex,
 ): T | ChatMessage[] {
   const size = timeline.length;
-  // The working copy's positions of every entry that holds a key of the batch: the timeline's
-  // ones come from the index, the rest are added as the batch goes.
-  const byId: PositionIndex = new Map();
-  const byClientId: PositionIndex = new Map();
-  const seed = (position: number | undefined) => {
-    if (position === undefined) return;
-    const entry = timeline[position]!;
-    addPositionOnce(byId, entry.id, position);
-    addPositionOnce(byClientId, entry.clientMessageId, position);
+  // The working copy's keys that the batch moved: a position, or -1 where no entry holds the
+  // key any more. Every other key stands where the index says.
+  const movedIds = new Map<string, number>();
+  const movedClientIds = new Map<string, number>();
+  const idAt = (key: string) => {
+    const moved = movedIds.get(key);
+    if (moved !== undefined) return moved < 0 ? undefined : moved;
+    return positionIn(timeline, index.ids, key, false);
   };
-  for (const record of batch) {
-    seed(positionIn(timeline, index.ids, record.id, false));
-    if (record.clientMessageId) {
-      seed(positionIn(timeline, index.clientIds, record.clientMessageId, true));
-    }
-  }
+  const clientIdAt = (key: string) => {
+    const moved = movedClientIds.get(key);
+    if (moved !== undefined) return moved < 0 ? undefined : moved;
+    return positionIn(timeline, index.clientIds, key, true);
+  };
+  // False when another entry of the working copy holds the key already.
+  const hold = (
+    moved: Map<string, number>,
+    at: (key: string) => number | undefined,
+    key: string | undefined,
+    position: number,
+  ) => {
+    if (!key) return true;
+    const held = at(key);
+    if (held !== undefined && held !== position) return false;
+    moved.set(key, position);
+    return true;
+  };
+  const release = (
+    moved: Map<string, number>,
+    at: (key: string) => number | undefined,
+    key: string | undefined,
+    position: number,
+  ) => {
+    if (key && at(key) === position) moved.set(key, -1);
+  };
 
   const replaced = new Map<number, ChatMessage>();
   const appended: ChatMessage[] = [];
   for (const record of batch) {
     const clientId = matchingClientId(record);
-    const byIdAt = byId.get(record.id)?.[0];
-    const byClientIdAt = clientId ? byClientId.get(clientId)?.[0] : undefined;
-    const at =
-      byIdAt === undefined
-        ? byClientIdAt
-        : byClientIdAt === undefined
-          ? byIdAt
-          : Math.min(byIdAt, byClientIdAt);
+    const byIdAt = idAt(record.id);
+    const byClientIdAt = clientId ? clientIdAt(clientId) : undefined;
+    const at = firstOf(byIdAt, byClientIdAt);
     if (at === undefined) {
       if (isRevocation(record)) continue;
-      addPosition(byId, record.id, size + appended.length);
-      addPosition(byClientId, record.clientMessageId, size + appended.length);
+      const position = size + appended.length;
+      if (
+        !hold(movedIds, idAt, record.id, position) ||
+        !hold(movedClientIds, clientIdAt, record.clientMessageId, position)
+      ) {
+        return mergeWithoutIndex(timeline, batch);
+      }
       appended.push(record);
       continue;
     }
     const stored = at < size ? (replaced.get(at) ?? timeline[at]!) : appended[at - size]!;
+    // A record (not a revocation, whose overlay forces fields) equal to its entry field by field
+    // would overlay to that very entry.
+    if (!isRevocation(record) && sameMessage(stored, record)) continue;
     const merged = overlay(stored, record);
     if (at < size) replaced.set(at, merged);
     else appended[at - size] = merged;
-    removePosition(byId, stored.id, at);
-    removePosition(byClientId, stored.clientMessageId, at);
-    addPosition(byId, merged.id, at);
-    addPosition(byClientId, merged.clientMessageId, at);
+    release(movedIds, idAt, stored.id, at);
+    release(movedClientIds, clientIdAt, stored.clientMessageId, at);
+    if (
+      !hold(movedIds, idAt, merged.id, at) ||
+      !hold(movedClientIds, clientIdAt, merged.clientMessageId, at)
+    ) {
+      return mergeWithoutIndex(timeline, batch);
+    }
   }
   if (replaced.size === 0 && appended.length === 0) return timeline;
 
@@ -472,19 +515,30 @@ function mergeIndexed<T extends readonly ChatMessage[]>(
     if (!sameMessage(timeline[position]!, entry)) changed.push(position);
   }
   if (changed.length === 0 && appended.length === 0) return timeline;
-  changed.sort((a, b) => a - b);
-  const moved: Moving[] = changed.map((position) => ({
-    message: replaced.get(position)!,
-    position,
-  }));
-  appended.forEach((message, i) => moved.push({ message, position: size + i }));
-  const { result, from } = placeMoved(timeline, appended, changed, moved);
-
-  // A result that holds a key twice goes without an index; the timeline keeps its own.
-  if (holdsRepeat(byId) || holdsRepeat(byClientId)) {
-    unindexable.add(result);
-    return result;
+  // A changed entry that sorts exactly as before keeps its place (a read mark, an edit, a
+  // revocation): only the others and the appended records need placing.
+  const inPlace = new Map<number, ChatMessage>();
+  const shifted: number[] = [];
+  for (const position of changed) {
+    const entry = replaced.get(position)!;
+    if (compareChatMessages(timeline[position]!, entry) === 0) inPlace.set(position, entry);
+    else shifted.push(position);
   }
+  let result: ChatMessage[];
+  let from = size;
+  if (shifted.length === 0 && appended.length === 0) {
+    result = timeline.slice();
+    for (const [position, entry] of inPlace) result[position] = entry;
+  } else {
+    shifted.sort((a, b) => a - b);
+    const moved: Moving[] = shifted.map((position) => ({
+      message: replaced.get(position)!,
+      position,
+    }));
+    appended.forEach((message, i) => moved.push({ message, position: size + i }));
+    ({ result, from } = placeMoved(timeline, appended, shifted, moved, inPlace));
+  }
+
   let rewritten = false;
   const forget = (map: Map<string, number>, key: string | undefined, position: number) => {
     if (key && map.get(key) === position) {
@@ -507,6 +561,11 @@ function mergeIndexed<T extends readonly ChatMessage[]>(
     if (held !== undefined) rewritten = true;
     map.set(key, position);
   };
+  for (const [position, entry] of inPlace) {
+    if (position >= from) continue;
+    place(index.ids, entry.id, position);
+    place(index.clientIds, entry.clientMessageId, position);
+  }
   for (let position = from; position < result.length; position += 1) {
     const entry = result[position]!;
     place(index.ids, entry.id, position);

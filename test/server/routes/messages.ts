@@ -261,9 +261,11 @@ export function afterPageBody(
   const conversation = conversations(server).get(conversationId);
   if (!conversation) throw new Error(`No conversation ${conversationId}`);
   const highWatermark = query.until ?? lastSequenceOf(conversation);
-  const page = conversation.messages
-    .filter((m) => m.sequence > query.after && m.sequence <= highWatermark)
-    .slice(0, query.limit ?? 100);
+  // Sequences run 1, 2, 3, … without gaps, so the message with sequence s stands at s - 1:
+  // a page costs what it holds, however long the conversation.
+  const from = Math.max(0, Math.floor(query.after));
+  const to = Math.min(highWatermark, from + (query.limit ?? 100));
+  const page = conversation.messages.slice(from, Math.max(from, to));
   const nextCursor = page.at(-1)?.sequence ?? query.after;
   return {
     messages: page.map((m) => servedMessage(conversation, m, viewer)),
