@@ -156,14 +156,14 @@ describe('MessageRow: content', () => {
     expect(given.onLongPress).toHaveBeenCalledWith(item);
   });
 
-  it('shows a media message by its summary until its bubble is drawn', async () => {
-    const item = makeMessage({
-      kind: 'file',
-      attachment: { id: 'f', url: '/f/f', name: '航海图.pdf', mimeType: 'application/pdf' },
-    });
-    await draw({ item });
-    expect(screen.getByText('[文件] 航海图.pdf')).toBeOnTheScreen();
-  });
+  it.each<[ChatMessage['kind'], string]>([['file', '打开文件 航海图.pdf']])(
+    'draws a %s message in its own bubble',
+    async (kind, label) => {
+      const attachment = { id: 'f', url: '/f/f', name: '航海图.pdf', mimeType: 'application/pdf' };
+      await draw({ item: makeMessage({ kind, attachment }) });
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    },
+  );
 
   it('shows the quote and jumps to it', async () => {
     const item = own({

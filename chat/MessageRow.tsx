@@ -27,6 +27,7 @@ import {
   showsMetaLine,
   statusMark,
 } from './messageRowRules';
+import { AttachmentFile } from './AttachmentFile';
 import { renderTextWithLinksAndMentions } from './renderTextWithLinksAndMentions';
 
 export const TODAY_DIVIDER_TEXT = '今天';
@@ -67,6 +68,7 @@ function BubbleContent({
   isGroup,
   groupMembers,
 }: Pick<MessageRowProps, 'item' | 'isGroup' | 'groupMembers'>) {
+  const { attachment } = item;
   switch (bubbleContent(item)) {
     case 'unavailable':
       return (
@@ -78,8 +80,9 @@ function BubbleContent({
     case 'audio':
     case 'video':
     case 'image':
-    case 'file':
       return <MediaPlaceholder item={item} />;
+    case 'file':
+      return attachment ? <AttachmentFile attachment={attachment} /> : null;
     case 'text':
       return renderTextWithLinksAndMentions(item.text, isGroup ? groupMembers : [], item.outgoing);
     case 'raw':

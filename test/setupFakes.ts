@@ -38,6 +38,20 @@ jest.mock('../platform/updates', () => ({
 jest.mock('../platform/linking', () => ({
   linkingPlatform: require('./fakes/linking').fakeLinking,
 }));
+jest.mock('../platform/intentLauncher', () => ({
+  get intentLauncher() {
+    return require('./fakes/handOver').fakeHandOver.intentLauncher;
+  },
+}));
+jest.mock('../platform/sharing', () => ({
+  loadSharing: () => require('./fakes/handOver').fakeHandOver.loadSharing(),
+}));
+jest.mock('../platform/mediaLibrary', () => ({
+  loadMediaLibrary: () => require('./fakes/handOver').fakeHandOver.loadMediaLibrary(),
+}));
+jest.mock('../platform/fileOpener', () => ({
+  fileOpener: require('./fakes/handOver').fakeHandOver.fileOpener,
+}));
 
 jest.mock('../platform/mediaRoom', () => ({
   mediaRoomPlatform: require('./fakes/mediaRoom').fakeMediaRoom,

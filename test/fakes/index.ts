@@ -16,3 +16,4 @@ export { fakeMediaRoom, FakeMediaRoom, defaultRoomScript } from './mediaRoom';
 export { fakeAudioSession } from './audioSession';
 export { fakeMediaPermissions } from './mediaPermissions';
 export { fakeForegroundService } from './foregroundService';
+export { fakeHandOver } from './handOver';
