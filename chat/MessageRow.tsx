@@ -28,6 +28,7 @@ import {
   statusMark,
 } from './messageRowRules';
 import { AttachmentFile } from './AttachmentFile';
+import { AttachmentImage } from './AttachmentImage';
 import { renderTextWithLinksAndMentions } from './renderTextWithLinksAndMentions';
 
 export const TODAY_DIVIDER_TEXT = '今天';
@@ -80,7 +81,7 @@ function BubbleContent({
     case 'audio':
     case 'video':
     case 'image':
-      return <MediaPlaceholder item={item} />;
+      return attachment ? <AttachmentImage attachment={attachment} /> : null;
     case 'file':
       return attachment ? <AttachmentFile attachment={attachment} /> : null;
     case 'text':

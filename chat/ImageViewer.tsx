@@ -1,0 +1,182 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
+
+import { palette } from '../ui';
+import { MIN_ZOOM, clampPan, pinchScale, touchDistance } from './imageZoom';
+
+export const CLOSE_VIEWER_LABEL = '关闭大图';
+export const SAVE_PICTURE_LABEL = '保存图片到相册';
+const VIEWER_HINT = '双指缩放 · 长按图片可保存 · 点击右上角关闭';
+
+export interface ImageViewerProps {
+  visible: boolean;
+  uri: string;
+  name: string;
+  saving: boolean;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+function touchesOf(event: GestureResponderEvent) {
+  return event.nativeEvent.touches.map((touch) => ({ x: touch.pageX, y: touch.pageY }));
+}
+
+/** Zoom between 1 and 4 times with two fingers, pan with one while zoomed. */
+function createZoom() {
+  const scale = new Animated.Value(MIN_ZOOM);
+  const panX = new Animated.Value(0);
+  const panY = new Animated.Value(0);
+  const area = { width: 0, height: 0 };
+  const current = { scale: MIN_ZOOM, x: 0, y: 0 };
+  let start = { distance: 0, scale: MIN_ZOOM, x: 0, y: 0 };
+
+  const responder = PanResponder.create({
+    // A still finger stays with the picture's own long press; a pinch or a drag of a zoomed
+    // picture belongs to the zoom.
+    onMoveShouldSetPanResponderCapture: (event) =>
+      event.nativeEvent.touches.length >= 2 || current.scale > MIN_ZOOM,
+    onPanResponderGrant: (event) => {
+      const [a, b] = touchesOf(event);
+      start = { distance: a && b ? touchDistance(a, b) : 0, ...current };
+    },
+    onPanResponderMove: (event, gesture) => {
+      const [a, b] = touchesOf(event);
+      if (a && b) {
+        const distance = touchDistance(a, b);
+        // The second finger may land after the first began to move.
+        if (start.distance === 0) start = { ...start, distance, scale: current.scale };
+        current.scale = pinchScale(start.scale, start.distance, distance);
+      }
+      current.x = clampPan(start.x + gesture.dx, current.scale, area.width);
+      current.y = clampPan(start.y + gesture.dy, current.scale, area.height);
+      scale.setValue(current.scale);
+      panX.setValue(current.x);
+      panY.setValue(current.y);
+    },
+    onPanResponderTerminationRequest: () => false,
+  });
+
+  return {
+    handlers: responder.panHandlers,
+    transform: [{ translateX: panX }, { translateY: panY }, { scale }],
+    setArea(width: number, height: number) {
+      area.width = width;
+      area.height = height;
+    },
+    reset() {
+      Object.assign(current, { scale: MIN_ZOOM, x: 0, y: 0 });
+      scale.setValue(MIN_ZOOM);
+      panX.setValue(0);
+      panY.setValue(0);
+    },
+  };
+}
+
+/** The full-screen picture with zoom, its save button and its close button. */
+export function ImageViewer({ visible, uri, name, saving, onSave, onClose }: ImageViewerProps) {
+  const window = useWindowDimensions();
+  const width = Math.min(window.width, 1100);
+  const height = Math.min(640, window.height * 0.88);
+  const [zoom] = useState(createZoom);
+  useEffect(() => zoom.setArea(width, height), [zoom, width, height]);
+  const close = () => {
+    zoom.reset();
+    onClose();
+  };
+
+  return (
+    <Modal
+      transparent
+      statusBarTranslucent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={close}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.area} {...zoom.handlers}>
+          <Animated.View style={{ transform: zoom.transform }}>
+            <Pressable
+              accessibilityRole="image"
+              accessibilityLabel={`${name} 大图`}
+              onLongPress={onSave}
+            >
+              <Image source={{ uri }} resizeMode="contain" style={{ width, height }} />
+            </Pressable>
+          </Animated.View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_VIEWER_LABEL}
+          hitSlop={10}
+          onPress={close}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={24} color="#FFFFFF" />
+        </Pressable>
+        <View style={styles.bottom}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SAVE_PICTURE_LABEL}
+            accessibilityState={{ disabled: saving, busy: saving }}
+            disabled={saving}
+            onPress={onSave}
+            style={styles.save}
+          >
+            {saving ? (
+              <ActivityIndicator color="#FFFFFF" />
+            ) : (
+              <>
+                <Ionicons name="download-outline" size={18} color="#FFFFFF" />
+                <Text style={styles.saveText}>保存图片</Text>
+              </>
+            )}
+          </Pressable>
+          <Text style={styles.hint}>{VIEWER_HINT}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(6,10,12,0.96)' },
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  close: {
+    position: 'absolute',
+    top: 44,
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 28, alignItems: 'center', gap: 12 },
+  save: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minWidth: 120,
+    minHeight: 42,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    borderRadius: 21,
+    backgroundColor: palette.brandDark,
+  },
+  saveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  hint: { color: 'rgba(255,255,255,0.62)', fontSize: 12 },
+});
