@@ -30,6 +30,7 @@ import {
 import { AttachmentFile } from './AttachmentFile';
 import { AttachmentImage } from './AttachmentImage';
 import { renderTextWithLinksAndMentions } from './renderTextWithLinksAndMentions';
+import { VideoMessageBubble } from './VideoMessageBubble';
 
 export const TODAY_DIVIDER_TEXT = '今天';
 export const UNAVAILABLE_ATTACHMENT_TEXT = '文件已失效';
@@ -79,7 +80,9 @@ function BubbleContent({
         </View>
       );
     case 'audio':
+      return <MediaPlaceholder item={item} />;
     case 'video':
+      return attachment ? <VideoMessageBubble attachment={attachment} /> : null;
     case 'image':
       return attachment ? <AttachmentImage attachment={attachment} /> : null;
     case 'file':

@@ -68,3 +68,7 @@ jest.mock('../platform/foregroundService', () => ({
 
 // findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+jest.mock('../platform/video', () => ({
+  useVideoPlayback: require('./fakes/video').fakeVideo.useVideoPlayback,
+  VideoPicture: require('./fakes/video').fakeVideo.VideoPicture,
+}));

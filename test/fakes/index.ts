@@ -17,3 +17,4 @@ export { fakeAudioSession } from './audioSession';
 export { fakeMediaPermissions } from './mediaPermissions';
 export { fakeForegroundService } from './foregroundService';
 export { fakeHandOver } from './handOver';
+export { fakeVideo } from './video';
