@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getMessageSummary, type ChatMessage } from '../core/messaging';
+import type { ChatMessage } from '../core/messaging';
 import type { GroupMember } from '../social';
 import {
   AIAssistantAvatar,
@@ -31,6 +31,7 @@ import { AttachmentFile } from './AttachmentFile';
 import { AttachmentImage } from './AttachmentImage';
 import { renderTextWithLinksAndMentions } from './renderTextWithLinksAndMentions';
 import { VideoMessageBubble } from './VideoMessageBubble';
+import { VoiceMessageBubble } from './VoiceMessageBubble';
 
 export const TODAY_DIVIDER_TEXT = '今天';
 export const UNAVAILABLE_ATTACHMENT_TEXT = '文件已失效';
@@ -60,11 +61,6 @@ function TodayDivider() {
   );
 }
 
-// The media bubbles take their place here once they are built; until then the summary stands in.
-function MediaPlaceholder({ item }: { item: ChatMessage }) {
-  return <Text style={styles.mediaPlaceholder}>{getMessageSummary(item)}</Text>;
-}
-
 function BubbleContent({
   item,
   isGroup,
@@ -80,7 +76,9 @@ function BubbleContent({
         </View>
       );
     case 'audio':
-      return <MediaPlaceholder item={item} />;
+      return attachment ? (
+        <VoiceMessageBubble attachment={attachment} outgoing={item.outgoing} />
+      ) : null;
     case 'video':
       return attachment ? <VideoMessageBubble attachment={attachment} /> : null;
     case 'image':
@@ -352,7 +350,6 @@ const styles = StyleSheet.create({
   bubbleAi: { maxWidth: '92%' },
   unavailable: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   unavailableText: { color: palette.muted, fontSize: 15 },
-  mediaPlaceholder: { color: palette.textSecondary, fontSize: 15, lineHeight: 22 },
   rawText: { color: palette.text, fontSize: 17, lineHeight: 25 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   metaOutgoing: { alignSelf: 'flex-end' },

@@ -1,12 +1,23 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioSource } from 'expo-audio';
 
-/** One loaded sound: the app's tones and, later, other short players. */
+export interface PlaybackStatus {
+  playing: boolean;
+  /** Seconds. */
+  currentTime: number;
+  /** Seconds; 0 until known. */
+  duration: number;
+}
+
+/** One loaded sound: the app's tones and the players of voice messages. */
 export interface SoundPlayer {
   setVolume(volume: number): void;
   seekTo(seconds: number): Promise<void>;
   play(): void;
   pause(): void;
   release(): void;
+  status(): PlaybackStatus;
+  /** Hears every change of the status; answers the unsubscribe. */
+  onStatus(listener: (status: PlaybackStatus) => void): () => void;
 }
 
 export interface SoundPlayerOptions {
@@ -21,6 +32,7 @@ export interface AudioModeSettings {
   interruptionMode: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
   playsInSilentMode: boolean;
   shouldRouteThroughEarpiece: boolean;
+  allowsRecording: boolean;
 }
 
 export interface AudioPlatform {
@@ -43,6 +55,21 @@ export const audioPlatform: AudioPlatform = {
       play: () => player.play(),
       pause: () => player.pause(),
       release: () => player.remove(),
+      status: () => ({
+        playing: player.playing,
+        currentTime: player.currentTime,
+        duration: player.duration,
+      }),
+      onStatus: (listener) => {
+        const subscription = player.addListener('playbackStatusUpdate', (status) =>
+          listener({
+            playing: status.playing,
+            currentTime: status.currentTime,
+            duration: status.duration,
+          }),
+        );
+        return () => subscription.remove();
+      },
     };
   },
   setAudioMode: (mode) => setAudioModeAsync(mode),

@@ -1,6 +1,7 @@
 import type {
   AudioModeSettings,
   AudioPlatform,
+  PlaybackStatus,
   SoundPlayer,
   SoundPlayerOptions,
 } from '../../platform/audio';
@@ -13,6 +14,8 @@ export interface FakeSoundPlayer extends SoundPlayer {
   calls: string[];
   /** Number of `play` calls. */
   plays(): number;
+  /** Sets the status as the player reports it and tells the listeners. */
+  emit(status: Partial<PlaybackStatus>): void;
 }
 
 interface FakeAudioState {
@@ -40,6 +43,12 @@ export const fakeAudio: AudioPlatform & {
   state,
   createPlayer(source, options = {}) {
     const calls: string[] = [];
+    let status: PlaybackStatus = { playing: false, currentTime: 0, duration: 0 };
+    const listeners = new Set<(status: PlaybackStatus) => void>();
+    const emit = (change: Partial<PlaybackStatus>) => {
+      status = { ...status, ...change };
+      for (const listener of [...listeners]) listener(status);
+    };
     const player: FakeSoundPlayer = {
       source,
       options,
@@ -49,13 +58,27 @@ export const fakeAudio: AudioPlatform & {
       seekTo: async (seconds) => {
         calls.push(`seek ${seconds}`);
         if (state.seekGate) await state.seekGate;
+        emit({ currentTime: seconds });
       },
       play: () => {
         calls.push('play');
         if (state.failPlay) throw new Error('audio output unavailable');
+        emit({ playing: true });
       },
-      pause: () => void calls.push('pause'),
-      release: () => void calls.push('release'),
+      pause: () => {
+        calls.push('pause');
+        emit({ playing: false });
+      },
+      release: () => {
+        calls.push('release');
+        listeners.clear();
+      },
+      status: () => status,
+      onStatus: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      emit,
     };
     state.players.push(player);
     return player;
