@@ -3,40 +3,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { setToken } from '../core/api';
 import { formatFileSize, type Attachment } from '../core/messaging';
 import { fakeAlert, fakeFileSystem, fakeHandOver } from '../test/fakes';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { seedFile, type SeededFile } from '../test/server/routes/files';
+import { attachmentOf, gate, startAttachmentServer } from '../test/attachmentServer';
 import { AttachmentFile } from './AttachmentFile';
 
-let server: FakeServer;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
+const files = startAttachmentServer();
 
 beforeEach(() => {
-  fakeFileSystem.reset();
   fakeHandOver.reset();
   fakeAlert.reset();
-  server.requests.length = 0;
-  setToken(seedUser(server).token);
 });
 
-const fileRequests = () => server.requests.filter((r) => r.route.startsWith('/files/'));
-
-function attachmentOf(file: SeededFile, overrides: Partial<Attachment> = {}): Attachment {
-  return {
-    id: file.id,
-    url: file.path,
-    name: file.name,
-    mimeType: file.mimeType,
-    size: file.size,
-    ...overrides,
-  };
-}
+const { fileRequests } = files;
 
 function seedPdf() {
-  return seedFile(server, { name: '航海 手册.pdf', mimeType: 'application/pdf' });
+  return files.seed({ name: '航海 手册.pdf', mimeType: 'application/pdf' });
 }
 
 async function draw(attachment: Attachment) {
@@ -57,19 +37,13 @@ const WAIT = { timeout: 20000 };
 const settled = (name: string) => waitFor(() => expect(card(name)).not.toBeDisabled(), WAIT);
 const until = (condition: () => boolean) => waitFor(() => expect(condition()).toBe(true), WAIT);
 
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
-
 describe('AttachmentFile', () => {
   it('downloads with the token and hands the file over as a view intent', async () => {
     const file = seedPdf();
     await draw(attachmentOf(file));
     expect(screen.getByText(formatFileSize(file.size))).toBeTruthy();
-    const hold = deferred();
-    fakeHandOver.hold('startActivity', hold.gate);
+    const hold = gate();
+    fakeHandOver.hold('startActivity', hold.promise);
 
     fireEvent.press(card(file.name));
     await until(() => fakeHandOver.steps().includes('startActivity'));
@@ -78,7 +52,7 @@ describe('AttachmentFile', () => {
     expect(card(file.name)).toBeDisabled();
     fireEvent.press(card(file.name));
 
-    hold.release();
+    hold.open();
     await settled(file.name);
     expect(fileRequests()).toHaveLength(1);
     expect(fileRequests()[0]!.headers.authorization).toMatch(/^Bearer /);
@@ -186,12 +160,12 @@ describe('AttachmentFile', () => {
     await pressAndSettle(file.name);
     expect(fileRequests()).toHaveLength(1);
 
-    const hold = deferred();
-    fakeHandOver.hold('startActivity', hold.gate);
+    const hold = gate();
+    fakeHandOver.hold('startActivity', hold.promise);
     fireEvent.press(card(file.name));
     await until(() => fakeHandOver.steps().filter((s) => s === 'startActivity').length === 2);
     expect(screen.getByText('正在下载 100%')).toBeTruthy();
-    hold.release();
+    hold.open();
     await settled(file.name);
     expect(fileRequests()).toHaveLength(1);
     expect(screen.queryByText(/正在下载/)).toBeNull();

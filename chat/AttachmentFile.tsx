@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatFileSize, type Attachment } from '../core/messaging';
 import { cacheAuthenticatedAttachment, resolveAttachmentUrl } from '../core/media';
 import { alertPlatform } from '../platform/alert';
 import { palette } from '../ui';
+import { useMountedRef } from './useMountedRef';
 import { handOverFile } from './handOverFile';
 
 export const FILE_OPEN_FAILED_TITLE = '无法打开文件';
@@ -26,14 +27,7 @@ export function AttachmentFile({ attachment }: AttachmentFileProps) {
   const [progress, setProgress] = useState<number | null>(null);
   // A second press may come before the busy state is drawn.
   const running = useRef(false);
-  // The card may go away during the download; its state must not be set afterwards.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const open = async () => {
     if (running.current) return;

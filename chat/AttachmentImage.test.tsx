@@ -1,43 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { setToken } from '../core/api';
 import type { Attachment } from '../core/messaging';
-import { fakeAlert, fakeDevice, fakeFileSystem, fakeHandOver } from '../test/fakes';
+import { fakeAlert, fakeDevice, fakeHandOver } from '../test/fakes';
 import { makeMessage } from '../test/fixtures';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { seedFile, type SeededFile } from '../test/server/routes/files';
+import { attachmentOf, gate, startAttachmentServer } from '../test/attachmentServer';
 import { AttachmentImage } from './AttachmentImage';
 import { MessageRow } from './MessageRow';
 
-let server: FakeServer;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
+const files = startAttachmentServer();
 
 beforeEach(() => {
-  fakeFileSystem.reset();
   fakeHandOver.reset();
   fakeAlert.reset();
   fakeDevice.state.facts = { ...fakeDevice.state.facts, apiLevel: 34 };
-  server.requests.length = 0;
-  setToken(seedUser(server).token);
 });
 
-const fileRequests = () => server.requests.filter((r) => r.route.startsWith('/files/'));
-
-function attachmentOf(file: SeededFile, overrides: Partial<Attachment> = {}): Attachment {
-  return {
-    id: file.id,
-    url: file.path,
-    name: file.name,
-    mimeType: file.mimeType,
-    size: file.size,
-    ...overrides,
-  };
-}
+const { fileRequests } = files;
 
 async function draw(attachment: Attachment) {
   render(<AttachmentImage attachment={attachment} />);
@@ -50,7 +29,7 @@ const viewerOpen = () => screen.queryByRole('button', { name: '关闭大图' }) 
 
 describe('AttachmentImage: the tile', () => {
   it('shows a just-sent picture from its local file, before any download', async () => {
-    const file = seedFile(server);
+    const file = files.seed();
     await draw(attachmentOf(file, { localUri: 'file:///data/user/0/app/cache/picked-1.jpg' }));
     await tile(file.name);
     expect(shownUri()).toBe('file:///data/user/0/app/cache/picked-1.jpg');
@@ -58,7 +37,7 @@ describe('AttachmentImage: the tile', () => {
   });
 
   it('loads through the cache; a press while loading does nothing', async () => {
-    const file = seedFile(server);
+    const file = files.seed();
     await draw(attachmentOf(file));
     const loading = screen.getByLabelText('图片加载中');
     fireEvent.press(loading);
@@ -69,7 +48,7 @@ describe('AttachmentImage: the tile', () => {
   });
 
   it('offers a retry after a failed download, which downloads again', async () => {
-    const file = seedFile(server);
+    const file = files.seed();
     await draw(attachmentOf(file, { url: `/v1/files/${file.id}/gone.jpg` }));
     const retry = await screen.findByRole('button', { name: '图片加载失败，点按重试' });
     expect(screen.getByText('加载失败 · 点按重试')).toBeOnTheScreen();
@@ -80,7 +59,7 @@ describe('AttachmentImage: the tile', () => {
   });
 
   it('opens the viewer on a press and closes it', async () => {
-    const file = seedFile(server);
+    const file = files.seed();
     await draw(attachmentOf(file, { localUri: 'file:///x/own.jpg' }));
     fireEvent.press(await tile(file.name));
     expect(viewerOpen()).toBe(true);
@@ -93,7 +72,7 @@ describe('AttachmentImage: the tile', () => {
 
 describe('AttachmentImage: saving', () => {
   it('saves on a long press of the tile, without the viewer or the action sheet', async () => {
-    const file = seedFile(server);
+    const file = files.seed();
     const onLongPress = jest.fn();
     const item = makeMessage({
       kind: 'image',
@@ -120,9 +99,9 @@ describe('AttachmentImage: saving', () => {
   });
 
   it('saves once from the viewer button while a save runs', async () => {
-    const file = seedFile(server);
-    let release!: () => void;
-    fakeHandOver.hold('createAsset', new Promise<void>((resolve) => (release = resolve)));
+    const file = files.seed();
+    const saved = gate();
+    fakeHandOver.hold('createAsset', saved.promise);
     await draw(attachmentOf(file, { localUri: 'file:///x/own.jpg' }));
     fireEvent.press(await tile(file.name));
     const button = screen.getByRole('button', { name: '保存图片到相册' });
@@ -131,7 +110,7 @@ describe('AttachmentImage: saving', () => {
       expect(screen.getByRole('button', { name: '保存图片到相册' })).toBeDisabled(),
     );
     fireEvent(screen.getByLabelText(`${file.name} 大图`), 'longPress');
-    release();
+    saved.open();
     await waitFor(() => expect(fakeAlert.shown).toHaveLength(1));
     expect(fakeHandOver.steps()).toEqual(['createAsset']);
     expect(screen.getByText('保存图片')).toBeOnTheScreen();
@@ -158,7 +137,7 @@ describe('AttachmentImage: saving', () => {
   ])('answers %s', async (_name, arrange, alert) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     arrange();
-    const file = seedFile(server);
+    const file = files.seed();
     await draw(attachmentOf(file, { localUri: 'file:///x/own.jpg' }));
     fireEvent(await tile(file.name), 'longPress');
     if (alert) {
@@ -171,7 +150,7 @@ describe('AttachmentImage: saving', () => {
   });
 
   it('does nothing for a blob address', async () => {
-    const file = seedFile(server);
+    const file = files.seed();
     await draw(attachmentOf(file, { localUri: 'BLOB:http://127.0.0.1/abc' }));
     fireEvent(await tile(file.name), 'longPress');
     await act(async () => {});

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { palette } from '../ui';
+import { useMountedRef } from './useMountedRef';
 import { ImageViewer } from './ImageViewer';
 import { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';
 
@@ -19,13 +20,7 @@ const SAVE_ALERTS: Record<Exclude<SaveImageResult, 'shared'>, [string, string]> 
 function usePictureSaver(uri: string) {
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const save = async () => {
     // A blob address belongs to the page that made it: nothing to store.

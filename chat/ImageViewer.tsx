@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../ui';
+import { FullScreenCloseButton } from './FullScreenCloseButton';
 import { MIN_ZOOM, clampPan, pinchScale, touchDistance } from './imageZoom';
 
 export const CLOSE_VIEWER_LABEL = '关闭大图';
@@ -117,15 +118,7 @@ export function ImageViewer({ visible, uri, name, saving, onSave, onClose }: Ima
             </Pressable>
           </Animated.View>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_VIEWER_LABEL}
-          hitSlop={10}
-          onPress={close}
-          style={styles.close}
-        >
-          <Ionicons name="close" size={24} color="#FFFFFF" />
-        </Pressable>
+        <FullScreenCloseButton label={CLOSE_VIEWER_LABEL} onPress={close} />
         <View style={styles.bottom}>
           <Pressable
             accessibilityRole="button"
@@ -154,17 +147,6 @@ export function ImageViewer({ visible, uri, name, saving, onSave, onClose }: Ima
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(6,10,12,0.96)' },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  close: {
-    position: 'absolute',
-    top: 44,
-    right: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
-  },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 28, alignItems: 'center', gap: 12 },
   save: {
     flexDirection: 'row',

@@ -1,42 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setToken } from '../core/api';
 import type { Attachment } from '../core/messaging';
 import { fakeFileSystem, fakeVideo } from '../test/fakes';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { seedFile, type SeededFile } from '../test/server/routes/files';
+import { attachmentOf, startAttachmentServer } from '../test/attachmentServer';
 import { waitUntil } from '../test/waitUntil';
 import { VideoMessageBubble } from './VideoMessageBubble';
 
-let server: FakeServer;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
+const files = startAttachmentServer();
 
 beforeEach(() => {
-  fakeFileSystem.reset();
   fakeVideo.reset();
-  server.requests.length = 0;
-  server.clearScripts();
-  setToken(seedUser(server).token);
 });
 afterEach(() => jest.useRealTimers());
 
-const fileRequests = () => server.requests.filter((r) => r.route.startsWith('/files/'));
-const seedVideo = () => seedFile(server, { name: '出海.mp4', mimeType: 'video/mp4' });
-
-function attachmentOf(file: SeededFile, overrides: Partial<Attachment> = {}): Attachment {
-  return {
-    id: file.id,
-    url: file.path,
-    name: file.name,
-    mimeType: file.mimeType,
-    size: file.size,
-    ...overrides,
-  };
-}
+const { fileRequests } = files;
+const seedVideo = () => files.seed({ name: '出海.mp4', mimeType: 'video/mp4' });
 
 async function draw(attachment: Attachment) {
   const view = render(<VideoMessageBubble attachment={attachment} />);
@@ -67,7 +45,7 @@ describe('VideoMessageBubble: the source', () => {
 
   it('gives a video the long download time-out', async () => {
     const file = seedVideo();
-    server.script('GET', file.path, { hang: true }, 2);
+    files.server.script('GET', file.path, { hang: true }, 2);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await draw(attachmentOf(file));
     await waitUntil(() => fileRequests().length === 1);
@@ -81,7 +59,7 @@ describe('VideoMessageBubble: the source', () => {
 
   it('offers a retry after a failed fetch, which fetches again', async () => {
     const file = seedVideo();
-    server.script('GET', file.path, { status: 500, body: { message: '坏了' } }, 2);
+    files.server.script('GET', file.path, { status: 500, body: { message: '坏了' } }, 2);
     await draw(attachmentOf(file));
     const retry = await screen.findByRole('button', { name: '视频加载失败，点按重试' });
     expect(screen.getByText('视频加载失败 · 点按重试')).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import { formatDuration, useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { VideoPicture, useVideoPlayback } from '../platform/video';
 import { palette } from '../ui';
+import { FullScreenCloseButton } from './FullScreenCloseButton';
 
 export const VIDEO_FAILED_LABEL = '视频加载失败，点按重试';
 export const FULL_SCREEN_LABEL = '全屏播放视频';
@@ -120,15 +121,10 @@ export function VideoMessageBubble({ attachment }: VideoMessageBubbleProps) {
               fullWidth
             />
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={CLOSE_FULL_SCREEN_LABEL}
-            hitSlop={10}
+          <FullScreenCloseButton
+            label={CLOSE_FULL_SCREEN_LABEL}
             onPress={() => setFullScreen(false)}
-            style={styles.close}
-          >
-            <Ionicons name="close" size={24} color="#FFFFFF" />
-          </Pressable>
+          />
           <Text style={styles.hint}>点按右上角关闭 · 旋转屏幕横屏观看</Text>
         </View>
       </Modal>
@@ -183,17 +179,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
   layer: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(4,6,8,0.97)' },
-  close: {
-    position: 'absolute',
-    top: 44,
-    right: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
-  },
   hint: {
     position: 'absolute',
     left: 0,

@@ -1,31 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setToken } from '../core/api';
 import { clearActiveCall, setActiveCall } from '../core/calls';
 import type { Attachment } from '../core/messaging';
-import { fakeAudio, fakeFileSystem } from '../test/fakes';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { seedFile, type SeededFile } from '../test/server/routes/files';
+import { fakeAudio } from '../test/fakes';
+import { attachmentOf, gate, startAttachmentServer } from '../test/attachmentServer';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
 
-let server: FakeServer;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
+const files = startAttachmentServer();
 
 beforeEach(() => {
-  fakeFileSystem.reset();
   fakeAudio.reset();
   clearActiveCall();
-  server.requests.length = 0;
-  server.clearScripts();
-  setToken(seedUser(server).token);
 });
 
-const fileRequests = () => server.requests.filter((r) => r.route.startsWith('/files/'));
-const seedVoice = () => seedFile(server, { name: 'voice 1.m4a', mimeType: 'audio/mp4' });
+const { fileRequests } = files;
+const seedVoice = () => files.seed({ name: 'voice 1.m4a', mimeType: 'audio/mp4' });
 const call = {
   callId: 'call-1',
   callType: 'audio' as const,
@@ -34,17 +23,6 @@ const call = {
   peerName: '阿海',
   roomName: 'call-c1-1',
 };
-
-function attachmentOf(file: SeededFile, overrides: Partial<Attachment> = {}): Attachment {
-  return {
-    id: file.id,
-    url: file.path,
-    name: file.name,
-    mimeType: file.mimeType,
-    size: file.size,
-    ...overrides,
-  };
-}
 
 async function drawLoaded(attachment: Attachment, outgoing = false) {
   render(<VoiceMessageBubble attachment={attachment} outgoing={outgoing} />);
@@ -81,7 +59,7 @@ describe('VoiceMessageBubble: fetching', () => {
 
   it('offers a retry while the fetch fails', async () => {
     const file = seedVoice();
-    server.script('GET', file.path, { status: 503, body: { message: '忙' } }, 2);
+    files.server.script('GET', file.path, { status: 503, body: { message: '忙' } }, 2);
     render(<VoiceMessageBubble attachment={attachmentOf(file)} outgoing />);
     const retry = await screen.findByRole('button', { name: '语音加载失败，点按重试' });
     expect(screen.getByText('加载失败 · 点按重试')).toBeOnTheScreen();
@@ -139,12 +117,12 @@ describe('VoiceMessageBubble: playing', () => {
 
   it('does not start when a call begins while the audio session is set up', async () => {
     const player = await drawLoaded(attachmentOf(seedVoice()));
-    let release!: () => void;
-    fakeAudio.state.modeGate = new Promise<void>((resolve) => (release = resolve));
+    const session = gate();
+    fakeAudio.state.modeGate = session.promise;
     fireEvent.press(line());
     await waitFor(() => expect(fakeAudio.state.modes).toHaveLength(1));
     setActiveCall(call);
-    await act(async () => release());
+    await act(async () => session.open());
     expect(player.calls).toEqual(['pause']);
   });
 
