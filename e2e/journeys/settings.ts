@@ -36,3 +36,27 @@ journey('the security page shows the devices and the local transport', async (t)
   assert.deepEqual(patch.body, { showOnlineStatus: false });
   await t.step('online state hidden');
 });
+
+journey('the about page checks the service and shows it running', async (t) => {
+  let release!: () => void;
+  t.server.script('GET', '/health', {
+    passThrough: true,
+    gate: new Promise<void>((resolve) => (release = resolve)),
+  });
+  await t.signIn({ path: '/profile/about' });
+  await t.see('正在检查服务状态…');
+  await t.step('checking');
+  const health = await t.request('GET', '/health');
+  assert.equal(health.headers.authorization, undefined);
+  release();
+  await t.see('汀语服务运行正常');
+  await t.see('正常', { exact: true });
+  await t.see('V1.0.19');
+  // The showcase video waits with the browser's own controls; nothing plays by itself.
+  const video = t.page.locator('video');
+  await video.waitFor();
+  assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused && !v.loop), true);
+  await t.step('online');
+  await t.page.getByText('安全守护').scrollIntoViewIfNeeded();
+  await t.step('capabilities and version');
+});

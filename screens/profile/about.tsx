@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function AboutRoute() {
-  return <PlaceholderScreen title="关于汀语" />;
-}
+export { AboutScreen as default } from '../../profile/AboutScreen';
