@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { VideoPlayerViewProps } from '../../platform/videoPlayer';
@@ -11,6 +12,8 @@ const state = fakeState<{ last: VideoPlayerViewProps | null }>('videoPlayer', ()
 export const fakeVideoPlayer = { state };
 
 export function FakeVideoPlayerView(props: VideoPlayerViewProps) {
-  state.last = props;
+  useEffect(() => {
+    state.last = props;
+  });
   return <View accessibilityLabel={props.accessibilityLabel} style={props.style} />;
 }
