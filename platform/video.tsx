@@ -13,15 +13,17 @@ interface Playback extends VideoPlayback {
 }
 
 /**
- * One player for a local video file, made and released with the calling view: it takes the
- * sound over from other players, is not muted, plays at full volume and does not start by
- * itself. `onError` hears the player's error message (undefined when it gives none).
+ * One player for a local video file or a bundled asset (`require(...)`), made and released with
+ * the calling view: it takes the sound over from other players, is not muted, plays at full
+ * volume, does not loop and does not start by itself. `onError` hears the player's error message
+ * (undefined when it gives none).
  */
 export function useVideoPlayback(
-  uri: string,
-  onError: (message: string | undefined) => void,
+  source: string | number,
+  onError: (message: string | undefined) => void = () => {},
 ): VideoPlayback {
-  const player = useVideoPlayer(uri, (made) => {
+  const player = useVideoPlayer(source, (made) => {
+    made.loop = false;
     made.audioMixingMode = 'doNotMix';
     made.muted = false;
     made.volume = 1;
@@ -43,15 +45,23 @@ export interface VideoPictureProps {
   playback: VideoPlayback;
   fit: 'cover' | 'contain';
   accessibilityLabel: string;
+  /** The system's own playback controls over the picture; off by default. */
+  nativeControls?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The picture of a playback, without the system's own controls. */
-export function VideoPicture({ playback, fit, accessibilityLabel, style }: VideoPictureProps) {
+/** The picture of a playback. */
+export function VideoPicture({
+  playback,
+  fit,
+  accessibilityLabel,
+  nativeControls = false,
+  style,
+}: VideoPictureProps) {
   return (
     <VideoView
       player={(playback as Playback).player}
-      nativeControls={false}
+      nativeControls={nativeControls}
       contentFit={fit}
       accessibilityLabel={accessibilityLabel}
       style={style}

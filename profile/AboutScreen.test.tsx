@@ -1,11 +1,14 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { fakeVideoPlayer } from '../test/fakes/videoPlayer';
+import { fakeVideo } from '../test/fakes/video';
 import { setUpScreenTests } from '../test/signedInScreens';
 import { resetServiceHealth } from './serviceHealth';
 
 const app = setUpScreenTests();
-beforeEach(() => resetServiceHealth());
+beforeEach(() => {
+  resetServiceHealth();
+  fakeVideo.reset();
+});
 
 const healthRequests = () => app.server.requestsTo('GET', '/health');
 
@@ -36,12 +39,10 @@ describe('about page', () => {
       expect(screen.getByText(title)).toBeTruthy();
     }
     expect(screen.getByLabelText('汀语 Logo')).toBeTruthy();
-    expect(fakeVideoPlayer.state.last).toMatchObject({
-      autoPlay: false,
-      loop: false,
-      contentFit: 'cover',
-      nativeControls: true,
-    });
+    // The showcase waits with the system's controls for the user to start it.
+    expect(screen.getByLabelText('汀语介绍视频').props.accessibilityHint).toBe('native controls');
+    expect(screen.getByTestId('video-picture-cover')).toBeTruthy();
+    expect(fakeVideo.live().map((player) => player.calls)).toEqual([[]]);
   });
 
   it('shows a 503 as offline, and a second visit within the minute reuses it without asking', async () => {

@@ -4,7 +4,7 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { APP_DISPLAY_VERSION } from '../core/session';
-import { VideoPlayerView } from '../platform/videoPlayer';
+import { VideoPicture, useVideoPlayback } from '../platform/video';
 import { BrandWordmark } from '../ui/BrandWordmark';
 import { palette } from '../ui';
 import { checkServiceHealth, freshServiceHealth, type ServiceHealth } from './serviceHealth';
@@ -90,6 +90,8 @@ function HealthMark({ health }: { health: ServiceHealth }) {
 
 export function AboutScreen() {
   const [health, setHealth] = useState<ServiceHealth>(() => freshServiceHealth() ?? 'checking');
+  // Made with the page, nothing playing, and released when the page goes.
+  const showcase = useVideoPlayback(SHOWCASE_VIDEO);
 
   useFocusEffect(
     useCallback(() => {
@@ -136,11 +138,9 @@ export function AboutScreen() {
           </View>
           <Ionicons name="play-circle-outline" size={26} color={palette.brandDark} />
         </View>
-        <VideoPlayerView
-          source={SHOWCASE_VIDEO}
-          autoPlay={false}
-          loop={false}
-          contentFit="cover"
+        <VideoPicture
+          playback={showcase}
+          fit="cover"
           nativeControls
           accessibilityLabel="汀语介绍视频"
           style={styles.video}

@@ -65,9 +65,6 @@ jest.mock('../platform/mediaPermissions', () => ({
 jest.mock('../platform/foregroundService', () => ({
   foregroundServicePlatform: require('./fakes/foregroundService').fakeForegroundService,
 }));
-jest.mock('../platform/videoPlayer', () => ({
-  VideoPlayerView: require('./fakes/videoPlayer').FakeVideoPlayerView,
-}));
 
 // findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });

@@ -5,7 +5,8 @@ import type { VideoPictureProps, VideoPlayback } from '../../platform/video';
 import { fakeState } from './state';
 
 export interface FakeVideoPlayer {
-  uri: string;
+  /** The file's address, or the bundled asset's module id. */
+  uri: string | number;
   /** "play" and "pause", in order. */
   calls: string[];
   released: boolean;
@@ -21,8 +22,8 @@ const state = fakeState<FakeVideoState>('video', () => ({ players: [] }));
 const errorListeners = new WeakMap<FakeVideoPlayer, (message: string | undefined) => void>();
 
 function useVideoPlayback(
-  uri: string,
-  onError: (message: string | undefined) => void,
+  uri: string | number,
+  onError: (message: string | undefined) => void = () => {},
 ): VideoPlayback {
   const [playing, setPlaying] = useState(false);
   const [player] = useState(() => {
@@ -57,9 +58,14 @@ function useVideoPlayback(
   };
 }
 
-function VideoPicture({ accessibilityLabel, fit }: VideoPictureProps) {
+function VideoPicture({ accessibilityLabel, fit, nativeControls = false }: VideoPictureProps) {
   return (
-    <View accessible accessibilityLabel={accessibilityLabel} testID={`video-picture-${fit}`} />
+    <View
+      accessible
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={nativeControls ? 'native controls' : undefined}
+      testID={`video-picture-${fit}`}
+    />
   );
 }
 
