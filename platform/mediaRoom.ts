@@ -12,26 +12,60 @@ export type MediaRoomConnectionState =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'signalReconnecting';
 
 export type MediaRoomEventName =
-  'connected' | 'reconnecting' | 'reconnected' | 'disconnected' | 'mediaDevicesError';
+  | 'connected'
+  | 'reconnecting'
+  | 'reconnected'
+  | 'disconnected'
+  | 'mediaDevicesError'
+  | 'participantConnected'
+  | 'participantDisconnected'
+  | 'trackSubscribed'
+  | 'trackUnsubscribed'
+  | 'trackMuted'
+  | 'trackUnmuted'
+  | 'localTrackPublished'
+  | 'localTrackUnpublished';
 
 export type MediaTrackSource = 'microphone' | 'camera';
 
 export type CameraFacingMode = 'user' | 'environment';
 
-export interface LocalMediaTrack {
+/** A track as the page plays or shows it: the browser build attaches it to a media element. */
+export interface MediaTrack {
+  readonly kind?: string;
+  readonly source?: string;
+  attach?(element: unknown): unknown;
+  detach?(element?: unknown): unknown;
+}
+
+export interface MediaTrackPublication {
+  readonly source?: string;
+  readonly kind?: string;
+  readonly track?: MediaTrack;
+  readonly isMuted?: boolean;
+}
+
+export interface RemoteMediaParticipant {
+  readonly identity: string;
+  readonly trackPublications: Map<string, MediaTrackPublication>;
+}
+
+export interface LocalMediaTrack extends MediaTrack {
   mute(): Promise<unknown>;
   /** The track's WebRTC statistics, in whatever form the client gives them. */
   getRTCStatsReport(): Promise<unknown>;
   restartTrack(options?: { facingMode?: CameraFacingMode }): Promise<void>;
 }
 
-export interface LocalMediaPublication {
+export interface LocalMediaPublication extends MediaTrackPublication {
   readonly audioTrack?: LocalMediaTrack;
   readonly videoTrack?: LocalMediaTrack;
   readonly isMuted?: boolean;
 }
 
 export interface LocalMediaParticipant {
+  readonly identity: string;
+  readonly trackPublications: Map<string, LocalMediaPublication>;
   readonly isMicrophoneEnabled: boolean;
   readonly isCameraEnabled: boolean;
   setMicrophoneEnabled(
@@ -47,9 +81,11 @@ export interface LocalMediaParticipant {
 export interface MediaRoom {
   readonly state: MediaRoomConnectionState;
   readonly localParticipant: LocalMediaParticipant;
+  readonly remoteParticipants: Map<string, RemoteMediaParticipant>;
   connect(serverUrl: string, token: string): Promise<void>;
   disconnect(): Promise<void>;
   on(event: MediaRoomEventName, listener: (...args: unknown[]) => void): unknown;
+  off(event: MediaRoomEventName, listener: (...args: unknown[]) => void): unknown;
   removeAllListeners(): unknown;
 }
 

@@ -12,7 +12,10 @@ export type {
   MediaRoomEventName,
   MediaRoomOptions,
   MediaRoomPlatform,
+  MediaTrack,
+  MediaTrackPublication,
   MediaTrackSource,
+  RemoteMediaParticipant,
 } from './mediaRoom';
 
 // The browser has WebRTC of its own: no globals to register.

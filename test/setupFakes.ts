@@ -72,3 +72,6 @@ jest.mock('../platform/video', () => ({
   useVideoPlayback: require('./fakes/video').fakeVideo.useVideoPlayback,
   VideoPicture: require('./fakes/video').fakeVideo.VideoPicture,
 }));
+jest.mock('../platform/mediaVideoView', () => ({
+  MediaVideoView: require('./fakes/mediaVideoView').FakeMediaVideoView,
+}));

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function CallsRoute() {
-  return <PlaceholderScreen title="通话" />;
-}
+export { CallsScreen as default } from '../../calls/CallsScreen';

@@ -37,6 +37,7 @@ export const defaultRoomScript: FakeRoomScript = {
 
 export class FakeTrack implements LocalMediaTrack {
   reads = 0;
+  readonly attached: unknown[] = [];
   stopped = false;
   readonly restarts: unknown[] = [];
 
@@ -65,11 +66,32 @@ export class FakeTrack implements LocalMediaTrack {
   async restartTrack(options?: unknown) {
     this.restarts.push(options);
   }
+
+  get source() {
+    return this.kind === 'audio' ? 'microphone' : 'camera';
+  }
+
+  attach(element: unknown) {
+    this.attached.push(element);
+    return element;
+  }
+
+  detach(element?: unknown) {
+    const at = this.attached.indexOf(element);
+    if (at >= 0) this.attached.splice(at, 1);
+    return element;
+  }
 }
 
 export class FakePublication implements LocalMediaPublication {
   isMuted = false;
   constructor(readonly track: FakeTrack) {}
+  get source() {
+    return this.track.source;
+  }
+  get kind() {
+    return this.track.kind;
+  }
   get audioTrack() {
     return this.track.kind === 'audio' ? this.track : undefined;
   }
@@ -78,9 +100,23 @@ export class FakePublication implements LocalMediaPublication {
   }
 }
 
+/** Another person in the room, with the tracks the test gives them. */
+export class FakeRemoteParticipant {
+  readonly trackPublications = new Map<string, FakePublication>();
+  constructor(readonly identity: string) {}
+}
+
 class FakeLocalParticipant implements LocalMediaParticipant {
+  readonly identity = 'me';
   microphone: FakePublication | undefined;
   camera: FakePublication | undefined;
+
+  get trackPublications() {
+    const publications = new Map<string, FakePublication>();
+    if (this.microphone) publications.set('TR_mic', this.microphone);
+    if (this.camera) publications.set('TR_cam', this.camera);
+    return publications;
+  }
   /** Every enabling of the microphone, with its capture and publish options. */
   readonly microphoneEnables: { capture: unknown; publish: unknown }[] = [];
   disables = 0;
@@ -88,6 +124,7 @@ class FakeLocalParticipant implements LocalMediaParticipant {
   constructor(
     private readonly script: FakeRoomScript,
     private readonly log: string[],
+    private readonly onChange: (event: MediaRoomEventName) => void,
   ) {}
 
   get isMicrophoneEnabled() {
@@ -124,6 +161,7 @@ class FakeLocalParticipant implements LocalMediaParticipant {
     if (enabled && this.script.cameraError) throw this.script.cameraError;
     this.camera ??= new FakePublication(new FakeTrack('video', () => 'no-audio', this.log));
     this.camera.isMuted = !enabled;
+    this.onChange('localTrackPublished');
     return this.camera;
   }
 
@@ -142,6 +180,7 @@ class FakeLocalParticipant implements LocalMediaParticipant {
 export class FakeMediaRoom implements MediaRoom {
   state: MediaRoomConnectionState = 'disconnected';
   readonly script: FakeRoomScript;
+  readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
   readonly localParticipant: FakeLocalParticipant;
   readonly connects: { serverUrl: string; token: string }[] = [];
   /** What happened in this room, in order: "connect", "disconnect", "microphone:on#0", ... */
@@ -155,7 +194,9 @@ export class FakeMediaRoom implements MediaRoom {
     script: FakeRoomScript,
   ) {
     this.script = { ...script };
-    this.localParticipant = new FakeLocalParticipant(this.script, this.log);
+    this.localParticipant = new FakeLocalParticipant(this.script, this.log, (event) =>
+      this.emit(event),
+    );
   }
 
   connect(serverUrl: string, token: string): Promise<void> {
@@ -224,6 +265,39 @@ export class FakeMediaRoom implements MediaRoom {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
     this.listeners.get(event)!.add(listener);
     return this;
+  }
+
+  off(event: MediaRoomEventName, listener: (...args: unknown[]) => void) {
+    this.listeners.get(event)?.delete(listener);
+    return this;
+  }
+
+  /** Someone joins, with a camera track when asked. */
+  addRemote(identity: string, options: { camera?: boolean; microphone?: boolean } = {}) {
+    const participant = new FakeRemoteParticipant(identity);
+    this.remoteParticipants.set(identity, participant);
+    this.emit('participantConnected', participant);
+    const tracks: ['audio' | 'video', boolean | undefined][] = [
+      ['audio', options.microphone],
+      ['video', options.camera],
+    ];
+    for (const [kind, wanted] of tracks) {
+      if (!wanted) continue;
+      const publication = new FakePublication(new FakeTrack(kind, () => 'no-audio', this.log));
+      participant.trackPublications.set(`TR_${identity}_${kind}`, publication);
+      this.emit('trackSubscribed', publication.track, publication, participant);
+    }
+    return participant;
+  }
+
+  removeRemote(identity: string) {
+    const participant = this.remoteParticipants.get(identity);
+    if (!participant) return;
+    for (const publication of participant.trackPublications.values()) {
+      this.emit('trackUnsubscribed', publication.track, publication, participant);
+    }
+    this.remoteParticipants.delete(identity);
+    this.emit('participantDisconnected', participant);
   }
 
   removeAllListeners() {

@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto';
+
+import { fail, type FakeServer, type RouteRequest } from '../FakeServer';
+import { realtime } from '../realtime';
+import { conversations } from './messages';
+import { accounts } from './users';
+import { stopRinging } from './incomingCalls';
+
+/** A call as the server keeps it. */
+export interface FakeCall {
+  id: string;
+  conversationId: string;
+  callType: string;
+  roomName: string;
+  creatorId: string;
+  createdAt: string;
+  acceptedAt: string | null;
+  endedAt: string | null;
+  endReason: string | null;
+}
+
+/** An entry of a user's recent calls as GET "/calls/recent" serves it. */
+export interface FakeCallHistoryEntry {
+  id: string;
+  conversationId: string;
+  conversation: { title: string };
+  direction?: string;
+  callType?: string;
+  startedAt: string;
+}
+
+export function calls(server: FakeServer): Map<string, FakeCall> {
+  return server.store('calls', () => new Map<string, FakeCall>());
+}
+
+/** Each user's recent calls, newest first, as the server serves them. */
+export function recentCalls(server: FakeServer): Map<string, FakeCallHistoryEntry[]> {
+  return server.store('recentCalls', () => new Map<string, FakeCallHistoryEntry[]>());
+}
+
+export function seedCall(server: FakeServer, overrides: Partial<FakeCall> = {}): FakeCall {
+  const call: FakeCall = {
+    id: randomUUID(),
+    conversationId: randomUUID(),
+    callType: 'audio',
+    roomName: `call-${randomUUID()}`,
+    creatorId: randomUUID(),
+    createdAt: new Date().toISOString(),
+    acceptedAt: null,
+    endedAt: null,
+    endReason: null,
+    ...overrides,
+  };
+  calls(server).set(call.id, call);
+  return call;
+}
+
+function membersOf(server: FakeServer, call: FakeCall): string[] {
+  return conversations(server).get(call.conversationId)?.memberIds ?? [call.creatorId];
+}
+
+/** Tell the call's other members of a change, on the socket, as the server does. */
+function announce(server: FakeServer, call: FakeCall, by: string, frame: Record<string, unknown>) {
+  for (const member of membersOf(server, call)) {
+    if (member === by) continue;
+    realtime(server).pushEvent(member, {
+      callId: call.id,
+      conversationId: call.conversationId,
+      userId: by,
+      ...frame,
+    });
+  }
+}
+
+/** The peer `userId` accepts: the caller hears "call.accepted". */
+export function acceptCall(server: FakeServer, callId: string, userId: string): FakeCall {
+  const call = calls(server).get(callId);
+  if (!call) throw new Error(`No call ${callId}`);
+  call.acceptedAt = new Date().toISOString();
+  stopRinging(server, callId);
+  announce(server, call, userId, { type: 'call.accepted' });
+  return call;
+}
+
+/** The call ends by `userId` (or the server): the others hear "call.declined" or "call.ended". */
+export function endCall(server: FakeServer, callId: string, userId: string, reason: string) {
+  const call = calls(server).get(callId);
+  if (!call) throw new Error(`No call ${callId}`);
+  if (call.endedAt) return call;
+  call.endedAt = new Date().toISOString();
+  call.endReason = reason;
+  stopRinging(server, callId);
+  announce(
+    server,
+    call,
+    userId,
+    reason === 'declined' ? { type: 'call.declined' } : { type: 'call.ended', reason },
+  );
+  return call;
+}
+
+function ownCall(server: FakeServer, req: RouteRequest): FakeCall {
+  const call = calls(server).get(req.params.id!);
+  if (!call || !membersOf(server, call).includes(req.userId)) fail(404, '通话不存在或已结束');
+  return call;
+}
+
+const stateOf = (call: FakeCall) => ({
+  id: call.id,
+  conversationId: call.conversationId,
+  callType: call.callType,
+  roomName: call.roomName,
+  createdAt: call.createdAt,
+  acceptedAt: call.acceptedAt,
+  endedAt: call.endedAt,
+  endReason: call.endReason,
+});
+
+export function install(server: FakeServer) {
+  server.route('POST', '/calls', (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const { conversationId, callType, roomName } = body;
+    if (typeof conversationId !== 'string' || typeof roomName !== 'string') {
+      fail(400, '缺少通话信息');
+    }
+    const conversation = conversations(server).get(conversationId);
+    if (!conversation || !conversation.memberIds.includes(req.userId)) fail(404, '会话不存在');
+    const call = seedCall(server, {
+      conversationId,
+      callType: typeof callType === 'string' ? callType : 'audio',
+      roomName,
+      creatorId: req.userId,
+    });
+    return { status: 201, body: { call: stateOf(call) } };
+  });
+
+  server.route('GET', '/calls/recent', (req) => {
+    const own = recentCalls(server).get(req.userId) ?? [];
+    const placed = [...calls(server).values()]
+      .filter((call) => membersOf(server, call).includes(req.userId))
+      .reverse()
+      .map((call) => ({
+        id: call.id,
+        conversationId: call.conversationId,
+        conversation: {
+          title:
+            conversations(server).get(call.conversationId)?.title ||
+            accounts(server).get(call.creatorId)?.user.displayName ||
+            '',
+        },
+        direction: call.creatorId === req.userId ? 'outgoing' : 'incoming',
+        callType: call.callType,
+        startedAt: call.createdAt,
+      }));
+    return { body: { calls: [...own, ...placed] } };
+  });
+
+  server.route('GET', '/calls/:id/state', (req) => ({
+    body: { call: stateOf(ownCall(server, req)) },
+  }));
+
+  server.route('PATCH', '/calls/:id', (req) => {
+    const call = ownCall(server, req);
+    const reason = (req.body as { reason?: unknown } | undefined)?.reason;
+    if (reason !== 'hangup' && reason !== 'cancelled') fail(400, '结束原因无效');
+    endCall(server, call.id, req.userId, reason);
+    return { body: { call: stateOf(call) } };
+  });
+
+  server.route('POST', '/calls/:id/accept', (req) => {
+    const call = ownCall(server, req);
+    if (call.endedAt) fail(409, '通话已结束');
+    acceptCall(server, call.id, req.userId);
+    return { body: { call: stateOf(call) } };
+  });
+
+  server.route('POST', '/calls/:id/decline', (req) => {
+    const call = ownCall(server, req);
+    endCall(server, call.id, req.userId, 'declined');
+    return { body: { call: stateOf(call) } };
+  });
+}
