@@ -168,6 +168,7 @@ describe('a call', () => {
     open(callUrl(call));
     await screen.findByText('等待接听');
     if (how === 'event') {
+      await waitFor(() => expect(realtime(server).openConnections(me.id)).toHaveLength(1));
       act(() => {
         realtime(server).pushEvent(me.id, {
           type: 'call.ended',
@@ -189,6 +190,7 @@ describe('a call', () => {
     const call = seedOwnCall();
     open(callUrl(call));
     await screen.findByText('等待接听');
+    await waitFor(() => expect(realtime(server).openConnections(me.id)).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('挂断通话'));
     act(() => {
       endServerCall(server, call.id, peerId, 'hangup');
