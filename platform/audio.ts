@@ -11,6 +11,7 @@ export interface PlaybackStatus {
 /** One loaded sound: the app's tones and the players of voice messages. */
 export interface SoundPlayer {
   setVolume(volume: number): void;
+  setLooping(looping: boolean): void;
   seekTo(seconds: number): Promise<void>;
   play(): void;
   pause(): void;
@@ -28,6 +29,8 @@ export interface SoundPlayerOptions {
 }
 
 export interface AudioModeSettings {
+  allowsRecording: boolean;
+  shouldPlayInBackground: boolean;
   /** How other audio behaves while this plays: "duckOthers" lowers it. */
   interruptionMode: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
   playsInSilentMode: boolean;
@@ -50,6 +53,9 @@ export const audioPlatform: AudioPlatform = {
     return {
       setVolume: (volume) => {
         player.volume = volume;
+      },
+      setLooping: (looping) => {
+        player.loop = looping;
       },
       seekTo: (seconds) => player.seekTo(seconds),
       play: () => player.play(),

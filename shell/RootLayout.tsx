@@ -2,6 +2,8 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { ActiveCallBar } from '../calls/ActiveCallBar';
+import { IncomingCallOverlay } from '../calls/IncomingCallOverlay';
 import { IMProvider } from '../core/messaging';
 import { AuthProvider, useAuth } from '../core/session';
 import { splashScreen } from '../platform/splashScreen';
@@ -81,13 +83,14 @@ function RootLayoutNav() {
               <AndroidBackgroundMessageBridge />
               <PushNotificationBridge />
               <SystemBroadcastBridge />
-              {/* IncomingCallOverlay (the incoming-call overlay) mounts here. */}
+              <IncomingCallOverlay />
             </>
           ) : null}
           <DesktopWebShell enabled={isLoggedIn}>
             <RootStack isLoggedIn={isLoggedIn} />
           </DesktopWebShell>
-          {/* ActiveCallBar mounts here while signed in: drawn after the stack, above every screen. */}
+          {/* Drawn after the stack, so it lies above every screen. */}
+          {isLoggedIn ? <ActiveCallBar /> : null}
         </IMProvider>
       </AppToastProvider>
     </ThemeProvider>

@@ -55,6 +55,7 @@ export const fakeAudio: AudioPlatform & {
       calls,
       plays: () => calls.filter((c) => c === 'play').length,
       setVolume: (volume) => void calls.push(`volume ${volume}`),
+      setLooping: (looping) => void calls.push(`loop ${looping}`),
       seekTo: async (seconds) => {
         calls.push(`seek ${seconds}`);
         if (state.seekGate) await state.seekGate;
