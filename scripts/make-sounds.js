@@ -68,7 +68,11 @@ function render(notes, totalSeconds) {
 
 // The message tone: two quick rising drops of water (E6 then A6), under half a second.
 // The ringtone: two rising three-note phrases (E5, G#5, B5) and a rest, made to loop.
-const RING_PHRASE = [bell(659.25, 0, 0.5, 0.85), bell(830.61, 0.16, 0.5, 0.9), bell(987.77, 0.32, 0.62, 1)];
+const RING_PHRASE = [
+  bell(659.25, 0, 0.5, 0.85),
+  bell(830.61, 0.16, 0.5, 0.9),
+  bell(987.77, 0.32, 0.62, 1),
+];
 const SOUNDS = {
   'tingyu_message.wav': () => render([bell(1318.5, 0, 0.32, 0.8), bell(1760, 0.09, 0.36, 1)], 0.46),
   'tingyu_call.wav': () =>
