@@ -29,7 +29,6 @@ export interface SoundPlayerOptions {
 }
 
 export interface AudioModeSettings {
-  allowsRecording: boolean;
   shouldPlayInBackground: boolean;
   /** How other audio behaves while this plays: "duckOthers" lowers it. */
   interruptionMode: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
