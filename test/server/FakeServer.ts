@@ -203,6 +203,9 @@ export class FakeServer {
   private servesItself(req: http.IncomingMessage): boolean {
     const pathname = new URL(req.url ?? '/', 'http://fake').pathname;
     if (/^\/v1(\/|$)/.test(pathname)) return true;
+    // A page load of an app path such as "/favorites" is the app's, even where an API route
+    // outside "/v1" has the same name.
+    if (req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')) return false;
     return this.routes.some((r) => r.method === req.method && r.pattern.test(pathname));
   }
 

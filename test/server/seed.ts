@@ -1,9 +1,17 @@
 import type { SystemBroadcast } from '../../core/messaging/types';
 import type { User } from '../../core/types';
+import type { NewsHeadline } from '../../profile/news';
 import type { FakeServer } from './FakeServer';
 import { seedBroadcast } from './routes/broadcasts';
 import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';
-import { addMessage, seedConversation, type FakeConversation } from './routes/messages';
+import { seedFavorite } from './routes/favorites';
+import {
+  addMessage,
+  seedConversation,
+  type FakeConversation,
+  type FakeMessage,
+} from './routes/messages';
+import { seedHeadline } from './routes/news';
 import { seedUser } from './routes/users';
 
 /** The demo's sign-in; the browser journeys sign in with it too. */
@@ -50,6 +58,10 @@ export interface SeededWorld {
     /** 顾言, neither a friend nor asking: found by the user search. */
     stranger: User;
   };
+  /** The top headlines in ranking order, each with its article. */
+  headlines: NewsHeadline[];
+  /** 林汐's favourite messages, the newest favourite first. */
+  favorites: FakeMessage[];
 }
 
 const MINUTE = 60_000;
@@ -229,5 +241,68 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
     stranger,
   };
 
-  return { users, me: linxi, password: DEMO_PASSWORD, conversations, broadcasts, contacts };
+  const headlines = seedNews(server, now);
+
+  // Favourited newest first: the design review, then the sailing plan.
+  const favorites = [
+    c.sailing.messages.find((m) => m.payload.text === '早上八点，老地方'),
+    c.mira.messages.find((m) => m.payload.text === '早上好！新版的配色稿我放到共享盘了'),
+  ].filter((m): m is FakeMessage => m !== undefined);
+  for (const message of [...favorites].reverse()) seedFavorite(server, linxi.id, message.id);
+
+  return {
+    users,
+    me: linxi,
+    password: DEMO_PASSWORD,
+    conversations,
+    broadcasts,
+    contacts,
+    headlines,
+    favorites,
+  };
+}
+
+/** Today's top headlines with the articles behind them; the pictures are the app's own cover. */
+function seedNews(server: FakeServer, now: number): NewsHeadline[] {
+  const stories = [
+    {
+      title: '东海首座深远海风电场全容量并网',
+      source: '新华网',
+      ago: 2 * HOUR,
+      paragraphs: [
+        '记者从国家能源局获悉，东海首座深远海风电场日前实现全容量并网发电。',
+        '新华社记者 林海 摄',
+        '该风电场离岸约 80 公里，共安装 62 台风机，年发电量可满足约 200 万户家庭用电。',
+        '项目采用漂浮式基础与柔性直流送出技术，为深远海风电开发积累了经验。',
+      ],
+    },
+    {
+      title: '沿海城市启动夏季海滩清洁行动',
+      source: '海风日报',
+      ago: 5 * HOUR,
+      paragraphs: [
+        '为迎接暑期游客高峰，多个沿海城市启动为期一个月的海滩清洁行动。',
+        '志愿者将分批清理礁石区和潮间带的塑料垃圾。',
+      ],
+    },
+    {
+      title: 'Ocean Cleanup Reaches New Milestone',
+      source: 'Harbor Times',
+      ago: DAY + 3 * HOUR,
+      paragraphs: ['The project removed another 500 tonnes of plastic from the ocean this spring.'],
+    },
+  ];
+  return stories.map((story, index) =>
+    seedHeadline(
+      server,
+      {
+        title: story.title,
+        link: `https://news.example.cn/top/${index + 1}?from=vesk&lang=zh`,
+        imageUrl: '',
+        source: story.source,
+        pubDate: new Date(now - story.ago).toISOString(),
+      },
+      { paragraphs: story.paragraphs },
+    ),
+  );
 }
