@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 
-import { journey, type JourneyContext } from '../harness';
-
-/** Signs in on a path and answers the newest broadcast's alert, so the screen is free to use. */
-async function signInAt(t: JourneyContext, path: string) {
-  await t.signIn({ path });
-  const alert = await t.alert('系统广播');
-  await alert.press('我知道了');
-}
+import { journey } from '../harness';
 
 journey('the discover tab shows the seeded headlines and one opens in the reader', async (t) => {
   const [first, second, third] = t.world.headlines;
-  await signInAt(t, '/discover');
+  await t.signIn({ path: '/discover' });
   await t.seeLabel(`打开头条：${first!.title}`, { exact: true });
   await t.seeLabel(`打开新闻：${second!.title}`, { exact: true });
   await t.seeLabel(`打开新闻：${third!.title}`, { exact: true });

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 
-import { journey, until, type JourneyContext } from '../harness';
-
-async function signInAt(t: JourneyContext, path: string) {
-  await t.signIn({ path });
-  const alert = await t.alert('系统广播');
-  await alert.press('我知道了');
-}
+import { journey, until } from '../harness';
 
 journey('a favourite opens its chat and is removed without a question', async (t) => {
   const [plan, review] = t.world.favorites;
   const sailing = t.world.conversations.sailing;
-  await signInAt(t, '/favorites');
+  await t.signIn({ path: '/favorites' });
   await t.see('我的收藏', { exact: true });
   await t.see(plan!.payload.text!, { exact: true });
   await t.see(review!.payload.text!, { exact: true });
