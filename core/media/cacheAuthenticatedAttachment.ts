@@ -1,14 +1,16 @@
-import { fileSystem, type DownloadProgress } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/fileSystem';
 import { ApiError, getToken, refreshAccessToken } from '../api';
 import { attachmentCacheFileName } from './attachmentCacheFileName';
 import { attachmentDownloadCandidates, isServiceUrl } from './attachmentDownloadCandidates';
-import { createDownloadProgressReporter } from './createDownloadProgressReporter';
+import { downloadTimeoutFor, downloadToFile } from './downloadToFile';
 import type { AttachmentDownloadRequest } from './types';
 
-export const IMAGE_DOWNLOAD_TIMEOUT_MS = 15000;
-export const DOWNLOAD_TIMEOUT_MS = 90000;
+export {
+  DOWNLOAD_TIMEOUT_MESSAGE,
+  DOWNLOAD_TIMEOUT_MS,
+  IMAGE_DOWNLOAD_TIMEOUT_MS,
+} from './downloadToFile';
 export const SIGNED_OUT_MESSAGE = '登录状态已失效';
-export const DOWNLOAD_TIMEOUT_MESSAGE = '附件下载超时';
 export const DOWNLOAD_FAILED_MESSAGE = '附件下载失败';
 export const DOWNLOAD_INTERRUPTED_MESSAGE = '附件下载中断，请重试';
 
@@ -16,11 +18,6 @@ const HTTP_URL = /^https?:\/\//i;
 
 /** Running downloads by cache file URI: everyone asking for a file while it loads shares one. */
 const inFlight = new Map<string, Promise<string>>();
-
-interface AttemptOutcome {
-  status?: number;
-  error?: unknown;
-}
 
 async function deleteQuietly(uri: string): Promise<void> {
   try {
@@ -33,52 +30,6 @@ async function deleteQuietly(uri: string): Promise<void> {
 async function sizeOf(uri: string): Promise<number | undefined> {
   const info = await fileSystem.getInfo(uri);
   return info.exists ? (info.size ?? 0) : undefined;
-}
-
-async function attempt(
-  url: string,
-  fileUri: string,
-  token: string,
-  request: AttachmentDownloadRequest,
-  timeoutMs: number,
-): Promise<AttemptOutcome> {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  const { onProgress, expectedSize } = request;
-  const reporter = onProgress ? createDownloadProgressReporter(onProgress) : undefined;
-  let abandoned = false;
-  const task = fileSystem.createDownload(
-    url,
-    fileUri,
-    headers,
-    reporter
-      ? (progress: DownloadProgress) => {
-          if (abandoned) return;
-          const total =
-            progress.totalBytesExpectedToWrite > 0
-              ? progress.totalBytesExpectedToWrite
-              : (expectedSize ?? 0);
-          if (total > 0) reporter(progress.totalBytesWritten / total);
-        }
-      : undefined,
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), timeoutMs);
-  });
-  try {
-    const result = await Promise.race([task.downloadAsync(), timedOut]);
-    if (result === 'timeout') {
-      // The paused download may still settle later; its answer belongs to no one.
-      abandoned = true;
-      await task.pauseAsync().catch(() => undefined);
-      return { error: new ApiError(DOWNLOAD_TIMEOUT_MESSAGE, 0) };
-    }
-    return { status: result?.status };
-  } catch (error) {
-    return { error };
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 async function download(
@@ -98,16 +49,20 @@ async function download(
     await deleteQuietly(fileUri);
   }
 
-  const timeoutMs = (request.mimeType ?? '').startsWith('image/')
-    ? IMAGE_DOWNLOAD_TIMEOUT_MS
-    : DOWNLOAD_TIMEOUT_MS;
+  const timeoutMs = downloadTimeoutFor(request.mimeType);
   let token = heldToken;
   let lastError: unknown;
   let succeeded = false;
   for (const url of attachmentDownloadCandidates(request.url, 'android')) {
     // The token never leaves the service's own hosts, whatever URL a message names.
     const ownHost = isServiceUrl(url);
-    let outcome = await attempt(url, fileUri, ownHost ? token : '', request, timeoutMs);
+    const attempt = (bearer: string) =>
+      downloadToFile(url, fileUri, bearer, {
+        timeoutMs,
+        onProgress: request.onProgress,
+        expectedSize: request.expectedSize,
+      });
+    let outcome = await attempt(token);
     if (outcome.status === 401 && ownHost) {
       await deleteQuietly(fileUri);
       let fresh: string | null | undefined;
@@ -118,7 +73,7 @@ async function download(
       }
       token = typeof fresh === 'string' ? fresh : '';
       if (!token) continue;
-      outcome = await attempt(url, fileUri, token, request, timeoutMs);
+      outcome = await attempt(token);
     }
     if (outcome.status !== undefined && outcome.status >= 200 && outcome.status <= 299) {
       succeeded = true;
