@@ -14,6 +14,7 @@ import { radius } from '../ui/radius';
 import { VeskButton } from '../ui/VeskButton';
 import { VeskIcon } from '../ui/VeskIcon';
 import { errorText } from './errorText';
+import { goBack } from './goBack';
 import {
   FAVORITE_KIND_GLYPHS,
   appendFavorites,
@@ -118,12 +119,6 @@ function FavoriteCard({
       </View>
     </Pressable>
   );
-}
-
-/** Back to where the user came from; a deep link with nothing beneath goes to the profile tab. */
-export function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/profile');
 }
 
 /** The signed-in user's favourite messages, twenty to a page, newest favourite first. */

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { FileCenterScreen } from '../profile/FileCenterScreen';
 
-export default function FileCenterRoute() {
-  return <PlaceholderScreen title="文件中心" />;
-}
+export default FileCenterScreen;

@@ -5,6 +5,7 @@ import type { FakeServer } from './FakeServer';
 import { seedBroadcast } from './routes/broadcasts';
 import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';
 import { seedFavorite } from './routes/favorites';
+import { seedFile } from './routes/files';
 import {
   addMessage,
   seedConversation,
@@ -62,6 +63,8 @@ export interface SeededWorld {
   headlines: NewsHeadline[];
   /** 林汐's favourite messages, the newest favourite first. */
   favorites: FakeMessage[];
+  /** Files sent in the chat with Oliver Grant, oldest first: two pictures and a PDF. */
+  attachments: FakeMessage[];
 }
 
 const MINUTE = 60_000;
@@ -201,6 +204,7 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
     ],
     1,
   );
+  const attachments = seedAttachments(server, c.oliver, users, now);
   history(
     server,
     c.oliver,
@@ -259,7 +263,41 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
     contacts,
     headlines,
     favorites,
+    attachments,
   };
+}
+
+/**
+ * Files sent in the chat with Oliver before its last line, so the file centre has something to
+ * list while every conversation keeps its last message and unread count.
+ */
+function seedAttachments(
+  server: FakeServer,
+  conversation: FakeConversation,
+  users: Record<Person, User>,
+  now: number,
+): FakeMessage[] {
+  const sent: [Person, 'image' | 'file', string, string, number][] = [
+    ['oliver', 'image', 'harbour-sunrise.jpg', 'image/jpeg', 12 * DAY],
+    ['linxi', 'file', '航海装备清单.pdf', 'application/pdf', 11 * DAY],
+    ['oliver', 'image', '码头合影.png', 'image/png', 10 * DAY],
+  ];
+  return sent.map(([who, kind, name, mimeType, ago]) => {
+    const file = seedFile(server, { name, mimeType, content: `${name} · 汀语演示文件` });
+    return addMessage(server, conversation, {
+      senderId: users[who].id,
+      kind,
+      createdAt: new Date(now - ago).toISOString(),
+      payload: {
+        fileId: file.id,
+        url: file.path,
+        name,
+        mimeType,
+        size: file.size,
+        senderName: users[who].displayName,
+      },
+    });
+  });
 }
 
 /** Today's top headlines with the articles behind them; the pictures are the app's own cover. */

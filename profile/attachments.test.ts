@@ -1,0 +1,109 @@
+import { API_BASE } from '../core/api';
+import {
+  appendAttachments,
+  attachmentsPath,
+  emptyTitle,
+  fileDateText,
+  fileSizeText,
+  parseAttachmentsPage,
+  resolveFileUrl,
+  safeFileName,
+  type AttachmentItem,
+} from './attachments';
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+const origin = API_BASE.replace(/\/v1$/, '');
+
+describe('safeFileName', () => {
+  it.each([
+    ['f1', 'a/b:c?.pdf', 'f1-a_b_c_.pdf'],
+    ['f1', '', 'f1-attachment'],
+    ['f1', 'x\\y*z"<>|.txt', 'f1-x_y_z____.txt'],
+    ['f1', '行\r\n末\u0000\u0007\u007f\u0085.txt', 'f1-行__末____.txt'],
+    ['../../etc', 'passwd', '.._.._etc-passwd'],
+    ['a:b', '报告.pdf', 'a_b-报告.pdf'],
+  ])('id %j and name %j → %j', (id, name, expected) => {
+    expect(safeFileName({ id, name })).toBe(expected);
+  });
+
+  it('cuts a long Latin name to 200 bytes', () => {
+    const name = `${'a'.repeat(250)}.pdf`;
+    expect(safeFileName({ id: 'f', name })).toBe(`f-${'a'.repeat(200)}`);
+  });
+
+  it('cuts a long Chinese name by bytes, never inside a character', () => {
+    const name = `${'海'.repeat(150)}.pdf`;
+    const stored = safeFileName({ id: '0f8fad5b-d9cb-469f-a165-70867728950e', name });
+    const namePart = stored.slice('0f8fad5b-d9cb-469f-a165-70867728950e-'.length);
+    expect(namePart).toBe('海'.repeat(66));
+    expect(utf8(stored)).toBeLessThanOrEqual(255);
+  });
+
+  it('keeps a character of four bytes whole at the cut', () => {
+    const name = `${'a'.repeat(198)}🌊🌊`;
+    expect(safeFileName({ id: 'f', name })).toBe(`f-${'a'.repeat(198)}`);
+    expect(safeFileName({ id: 'f', name: `${'a'.repeat(196)}🌊🌊` })).toBe(
+      `f-${'a'.repeat(196)}🌊`,
+    );
+  });
+
+  it('keeps the whole name within the file system limit for a long id too', () => {
+    expect(
+      utf8(safeFileName({ id: '编'.repeat(100), name: '名'.repeat(100) })),
+    ).toBeLessThanOrEqual(255);
+  });
+});
+
+describe('resolveFileUrl', () => {
+  it.each([
+    ['https://cdn.example.com/a.pdf', 'https://cdn.example.com/a.pdf'],
+    ['HTTPS://CDN.EXAMPLE.COM/A.PDF', 'HTTPS://CDN.EXAMPLE.COM/A.PDF'],
+    ['/files/7', `${origin}/files/7`],
+    ['files/7', `${origin}/files/7`],
+    ['/v1/files/7/a.pdf', `${origin}/v1/files/7/a.pdf`],
+  ])('%j → %j', (url, expected) => {
+    expect(resolveFileUrl(url)).toBe(expected);
+  });
+});
+
+describe('the listing', () => {
+  it.each([
+    ['all', undefined, '/messages/attachments?limit=30'],
+    ['image', undefined, '/messages/attachments?limit=30&kind=image'],
+    ['file', 'cursor/7&x', '/messages/attachments?limit=30&kind=file&before=cursor%2F7%26x'],
+    ['all', 'c9', '/messages/attachments?limit=30&before=c9'],
+  ] as const)('filter %s, cursor %j → %s', (filter, before, path) => {
+    expect(attachmentsPath(filter, before)).toBe(path);
+  });
+
+  it.each([
+    ['all', '暂无全部'],
+    ['image', '暂无图片'],
+    ['video', '暂无视频'],
+    ['audio', '暂无语音'],
+    ['file', '暂无文件'],
+    ['other', '暂无文件'],
+  ])('empty title of %s', (filter, title) => {
+    expect(emptyTitle(filter)).toBe(title);
+  });
+
+  const entry = (id: string) => ({ id, file: { id } }) as unknown as AttachmentItem;
+
+  it('appends only entries not listed yet, and reads an empty cursor as none', () => {
+    expect(appendAttachments([entry('a')], [entry('a'), entry('b')]).map((e) => e.id)).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(parseAttachmentsPage({ items: [entry('a'), { id: 1 }], nextCursor: '' })).toEqual({
+      items: [entry('a')],
+      nextCursor: null,
+    });
+    expect(parseAttachmentsPage(null)).toEqual({ items: [], nextCursor: null });
+  });
+
+  it('writes sizes and dates (Asia/Shanghai)', () => {
+    expect([1023, 1024, 1048576].map(fileSizeText)).toEqual(['1023 B', '1.0 KB', '1.0 MB']);
+    expect(fileDateText('2025-03-05T01:07:00Z')).toBe('3/5 09:07');
+    expect(fileDateText('不是时间')).toBe('');
+  });
+});
