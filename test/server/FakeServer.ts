@@ -205,7 +205,8 @@ export class FakeServer {
     if (/^\/v1(\/|$)/.test(pathname)) return true;
     // A page load of an app path such as "/favorites" is the app's, even where an API route
     // outside "/v1" has the same name.
-    if (req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')) return false;
+    if (req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html'))
+      return false;
     return this.routes.some((r) => r.method === req.method && r.pattern.test(pathname));
   }
 
