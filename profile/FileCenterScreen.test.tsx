@@ -4,34 +4,20 @@ import { FlatList, RefreshControl } from 'react-native';
 import { api } from '../core/api';
 import { commitTokens } from '../core/session/sessionStore';
 import type { User } from '../core/types';
-import { fakeAlert, fakeFileSystem } from '../test/fakes';
-import { fakeLinking } from '../test/fakes/linking';
+import { fakeAlert, fakeFileSystem, fakeHandOver } from '../test/fakes';
 import { seedUser } from '../test/server';
 import { seedFile } from '../test/server/routes/files';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
 import { setUpScreenTests } from '../test/signedInScreens';
 import { FileCenterScreen } from './FileCenterScreen';
 
-const shared: { uri: string; options: unknown }[] = [];
-const sharing = { available: true, gate: null as Promise<void> | null };
-jest.mock('../platform/sharing', () => ({
-  loadSharing: () => ({
-    isAvailable: async () => sharing.available,
-    share: async (uri: string, options: unknown) => {
-      shared.push({ uri, options });
-      if (sharing.gate) await sharing.gate;
-    },
-  }),
-}));
-
 const app = setUpScreenTests();
 beforeEach(() => {
-  shared.length = 0;
-  sharing.available = true;
-  sharing.gate = null;
+  fakeHandOver.reset();
   fakeFileSystem.reset();
-  fakeLinking.reset();
 });
+
+const shares = () => fakeHandOver.state.calls.filter((call) => call.op === 'share');
 
 type Kind = 'image' | 'video' | 'audio' | 'file';
 
@@ -174,44 +160,48 @@ describe('opening a file', () => {
     const { me, files } = seedWorld(['file']);
     await open(me);
     fireEvent.press(screen.getByLabelText('打开 file 文件 1.bin'));
-    await waitFor(() => expect(shared).toHaveLength(1));
+    await waitFor(() => expect(shares()).toHaveLength(1));
     const [download] = fakeFileSystem.callsOf('download');
     expect(download?.headers.Authorization).toMatch(/^Bearer access\./);
     expect(download?.uri.endsWith(`/${files[0]!.id}-file 文件 1.bin`)).toBe(true);
     expect(fakeFileSystem.readFile(download!.uri)).toBe(files[0]!.content);
-    expect(shared[0]).toEqual({
-      uri: download!.uri,
+    expect(shares()[0]).toEqual({
+      op: 'share',
+      fileUri: download!.uri,
       options: { dialogTitle: '打开 file 文件 1.bin', mimeType: 'application/octet-stream' },
     });
     // A second open downloads again, replacing the copy.
     await waitFor(() => expect(screen.getByLabelText('打开 file 文件 1.bin')).toBeEnabled());
     fireEvent.press(screen.getByLabelText('打开 file 文件 1.bin'));
-    await waitFor(() => expect(shared).toHaveLength(2));
+    await waitFor(() => expect(shares()).toHaveLength(2));
     expect(fakeFileSystem.callsOf('download')).toHaveLength(2);
   });
 
   it('without a share sheet opens the local file with the URL opener', async () => {
-    sharing.available = false;
+    fakeHandOver.state.shareAvailable = false;
     const { me } = seedWorld(['image']);
     await open(me);
     fireEvent.press(screen.getByLabelText('打开 image 文件 1.bin'));
-    await waitFor(() => expect(fakeLinking.state.opened).toHaveLength(1));
-    expect(fakeLinking.state.opened[0]).toMatch(/^file:\/\/.+-image 文件 1\.bin$/);
+    await waitFor(() => expect(fakeHandOver.steps()).toEqual(['isAvailable', 'open']));
+    const opened = fakeHandOver.state.calls[1] as { fileUri: string; name: string };
+    expect(opened.fileUri).toMatch(/^file:\/\/.+-image 文件 1\.bin$/);
+    expect(opened.name).toBe('image 文件 1.bin');
   });
 
   it('ignores taps while a file opens', async () => {
     const { me } = seedWorld(['image', 'file']);
     await open(me);
     let release!: () => void;
-    sharing.gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fakeHandOver.hold('share', gate);
     fireEvent.press(screen.getByLabelText('打开 file 文件 2.bin'));
-    await waitFor(() => expect(shared).toHaveLength(1));
+    await waitFor(() => expect(shares()).toHaveLength(1));
     expect(screen.getByLabelText('打开 file 文件 2.bin')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('打开 image 文件 1.bin'));
     fireEvent.press(screen.getByLabelText('打开 file 文件 2.bin'));
     await act(async () => {
       release();
-      await sharing.gate;
+      await gate;
     });
     expect(fakeFileSystem.callsOf('download')).toHaveLength(1);
   });
@@ -242,7 +232,7 @@ describe('opening a file', () => {
     fireEvent.press(screen.getByLabelText('打开 file 文件 1.bin'));
     await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('无法打开文件'));
     expect(fakeAlert.shown.at(-1)?.message).toBe(message);
-    expect(shared).toHaveLength(0);
+    expect(shares()).toHaveLength(0);
     expect(names()).toHaveLength(1);
   });
 

@@ -7,8 +7,6 @@ import { seedFile } from '../test/server/routes/files';
 import { waitUntil } from '../test/waitUntil';
 import { openFile, SignedOutError } from './openFile';
 
-jest.mock('../platform/sharing', () => ({ loadSharing: () => null }));
-
 let server: FakeServer;
 beforeAll(async () => {
   server = await startFakeServer();

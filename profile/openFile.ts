@@ -1,7 +1,7 @@
 import { ApiError, getToken } from '../core/api';
 import { downloadTimeoutFor, downloadToFile } from '../core/media/downloadToFile';
+import { fileOpener } from '../platform/fileOpener';
 import { fileSystem } from '../platform/fileSystem';
-import { linkingPlatform } from '../platform/linking';
 import { loadSharing } from '../platform/sharing';
 import { resolveFileUrl, safeFileName, type AttachmentFile } from './attachments';
 
@@ -40,5 +40,5 @@ export async function openFile(file: AttachmentFile): Promise<void> {
     await sharing.share(fileUri, { dialogTitle: `打开 ${file.name}`, mimeType: file.mimeType });
     return;
   }
-  await linkingPlatform.openUrl(fileUri);
+  await fileOpener.open(fileUri, file.name);
 }
