@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 
 import { ASSISTANT_CONVERSATION_ID, useIM, type ChatMessage } from '../core/messaging';
 import { getCurrentUser, subscribeAuth } from '../core/session';
+import { useAssistantChat } from './assistantConversation';
 import { createTimelineSync, type TimelineOperations } from './createTimelineSync';
 
 export interface ChatMessagesAccessor extends TimelineOperations {
@@ -24,6 +25,7 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
   const userId = useSyncExternalStore(subscribeAuth, currentUserId, currentUserId);
   const [sync] = useState(() => createTimelineSync());
   const isAssistant = conversationId === ASSISTANT_CONVERSATION_ID;
+  const assistant = useAssistantChat(isAssistant, userId);
 
   // Declared before the run's effect: the focus at the first appearance comes before the first
   // run has published its operations, and so triggers nothing.
@@ -54,16 +56,7 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       loadMore: sync.loadMore,
     };
     if (isAssistant) {
-      // Its own branch (history kept in memory, answers from the assistant) fills this in.
-      return {
-        ...operations,
-        messages: NO_MESSAGES,
-        historyLoaded: true,
-        hasMore: false,
-        loadingMore: false,
-        isSending: false,
-        error: null,
-      };
+      return { ...assistant, historyLoaded: true, hasMore: false, loadingMore: false };
     }
     // Until the run for a new conversation id has started, the previous conversation's
     // entries must not show under it.
@@ -77,5 +70,5 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       isSending: snapshot.isSending,
       error: snapshot.error,
     };
-  }, [sync, snapshot, conversationId, isAssistant]);
+  }, [sync, snapshot, conversationId, isAssistant, assistant]);
 }

@@ -1,0 +1,196 @@
+// The assistant conversation: answered by the server's "/ai/chat", kept only in process
+// memory per user. It has no pages, sequences, read marks, realtime events or attachments.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { api } from '../core/api';
+import { ASSISTANT_CONVERSATION_ID, type ChatMessage } from '../core/messaging';
+import type { TimelineOperations } from './createTimelineSync';
+
+export const AI_HISTORY_LIMIT = 100;
+export const AI_REQUEST_TURNS = 20;
+export const AI_THINKING_TEXT = '正在思考…';
+export const AI_FAILURE_PREFIX = 'AI 请求失败：';
+export const AI_EMPTY_REPLY_MESSAGE = 'AI 服务返回了空回复';
+export const AI_NO_ANSWER_MESSAGE = 'AI 服务暂时无法响应';
+export const AI_NO_ATTACHMENTS_MESSAGE = '汀语智能会话暂不支持附件';
+export const AI_REVOKE_REFUSED_MESSAGE = '只能在发送后 2 分钟内撤回自己的消息';
+
+export interface AIRequestMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
+
+// Survives sign-out, lost when the process ends; never written to storage.
+const histories = new Map<string, ChatMessage[]>();
+
+export function aiHistoryKey(userId: string | null | undefined): string {
+  return `${userId || 'anonymous'}:${ASSISTANT_CONVERSATION_ID}`;
+}
+
+export function getLocalAIHistory(key: string): ChatMessage[] {
+  return [...(histories.get(key) ?? [])];
+}
+
+export function setLocalAIHistory(key: string, messages: readonly ChatMessage[]): void {
+  histories.set(key, messages.slice(-AI_HISTORY_LIMIT));
+}
+
+/** The last `limit` usable turns (text, not failed, not blank), in timeline order. */
+export function buildAIRequestMessages(
+  messages: readonly ChatMessage[],
+  limit: number = AI_REQUEST_TURNS,
+): AIRequestMessage[] {
+  const usable = messages.filter(
+    (m) =>
+      (m.kind === 'text' || m.kind === undefined) &&
+      m.status !== 'failed' &&
+      m.text.trim().length > 0,
+  );
+  return usable.slice(-limit).map((m) => ({
+    role: m.outgoing ? 'user' : 'assistant',
+    content: m.text.trim(),
+  }));
+}
+
+export async function requestAIReply(messages: AIRequestMessage[]): Promise<string> {
+  const answer = await api.post<unknown>('/ai/chat', { messages });
+  const reply =
+    typeof answer === 'object' && answer !== null
+      ? (answer as { reply?: unknown }).reply
+      : undefined;
+  const text = typeof reply === 'string' ? reply.trim() : '';
+  if (!text) throw new Error(AI_EMPTY_REPLY_MESSAGE);
+  return text;
+}
+
+function assistantEntry(id: string, text: string, at: string, status: ChatMessage['status']) {
+  return {
+    id,
+    conversationId: ASSISTANT_CONVERSATION_ID,
+    senderId: ASSISTANT_CONVERSATION_ID,
+    text,
+    kind: 'text' as const,
+    sentAt: at,
+    outgoing: false,
+    status,
+  };
+}
+
+export interface AssistantChat extends TimelineOperations {
+  messages: readonly ChatMessage[];
+  isSending: boolean;
+  error: string | null;
+}
+
+const refuse = (message: string) => () => Promise.reject(new Error(message));
+
+/** The assistant's branch of the chat's timeline; idle while `active` is false. */
+export function useAssistantChat(active: boolean, userId: string | null): AssistantChat {
+  // The state belongs to one opening of the assistant by one user; '' while not shown.
+  const key = active ? aiHistoryKey(userId) : '';
+  const start = () => ({
+    key,
+    messages: key ? getLocalAIHistory(key) : ([] as ChatMessage[]),
+    isSending: false,
+    error: null as string | null,
+  });
+  const [state, setState] = useState(start);
+  // A new user (or the assistant opened anew) starts from that user's kept history.
+  if (state.key !== key) setState(start());
+  const visible = state.key === key ? state.messages : NO_MESSAGES;
+  // The list on screen, for the next exchange to build on.
+  const shown = useRef<readonly ChatMessage[]>(visible);
+  useLayoutEffect(() => {
+    shown.current = visible;
+  }, [visible]);
+  const running = useRef(false);
+  // An answer that arrives after the chat left the assistant (or its user changed) is kept in
+  // the history but not shown.
+  const liveKey = useRef<string | null>(null);
+  useEffect(() => {
+    liveKey.current = key || null;
+    return () => {
+      liveKey.current = null;
+    };
+  }, [key]);
+
+  const sendText = useCallback(
+    async (text: string) => {
+      if (running.current || !key) return;
+      running.current = true;
+      const show = (patch: Partial<typeof state>) =>
+        setState((s) => (s.key === key && liveKey.current === key ? { ...s, ...patch } : s));
+      show({ isSending: true, error: null });
+      const now = Date.now();
+      const at = new Date(now).toISOString();
+      const turn: ChatMessage = {
+        id: `ai-user-${now}`,
+        conversationId: ASSISTANT_CONVERSATION_ID,
+        senderId: 'me',
+        text,
+        kind: 'text',
+        sentAt: at,
+        outgoing: true,
+        status: 'sent',
+      };
+      const placeholder = assistantEntry(`ai-loading-${now}`, AI_THINKING_TEXT, at, 'sending');
+      // Read now, before the placeholder shows: the history is the list as the call found it.
+      const history = [...shown.current, turn];
+      show({ messages: [...history, placeholder] });
+      setLocalAIHistory(key, history);
+      let final: ChatMessage[];
+      let error: string | null = null;
+      try {
+        const reply = await requestAIReply(buildAIRequestMessages(history));
+        const repliedAt = Date.now();
+        final = [
+          ...history,
+          assistantEntry(`ai-reply-${repliedAt}`, reply, new Date(repliedAt).toISOString(), 'sent'),
+        ];
+      } catch (failure) {
+        const message =
+          failure instanceof Error && failure.message ? failure.message : AI_NO_ANSWER_MESSAGE;
+        error = message;
+        final = [
+          ...history,
+          {
+            ...placeholder,
+            text: AI_FAILURE_PREFIX + message,
+            sentAt: new Date().toISOString(),
+            status: 'failed',
+          },
+        ];
+      }
+      setLocalAIHistory(key, final);
+      show({ messages: final, error, isSending: false });
+      running.current = false;
+    },
+    [key],
+  );
+
+  const removeMessage = useCallback(
+    (id: string) =>
+      setState((s) =>
+        s.key === key ? { ...s, messages: s.messages.filter((m) => m.id !== id) } : s,
+      ),
+    [key],
+  );
+
+  return useMemo(
+    () => ({
+      messages: visible,
+      isSending: state.key === key && state.isSending,
+      error: state.key === key ? state.error : null,
+      sendText,
+      sendAttachment: refuse(AI_NO_ATTACHMENTS_MESSAGE),
+      sendMemberFile: refuse(AI_NO_ATTACHMENTS_MESSAGE),
+      retryMessage: async () => undefined,
+      revokeMessage: refuse(AI_REVOKE_REFUSED_MESSAGE),
+      removeMessage,
+      loadMore: async () => undefined,
+    }),
+    [state, key, visible, sendText, removeMessage],
+  );
+}
