@@ -28,6 +28,9 @@ jest.mock('../platform/alert', () => ({ alertPlatform: require('./fakes/alert').
 jest.mock('../platform/splashScreen', () => ({
   splashScreen: require('./fakes/splashScreen').fakeSplashScreen,
 }));
+jest.mock('../platform/screenCapture', () => ({
+  screenCapture: require('./fakes/screenCapture').fakeScreenCapture,
+}));
 jest.mock('../platform/audio', () => ({ audioPlatform: require('./fakes/audio').fakeAudio }));
 jest.mock('../platform/backgroundMessaging', () => ({
   backgroundMessagingPlatform: require('./fakes/backgroundMessaging').fakeBackgroundMessaging,

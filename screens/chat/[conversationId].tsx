@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { ChatScreen } from '../../chat/ChatScreen';
 
-export default function ChatRoute() {
-  return <PlaceholderScreen title="聊天" />;
-}
+export default ChatScreen;

@@ -18,3 +18,4 @@ export { fakeMediaPermissions } from './mediaPermissions';
 export { fakeForegroundService } from './foregroundService';
 export { fakeHandOver } from './handOver';
 export { fakeVideo } from './video';
+export { fakeScreenCapture } from './screenCapture';

@@ -1,0 +1,484 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardEvent,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '../core/api';
+import { useConversations, useIM, usePresence, type ChatMessage } from '../core/messaging';
+import { refreshCurrentUser, useAuth } from '../core/session';
+import { alertPlatform } from '../platform/alert';
+import { screenCapture } from '../platform/screenCapture';
+import type { GroupMember } from '../social';
+import { AIAssistantAvatar, AppPage, Avatar, palette, radius, useAppToast } from '../ui';
+import { ChatTimeline, type ChatTimelineHandle } from './ChatTimeline';
+import {
+  DEFAULT_HEADER_AVATAR_COLOR,
+  PRESENCE_CLOCK_MS,
+  captureKey,
+  chatHeaderTitle,
+  chatStatusText,
+  isAssistantConversation,
+  keyboardInset,
+  presenceSubject,
+  screenshotProtected,
+  typingText,
+} from './chatHeaderRules';
+import { useConversationDraft } from './conversationDraft';
+import { GroupAnnouncementMarquee } from './GroupAnnouncementMarquee';
+import { useChatMessages } from './useChatMessages';
+import { useTypingIndicator } from './useTypingIndicator';
+
+export const SECOND_MEASURE_MS = 120;
+
+type RouteParams = { conversationId: string; title?: string };
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The group read on every focus: the announcement (trimmed) and the members. */
+function useGroupDetails(groupId: string | null) {
+  const [details, setDetails] = useState<{ announcement: string; members: GroupMember[] }>({
+    announcement: '',
+    members: [],
+  });
+  useFocusEffect(
+    useCallback(() => {
+      // An answer that arrives after the screen lost focus is dropped.
+      let focused = true;
+      if (!groupId) {
+        setDetails({ announcement: '', members: [] });
+        return undefined;
+      }
+      setDetails((d) => ({ ...d, announcement: '' }));
+      api
+        .get<{ announcement?: unknown; members?: unknown }>(
+          `/groups/${encodeURIComponent(groupId)}`,
+        )
+        .then(
+          (group) => {
+            if (!focused) return;
+            setDetails({
+              announcement:
+                typeof group?.announcement === 'string' ? group.announcement.trim() : '',
+              members: Array.isArray(group?.members) ? (group.members as GroupMember[]) : [],
+            });
+          },
+          () => {
+            if (focused) setDetails({ announcement: '', members: [] });
+          },
+        );
+      return () => {
+        focused = false;
+      };
+    }, [groupId]),
+  );
+  return details;
+}
+
+/** The account's member right, checked afresh on every focus. */
+function useMembership() {
+  const [member, setMember] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      setMember(false);
+      refreshCurrentUser().then(
+        (user) => {
+          if (focused) setMember(user?.isMember === true);
+        },
+        () => {
+          if (focused) setMember(false);
+        },
+      );
+      return () => {
+        focused = false;
+      };
+    }, []),
+  );
+  return [member, setMember] as const;
+}
+
+/** The presence clock: ticks every 60 s while the peer is offline with a known last-seen time. */
+function usePresenceClock(online: boolean, lastSeen: number | undefined) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (online || lastSeen === undefined) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), PRESENCE_CLOCK_MS);
+    return () => clearInterval(timer);
+  }, [online, lastSeen]);
+  return now;
+}
+
+/** How far the keyboard covers the container, measured when it shows and again 120 ms later. */
+function useKeyboardInset(container: React.RefObject<View | null>, onChange: () => void) {
+  const [state, setState] = useState({ shown: false, inset: 0 });
+  const onChangeRef = useRef(onChange);
+  useEffect(() => {
+    onChangeRef.current = onChange;
+  }, [onChange]);
+
+  useEffect(() => {
+    let announced = false;
+    let second: ReturnType<typeof setTimeout> | undefined;
+    const measure = (keyboardTop: number) => {
+      container.current?.measureInWindow((_x, y, _width, height) => {
+        setState({ shown: true, inset: keyboardInset(y, height, keyboardTop) });
+      });
+    };
+    const measureTwice = (event: KeyboardEvent) => {
+      const top = event.endCoordinates.screenY;
+      clearTimeout(second);
+      measure(top);
+      second = setTimeout(() => measure(top), SECOND_MEASURE_MS);
+      onChangeRef.current();
+    };
+    const subscriptions = [
+      Keyboard.addListener('keyboardWillShow', () => {
+        announced = true;
+        setState((s) => ({ ...s, shown: true }));
+      }),
+      Keyboard.addListener('keyboardWillChangeFrame', () => {
+        if (announced) onChangeRef.current();
+      }),
+      Keyboard.addListener('keyboardDidShow', measureTwice),
+      Keyboard.addListener('keyboardDidChangeFrame', measureTwice),
+      Keyboard.addListener('keyboardDidHide', () => {
+        clearTimeout(second);
+        setState({ shown: false, inset: 0 });
+      }),
+    ];
+    return () => {
+      clearTimeout(second);
+      for (const subscription of subscriptions) subscription.remove();
+    };
+  }, [container]);
+  return state;
+}
+
+export function ChatScreen() {
+  const params = useLocalSearchParams<RouteParams>();
+  const conversationId = firstParam(params.conversationId) ?? '';
+  const routeTitle = firstParam(params.title);
+  const router = useRouter();
+  const client = useIM();
+  const toast = useAppToast();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const currentUserId = user?.id ?? null;
+
+  const conversations = useConversations();
+  const conversation = conversations.find((c) => c.id === conversationId);
+  const assistant = isAssistantConversation(conversationId);
+  const group = conversation?.kind === 'group';
+  const direct = conversation?.kind === 'direct' && !assistant;
+  const title = chatHeaderTitle(conversation, routeTitle);
+  const groupId = group ? (conversation?.groupId ?? null) : null;
+  const subject = assistant ? '' : presenceSubject(conversation);
+
+  const chat = useChatMessages(conversationId);
+  const presence = usePresence(subject);
+  const online = presence.isOnline || conversation?.online === true;
+  const { typingUsers, sendTyping } = useTypingIndicator(conversationId);
+  const [draft, setDraft] = useConversationDraft(conversationId, currentUserId);
+  const [member] = useMembership();
+  const { announcement, members } = useGroupDetails(groupId);
+  const clock = usePresenceClock(online, presence.lastSeen);
+
+  const typing = useMemo(() => typingText(typingUsers), [typingUsers]);
+  const status = chatStatusText({
+    assistant,
+    typing,
+    conversation,
+    online,
+    lastSeen: presence.lastSeen,
+    now: clock,
+  });
+  const statusColor = direct && online ? palette.success : palette.muted;
+
+  // Screenshot protection: the override from settings events and saves wins for this chat.
+  const [override, setOverride] = useState<{ conversationId: string; value: boolean } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const protectedNow = screenshotProtected(conversationId, conversation, override);
+  useEffect(
+    () =>
+      client.onConversationSettings((event) => {
+        if (event.conversationId !== conversationId) return;
+        setOverride({ conversationId, value: event.screenshotProtected });
+      }),
+    [client, conversationId],
+  );
+  useEffect(() => {
+    if (assistant || !conversationId) return undefined;
+    const key = captureKey(conversationId);
+    // Failures are ignored: the shield still shows the flag.
+    const call = protectedNow ? screenCapture.preventCapture(key) : screenCapture.allowCapture(key);
+    call.catch(() => undefined);
+    return () => {
+      screenCapture.allowCapture(key).catch(() => undefined);
+    };
+  }, [assistant, conversationId, protectedNow]);
+
+  const save = async (value: boolean) => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      const answer = (await client.setScreenshotProtection(conversationId, value)) as {
+        screenshotProtected?: unknown;
+      };
+      setOverride({ conversationId, value: answer?.screenshotProtected === true });
+      toast('安全设置已保存', 'success');
+    } catch (failure) {
+      const message = failure instanceof Error && failure.message ? failure.message : '请稍后重试';
+      alertPlatform.alert('设置失败', message);
+    } finally {
+      setSaving(false);
+    }
+  };
+  const pressShield = () => {
+    if (!member) {
+      alertPlatform.alert('会员专属功能', '开通会员后可以为双方的私聊开启防截屏。');
+      return;
+    }
+    const on = protectedNow;
+    alertPlatform.alert(
+      on ? '关闭防截屏' : '开启防截屏',
+      on
+        ? '关闭后，双方将可以正常截图和录屏。'
+        : '开启后，双方在原生客户端打开此对话时都无法截图或录屏。',
+      [
+        { text: '取消', style: 'cancel' },
+        { text: '确认', onPress: () => void save(!on) },
+      ],
+    );
+  };
+
+  const timeline = useRef<ChatTimelineHandle>(null);
+  const container = useRef<View>(null);
+  const scrollToLatest = useCallback(() => timeline.current?.scrollToLatest(), []);
+  const keyboard = useKeyboardInset(container, scrollToLatest);
+
+  const openIdentity = () => {
+    if (group && groupId) router.push({ pathname: '/groups/[groupId]', params: { groupId } });
+    else if (conversation?.peerId)
+      router.push({ pathname: '/contacts/[userId]', params: { userId: conversation.peerId } });
+  };
+  const identityEnabled = !assistant && (group ? !!groupId : !!conversation?.peerId);
+
+  const send = () => {
+    const text = draft.trim();
+    if (!text) return;
+    setDraft('');
+    chat.sendText(text).catch((failure: unknown) => {
+      setDraft(text);
+      toast(failure instanceof Error ? failure.message : '发送失败', 'error');
+    });
+  };
+
+  const noop = useCallback((_message: ChatMessage) => undefined, []);
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
+      <Stack.Screen options={{ headerShown: false }} />
+      <AppPage>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={10}
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            accessibilityHint={assistant ? undefined : group ? '打开群详情' : '打开联系人资料'}
+            disabled={!identityEnabled}
+            onPress={openIdentity}
+            style={styles.identity}
+          >
+            {assistant ? (
+              <AIAssistantAvatar size={34} />
+            ) : (
+              <Avatar
+                size={34}
+                label={title}
+                uri={conversation?.avatarUrl}
+                color={conversation?.avatarColor || DEFAULT_HEADER_AVATAR_COLOR}
+                online={direct && online}
+              />
+            )}
+            <View style={styles.titles}>
+              <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+                {title}
+              </Text>
+              <View style={styles.statusRow}>
+                <Ionicons
+                  name={typing ? 'chatbubbles-outline' : assistant ? 'sparkles' : 'lock-closed'}
+                  size={11}
+                  color={assistant ? palette.muted : statusColor}
+                />
+                <Text numberOfLines={1} style={[styles.status, { color: statusColor }]}>
+                  {status}
+                </Text>
+              </View>
+              {typing ? (
+                <View style={styles.dots}>
+                  {[0.6, 0.8, 1].map((opacity) => (
+                    <View key={opacity} style={[styles.dot, { opacity }]} />
+                  ))}
+                </View>
+              ) : null}
+            </View>
+            {assistant ? null : <Ionicons name="chevron-forward" size={16} color={palette.muted} />}
+          </Pressable>
+          {direct ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={protectedNow ? '关闭防截屏' : '开启防截屏'}
+              accessibilityState={{ disabled: saving, busy: saving }}
+              disabled={saving}
+              onPress={pressShield}
+              hitSlop={8}
+              style={styles.shield}
+            >
+              {saving ? (
+                <ActivityIndicator size="small" color={palette.brandDark} />
+              ) : (
+                <Ionicons
+                  name={protectedNow ? 'shield-checkmark' : 'shield-outline'}
+                  size={21}
+                  color={protectedNow ? palette.brandDark : palette.muted}
+                />
+              )}
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View
+          ref={container}
+          style={[styles.body, { paddingBottom: keyboard.shown ? keyboard.inset : insets.bottom }]}
+        >
+          {group && groupId && announcement ? (
+            <GroupAnnouncementMarquee
+              text={announcement}
+              onPress={() => router.push(`/groups/${encodeURIComponent(groupId)}`)}
+            />
+          ) : null}
+          <ChatTimeline
+            key={conversationId}
+            ref={timeline}
+            conversationId={conversationId}
+            messages={chat.messages}
+            historyLoaded={chat.historyLoaded}
+            loadingMore={chat.loadingMore}
+            loadMore={chat.loadMore}
+            isAssistant={assistant}
+            isGroup={group}
+            currentUserId={currentUserId}
+            directPeerName={group ? null : title}
+            groupMembers={members}
+            onLongPress={noop}
+            onFailedPress={noop}
+          />
+          {assistant && chat.error ? <Text style={styles.error}>{chat.error}</Text> : null}
+          <View style={styles.composer}>
+            <TextInput
+              accessibilityLabel="输入消息"
+              placeholder={assistant ? '向汀语智能提问' : '输入消息'}
+              placeholderTextColor={palette.muted}
+              value={draft}
+              onChangeText={(text) => {
+                setDraft(text);
+                if (!assistant) sendTyping(true);
+              }}
+              onFocus={scrollToLatest}
+              onSubmitEditing={send}
+              submitBehavior="submit"
+              returnKeyType="send"
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="发送"
+              disabled={!draft.trim() || (assistant && chat.isSending)}
+              onPress={send}
+              style={[styles.sendButton, !draft.trim() ? styles.sendDisabled : null]}
+            >
+              {assistant && chat.isSending ? (
+                <ActivityIndicator size="small" color="#FFFFFF" />
+              ) : (
+                <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+              )}
+            </Pressable>
+          </View>
+        </View>
+      </AppPage>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+    backgroundColor: '#F7FAF9',
+  },
+  back: { width: 40, height: 38, alignItems: 'center', justifyContent: 'center' },
+  identity: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titles: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '800', color: palette.text },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  status: { fontSize: 11 },
+  dots: { flexDirection: 'row', gap: 3, marginTop: 3 },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: palette.brand },
+  shield: { width: 40, height: 38, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  error: { marginHorizontal: 16, marginBottom: 4, fontSize: 12, color: palette.danger },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: radius.md,
+    backgroundColor: palette.surfaceMuted,
+    fontSize: 15,
+    color: palette.text,
+  },
+  sendButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brand,
+  },
+  sendDisabled: { opacity: 0.5 },
+});

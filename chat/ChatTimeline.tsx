@@ -1,0 +1,331 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ChatMessage } from '../core/messaging';
+import type { GroupMember } from '../social';
+import { palette, radius } from '../ui';
+import {
+  chronologicalIndexFromNewestFirst,
+  isNearLatestMessage,
+  newestFirst,
+} from './composerHelpers';
+import { MessageRow } from './MessageRow';
+import { findTodayDividerMessageId } from './messageRowRules';
+
+export const SECOND_SCROLL_PASS_MS = 140;
+export const SCROLL_RETRY_MS = 200;
+
+export interface ChatTimelineHandle {
+  /** Brings the list to its newest end: on the next frame, and once more 140 ms later. */
+  scrollToLatest(options?: { secondPass?: boolean }): void;
+}
+
+export interface ChatTimelineProps {
+  ref?: Ref<ChatTimelineHandle>;
+  conversationId: string;
+  messages: readonly ChatMessage[];
+  historyLoaded: boolean;
+  loadingMore: boolean;
+  loadMore: () => Promise<void>;
+  isAssistant: boolean;
+  isGroup: boolean;
+  currentUserId: string | null;
+  directPeerName: string | null;
+  groupMembers: readonly GroupMember[];
+  onLongPress: (message: ChatMessage) => void;
+  onFailedPress: (message: ChatMessage) => void;
+}
+
+function AssistantWelcome() {
+  return (
+    <View style={styles.welcome}>
+      <View style={styles.welcomeHead}>
+        <Ionicons name="sparkles" size={16} color={palette.brandDark} />
+        <Text style={styles.welcomeLabel}>汀语智能</Text>
+        <Text style={styles.aiPill}>AI</Text>
+      </View>
+      <Text style={styles.welcomeTitle}>你好，有什么可以帮你？</Text>
+      <Text style={styles.welcomeText}>可以协助你处理账号、消息、通话和群聊等使用问题。</Text>
+    </View>
+  );
+}
+
+/** The chat's inverted timeline: the newest entry at the bottom, older pages as it scrolls up. */
+export function ChatTimeline({
+  ref,
+  conversationId,
+  messages,
+  historyLoaded,
+  loadingMore,
+  loadMore,
+  isAssistant,
+  isGroup,
+  currentUserId,
+  directPeerName,
+  groupMembers,
+  onLongPress,
+  onFailedPress,
+}: ChatTimelineProps) {
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const data = useMemo(() => newestFirst(messages), [messages]);
+  const [near, setNear] = useState(true);
+  const [latestButton, setLatestButton] = useState<{ conversationId: string; visible: boolean }>();
+  const secondPass = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const retry = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const frame = useRef<number>(undefined);
+  const nearRef = useRef(true);
+
+  const scrollToLatest = useCallback((options: { secondPass?: boolean } = {}) => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    clearTimeout(secondPass.current);
+    const toEnd = () => list.current?.scrollToOffset({ offset: 0, animated: false });
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      toEnd();
+    });
+    if (options.secondPass !== false) secondPass.current = setTimeout(toEnd, SECOND_SCROLL_PASS_MS);
+  }, []);
+  useImperativeHandle(ref, () => ({ scrollToLatest }), [scrollToLatest]);
+
+  // Opening: near the newest end, one pass without the second. (The screen mounts a new
+  // timeline for another conversation, so its state starts anew.)
+  useEffect(() => {
+    scrollToLatest({ secondPass: false });
+    return () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      clearTimeout(secondPass.current);
+      clearTimeout(retry.current);
+    };
+  }, [conversationId, scrollToLatest]);
+
+  // A new newest entry brings the list down when the user is near it or sent it; an incoming
+  // message while the user reads older ones leaves the list where it is.
+  const newest = messages.at(-1);
+  const lastNewest = useRef(newest);
+  useEffect(() => {
+    if (newest === lastNewest.current) return;
+    lastNewest.current = newest;
+    if (newest && (nearRef.current || newest.outgoing)) scrollToLatest();
+  }, [newest, scrollToLatest]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
+      const isNear = isNearLatestMessage({
+        contentHeight: contentSize?.height,
+        offsetY: contentOffset?.y,
+        viewportHeight: layoutMeasurement?.height,
+        inverted: true,
+      });
+      nearRef.current = isNear;
+      setNear(isNear);
+      setLatestButton({ conversationId, visible: !isNear });
+    },
+    [conversationId],
+  );
+
+  const backToLatest = () => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    nearRef.current = true;
+    setNear(true);
+    setLatestButton({ conversationId, visible: false });
+  };
+
+  // The row renderer stays the same across timeline changes and reads the current timeline.
+  const current = useRef({ messages, todayId: undefined as string | undefined });
+  const todayId = useMemo(
+    () => findTodayDividerMessageId(messages, isAssistant),
+    [messages, isAssistant],
+  );
+  useEffect(() => {
+    current.current = { messages, todayId };
+  }, [messages, todayId]);
+
+  const jumpTo = useCallback((messageId: string) => {
+    const timeline = current.current.messages;
+    const position = timeline.findIndex((m) => m.id === messageId);
+    if (position < 0) return;
+    const index = chronologicalIndexFromNewestFirst(timeline.length, position);
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+  }, []);
+
+  const onScrollToIndexFailed = useCallback(({ index }: { index: number }) => {
+    clearTimeout(retry.current);
+    retry.current = setTimeout(() => {
+      try {
+        list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+      } catch {
+        // Still not measured: the jump is given up.
+      }
+    }, SCROLL_RETRY_MS);
+  }, []);
+
+  const props = useRef({ isGroup, isAssistant, currentUserId, directPeerName, groupMembers });
+  useEffect(() => {
+    props.current = { isGroup, isAssistant, currentUserId, directPeerName, groupMembers };
+  }, [isGroup, isAssistant, currentUserId, directPeerName, groupMembers]);
+  const handlers = useRef({ onLongPress, onFailedPress });
+  useEffect(() => {
+    handlers.current = { onLongPress, onFailedPress };
+  }, [onLongPress, onFailedPress]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
+      const timeline = current.current.messages;
+      const at = chronologicalIndexFromNewestFirst(timeline.length, index);
+      const p = props.current;
+      return (
+        <MessageRow
+          item={item}
+          prev={timeline[at - 1] ?? null}
+          next={timeline[at + 1] ?? null}
+          currentUserId={p.currentUserId}
+          directPeerName={p.isGroup ? null : p.directPeerName}
+          groupMembers={p.groupMembers}
+          isAi={p.isAssistant}
+          isGroup={p.isGroup}
+          showTodayDivider={!p.isAssistant && item.id === current.current.todayId}
+          onLongPress={(m) => handlers.current.onLongPress(m)}
+          onFailedPress={(m) => handlers.current.onFailedPress(m)}
+          onReplyPress={jumpTo}
+        />
+      );
+    },
+    [jumpTo],
+  );
+
+  const syncing = !isAssistant && !historyLoaded && messages.length === 0;
+
+  return (
+    <View style={styles.area}>
+      <FlatList
+        key={conversationId}
+        ref={list}
+        inverted
+        data={data}
+        extraData={todayId}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        initialNumToRender={18}
+        maxToRenderPerBatch={12}
+        updateCellsBatchingPeriod={40}
+        windowSize={7}
+        removeClippedSubviews
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        onEndReachedThreshold={0.2}
+        onEndReached={() => {
+          if (!isAssistant && historyLoaded) void loadMore();
+        }}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        ListFooterComponent={
+          isAssistant ? (
+            <AssistantWelcome />
+          ) : loadingMore ? (
+            <ActivityIndicator
+              accessibilityLabel="正在加载历史消息"
+              style={styles.older}
+              color={palette.brand}
+            />
+          ) : null
+        }
+      />
+      {syncing ? (
+        <View
+          accessible
+          accessibilityLabel="正在同步聊天记录"
+          accessibilityLiveRegion="polite"
+          style={styles.overlay}
+        >
+          <ActivityIndicator color={palette.brand} />
+          <Text style={styles.overlayText}>正在同步聊天记录…</Text>
+        </View>
+      ) : null}
+      {latestButton?.conversationId === conversationId && latestButton.visible && !near ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="回到最新消息"
+          onPress={backToLatest}
+          style={styles.latest}
+        >
+          <Ionicons name="chevron-down" size={20} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  content: { paddingHorizontal: 12, paddingVertical: 10 },
+  older: { marginVertical: 12 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: palette.background,
+  },
+  overlayText: { fontSize: 13, color: palette.textSecondary },
+  latest: {
+    position: 'absolute',
+    right: 16,
+    bottom: 14,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brand,
+    boxShadow: '0px 3px 8px rgba(28, 60, 62, 0.25)',
+  },
+  welcome: {
+    marginBottom: 14,
+    padding: 16,
+    gap: 6,
+    borderRadius: radius.lg,
+    backgroundColor: palette.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  welcomeHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  welcomeLabel: { fontSize: 13, fontWeight: '700', color: palette.brandDark },
+  aiPill: {
+    paddingHorizontal: 6,
+    borderRadius: radius.full,
+    overflow: 'hidden',
+    fontSize: 10,
+    fontWeight: '800',
+    color: palette.onBrand,
+    backgroundColor: palette.brand,
+  },
+  welcomeTitle: { fontSize: 16, fontWeight: '800', color: palette.text },
+  welcomeText: { fontSize: 13, lineHeight: 19, color: palette.textSecondary },
+});
