@@ -150,15 +150,15 @@ export function ChatTimeline({
     setLatestButton({ conversationId, visible: false });
   };
 
-  // The row renderer stays the same across timeline changes and reads the current timeline.
-  const current = useRef({ messages, todayId: undefined as string | undefined });
   const todayId = useMemo(
     () => findTodayDividerMessageId(messages, isAssistant),
     [messages, isAssistant],
   );
-  useEffect(() => {
-    current.current = { messages, todayId };
-  }, [messages, todayId]);
+  // The row renderer stays the same across timeline changes and reads the timeline of the
+  // render that draws the rows, so a new message does not rebuild every visible row.
+  const current = useRef({ messages, todayId });
+  // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
+  current.current = { messages, todayId };
 
   const jumpTo = useCallback((messageId: string) => {
     const timeline = current.current.messages;
@@ -179,10 +179,10 @@ export function ChatTimeline({
     }, SCROLL_RETRY_MS);
   }, []);
 
-  const props = useRef({ isGroup, isAssistant, currentUserId, directPeerName, groupMembers });
-  useEffect(() => {
-    props.current = { isGroup, isAssistant, currentUserId, directPeerName, groupMembers };
-  }, [isGroup, isAssistant, currentUserId, directPeerName, groupMembers]);
+  const rowProps = { isGroup, isAssistant, currentUserId, directPeerName, groupMembers };
+  const props = useRef(rowProps);
+  // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
+  props.current = rowProps;
   const handlers = useRef({ onLongPress, onFailedPress });
   useEffect(() => {
     handlers.current = { onLongPress, onFailedPress };

@@ -44,6 +44,7 @@ export class FakeRealtime {
     handleProtocols: (protocols) => [...protocols][0] ?? false,
   });
   private readonly frameWaiters = new Set<Waiter<{ userId: string; frame: unknown }>>();
+  private readonly frameListeners = new Set<(userId: string, frame: unknown) => void>();
   private readonly connectionWaiters = new Set<Waiter<RealtimeConnection>>();
   private readonly handshakeWaiters = new Set<Waiter<RealtimeHandshake>>();
 
@@ -146,6 +147,12 @@ export class FakeRealtime {
     return eventId;
   }
 
+  /** Calls `listener` with every frame a client sends, as the server's own handlers see it. */
+  onFrame(listener: (userId: string, frame: unknown) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
   /** Close the sockets of one user (or all) with a code, or cut them without a close frame. */
   closeSockets(userId?: string, options: { code?: number; reason?: string; cut?: boolean } = {}) {
     for (const connection of this.openConnections(userId)) {
@@ -200,6 +207,7 @@ export class FakeRealtime {
       }
       connection.received.push(frame);
       this.settle(this.frameWaiters, { userId, frame });
+      for (const listener of [...this.frameListeners]) listener(userId, frame);
     });
     socket.on('close', () => {
       connection.open = false;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { MemberFile, MessagePayload } from '../../../core/messaging/types';
 import { fail, type FakeServer, type RouteRequest } from '../FakeServer';
+import { realtime } from '../realtime';
 import { storedFiles } from './files';
 import { accounts } from './users';
 
@@ -427,6 +428,15 @@ export function install(server: FakeServer) {
     const flag = (req.body as { screenshotProtected?: unknown } | undefined)?.screenshotProtected;
     if (typeof flag !== 'boolean') fail(400, 'screenshotProtected 无效');
     conversation.screenshotProtected = flag;
+    // Every member hears of the change, the one who made it included.
+    for (const userId of conversation.memberIds) {
+      realtime(server).pushEvent(userId, {
+        type: 'conversation.settings.updated',
+        conversationId: conversation.id,
+        screenshotProtected: flag,
+        updatedBy: req.userId,
+      });
+    }
     return {
       body: { conversationId: conversation.id, screenshotProtected: flag, updatedBy: req.userId },
     };

@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { fakeAlert } from '../test/fakes/alert';
+import { fakeScreenCapture } from '../test/fakes/screenCapture';
+import { seedUser } from '../test/server';
+import { realtime } from '../test/server/realtime';
+import { seedGroup } from '../test/server/routes/groups';
+import { addMessage, presence, seedConversation } from '../test/server/routes/messages';
+import { setUpScreenTests } from '../test/signedInScreens';
+
+const app = setUpScreenTests();
+beforeEach(() => fakeScreenCapture.reset());
+
+async function openChat(path: string, me = seedUser(app.server, { isMember: true }).user) {
+  await app.signIn(me);
+  const view = app.render('./screens', path);
+  return { me, view };
+}
+
+function direct(me: { id: string }) {
+  const peer = seedUser(app.server, { displayName: '米拉 Mira', username: 'mira' }).user;
+  const chat = seedConversation(app.server, { memberIds: [me.id, peer.id] });
+  return { peer, chat };
+}
+
+const header = () => screen.getByRole('header');
+
+describe('header', () => {
+  it('a chat opened without title or row shows the fallbacks and no shield', async () => {
+    await openChat('/chat/not-in-the-list');
+    await screen.findByText('安全会话');
+    expect(screen.getByText('安全连接')).toBeTruthy();
+    expect(screen.queryByLabelText(/防截屏$/)).toBeNull();
+  });
+
+  it('a direct chat shows the peer, the last-seen age, the history and the shield', async () => {
+    const me = seedUser(app.server, { isMember: true }).user;
+    const { peer, chat } = direct(me);
+    presence(app.server).set(peer.id, {
+      status: 'offline',
+      lastSeen: new Date(Date.now() - 5 * 60000 - 1000).toISOString(),
+    });
+    addMessage(app.server, chat, { senderId: peer.id, payload: { text: '潮水几点退？' } });
+    await openChat(`/chat/${chat.id}`, me);
+    await screen.findByText('潮水几点退？');
+    await waitFor(() => expect(header()).toHaveTextContent('米拉 Mira'));
+    await screen.findByText('5 分钟前在线');
+    expect(screen.getByLabelText('开启防截屏')).toBeTruthy();
+  });
+
+  it("says who is typing, and not the user's own echoed frames", async () => {
+    const me = seedUser(app.server, { isMember: true }).user;
+    const { peer, chat } = direct(me);
+    await openChat(`/chat/${chat.id}`, me);
+    await screen.findByLabelText('开启防截屏');
+    const side = realtime(app.server);
+    await waitFor(() => expect(side.openConnections(me.id)).toHaveLength(1));
+    side.pushFrame(me.id, {
+      type: 'typing',
+      conversationId: chat.id,
+      userId: me.id,
+      username: me.username,
+      isTyping: true,
+    });
+    side.pushFrame(me.id, {
+      type: 'typing',
+      conversationId: chat.id,
+      userId: peer.id,
+      username: 'mira',
+      isTyping: true,
+    });
+    await screen.findByText('mira 正在输入...');
+    expect(screen.queryByText(`${me.username} 正在输入...`)).toBeNull();
+  });
+});
+
+describe('screenshot protection', () => {
+  it('a settings event blocks capture in a group, ignores other chats, and outlives a stale reload', async () => {
+    const me = seedUser(app.server).user;
+    const other = seedUser(app.server).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [me.id, other.id, seedUser(app.server).user.id],
+    });
+    await openChat(`/chat/${chat.id}`, me);
+    const key = `conversation-${chat.id}`;
+    await waitFor(() => expect(fakeScreenCapture.calls).toContainEqual({ op: 'allow', key }));
+    const side = realtime(app.server);
+    await waitFor(() => expect(side.openConnections(me.id)).toHaveLength(1));
+
+    side.pushEvent(me.id, {
+      type: 'conversation.settings.updated',
+      conversationId: 'another-chat',
+      screenshotProtected: true,
+    });
+    side.pushEvent(me.id, {
+      type: 'conversation.settings.updated',
+      conversationId: chat.id,
+      screenshotProtected: true,
+    });
+    await waitFor(() => expect(fakeScreenCapture.blocked).toEqual(new Set([key])));
+
+    // The list reloads after a message, still saying false: the event's value stays.
+    const loads = app.server.requestsTo('GET', '/conversations').length;
+    addMessage(app.server, chat, { senderId: other.id });
+    await waitFor(() =>
+      expect(app.server.requestsTo('GET', '/conversations').length).toBeGreaterThan(loads),
+    );
+    await act(async () => undefined);
+    expect(fakeScreenCapture.blocked).toEqual(new Set([key]));
+  });
+
+  it('a member turns it on after the confirmation; the server and capture follow', async () => {
+    const me = seedUser(app.server, { isMember: true }).user;
+    const { chat } = direct(me);
+    await openChat(`/chat/${chat.id}`, me);
+    await waitFor(() =>
+      expect(app.server.requestsTo('GET', '/users/me').length).toBeGreaterThan(0),
+    );
+    await act(async () => undefined);
+    fireEvent.press(await screen.findByLabelText('开启防截屏'));
+    await waitFor(() => expect(fakeAlert.open.at(-1)?.title).toBe('开启防截屏'));
+    fakeAlert.press('确认');
+    await screen.findByText('安全设置已保存');
+    expect(
+      app.server.requestsTo('PATCH', `/conversations/${chat.id}/screenshot-protection`)[0]!.body,
+    ).toEqual({ screenshotProtected: true });
+    await waitFor(() =>
+      expect(fakeScreenCapture.blocked.has(`conversation-${chat.id}`)).toBe(true),
+    );
+    expect(screen.getByLabelText('关闭防截屏')).toBeTruthy();
+  });
+
+  it('without the member right the shield shows the member alert and saves nothing', async () => {
+    const me = seedUser(app.server, { isMember: false }).user;
+    const { chat } = direct(me);
+    await openChat(`/chat/${chat.id}`, me);
+    fireEvent.press(await screen.findByLabelText('开启防截屏'));
+    expect(fakeAlert.shown.at(-1)).toMatchObject({
+      title: '会员专属功能',
+      message: '开通会员后可以为双方的私聊开启防截屏。',
+    });
+    expect(
+      app.server.requestsTo('PATCH', `/conversations/${chat.id}/screenshot-protection`),
+    ).toEqual([]);
+  });
+});
+
+describe('group announcement', () => {
+  it('shows the trimmed announcement and opens the group', async () => {
+    const me = seedUser(app.server).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [me.id, seedUser(app.server).user.id, seedUser(app.server).user.id],
+      title: '周末航海小队',
+    });
+    seedGroup(app.server, chat, { announcement: '  周六早上八点码头集合  ' });
+    const { view } = await openChat(`/chat/${chat.id}`, me);
+    const bar = await screen.findByLabelText('群公告：周六早上八点码头集合');
+    fireEvent.press(bar);
+    await waitFor(() => expect(view.getPathname()).toBe(`/groups/${chat.groupId}`));
+  });
+
+  it('an announcement of blanks shows no bar', async () => {
+    const me = seedUser(app.server).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [me.id, seedUser(app.server).user.id, seedUser(app.server).user.id],
+    });
+    seedGroup(app.server, chat, { announcement: '   ' });
+    await openChat(`/chat/${chat.id}`, me);
+    await waitFor(() =>
+      expect(app.server.requestsTo('GET', `/groups/${chat.groupId}`)).toHaveLength(1),
+    );
+    await act(async () => undefined);
+    expect(screen.queryByLabelText(/^群公告：/)).toBeNull();
+  });
+});
+
+describe('timeline', () => {
+  it('near the newest end within 96 points, the back-to-latest button beyond', async () => {
+    const me = seedUser(app.server).user;
+    const { peer, chat } = direct(me);
+    addMessage(app.server, chat, { senderId: peer.id, payload: { text: '第一条' } });
+    addMessage(app.server, chat, { senderId: peer.id, payload: { text: '第二条' } });
+    await openChat(`/chat/${chat.id}`, me);
+    await screen.findByText('第二条');
+    // Both today: one divider, above the first.
+    expect(screen.getAllByText('今天')).toHaveLength(1);
+    // The chat's list is the last one: the conversation list stays beneath the chat.
+    const list = screen.UNSAFE_getAllByType(require('react-native').FlatList).at(-1)!;
+    const scroll = (y: number, height = 2000) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { y, x: 0 },
+          contentSize: { height, width: 390 },
+          layoutMeasurement: { height: 600, width: 390 },
+        },
+      });
+    scroll(96);
+    expect(screen.queryByLabelText('回到最新消息')).toBeNull();
+    scroll(97);
+    fireEvent.press(screen.getByLabelText('回到最新消息'));
+    expect(screen.queryByLabelText('回到最新消息')).toBeNull();
+    scroll(10, Number.NaN);
+    expect(screen.getByLabelText('回到最新消息')).toBeTruthy();
+  });
+
+  it('the assistant chat blocks no capture and answers through /ai/chat', async () => {
+    await openChat('/chat/ai-assistant');
+    await screen.findByText('你好，有什么可以帮你？');
+    expect(within(header()).getByText('汀语智能')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('输入消息'), '怎么开启防截屏？');
+    fireEvent.press(screen.getByLabelText('发送'));
+    await screen.findByText(/关于「怎么开启防截屏？」/);
+    expect(fakeScreenCapture.calls).toEqual([]);
+    expect(screen.getByText('随时为你服务')).toBeTruthy();
+  });
+});
