@@ -6,6 +6,7 @@ import { seedBroadcast } from './routes/broadcasts';
 import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';
 import { seedFavorite } from './routes/favorites';
 import { seedFile } from './routes/files';
+import { seedGroup } from './routes/groups';
 import {
   addMessage,
   seedConversation,
@@ -140,6 +141,12 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
     suwan: suwanChat,
     oliver: oliverChat,
   };
+
+  seedGroup(server, sailing, {
+    announcement: '周六早上八点码头集合，记得带好救生衣和防晒，天气有变会在群里通知',
+    ownerId: zhou.id,
+  });
+  seedGroup(server, product, { announcement: null, ownerId: suwan.id, adminIds: [linxi.id] });
 
   const c = conversations;
   history(
