@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { QRScreen } from '../social/QRScreen';
 
-export default function QRRoute() {
-  return <PlaceholderScreen title="二维码" />;
-}
+export default QRScreen;

@@ -55,6 +55,7 @@ jest.mock('../platform/mediaLibrary', () => ({
 jest.mock('../platform/fileOpener', () => ({
   fileOpener: require('./fakes/handOver').fakeHandOver.fileOpener,
 }));
+jest.mock('../platform/camera', () => ({ cameraPlatform: require('./fakes/camera').fakeCamera }));
 
 jest.mock('../platform/mediaRoom', () => ({
   mediaRoomPlatform: require('./fakes/mediaRoom').fakeMediaRoom,

@@ -12,6 +12,7 @@ export { fakeAudio } from './audio';
 export { fakeBackgroundMessaging } from './backgroundMessaging';
 export { fakeUpdates } from './updates';
 export { fakeLinking } from './linking';
+export { fakeCamera } from './camera';
 export { fakeMediaRoom, FakeMediaRoom, defaultRoomScript } from './mediaRoom';
 export { fakeAudioSession } from './audioSession';
 export { fakeMediaPermissions } from './mediaPermissions';
