@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SearchScreen } from '../social/SearchScreen';
 
-export default function SearchRoute() {
-  return <PlaceholderScreen title="搜索" />;
-}
+export default SearchScreen;

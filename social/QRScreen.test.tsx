@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -58,6 +58,8 @@ async function openQr(url: string, user: Parameters<typeof seedUser>[1] = {}) {
   );
   const view = renderRouter(
     {
+      // A stack, as in the app: the screen under a pushed one stays mounted.
+      _layout: () => <Stack />,
       index: Home,
       qr: QRScreen,
       'contacts/[userId]': () => <Detail name="联系人" />,
