@@ -1,16 +1,15 @@
 import { Stack, router, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
 
-import { AuthProvider, useAuth } from '../core/session';
-import { commitTokens } from '../core/session/sessionStore';
+import { useAuth } from '../core/session';
+import type { User } from '../core/types';
 import { fakeAppState } from '../test/fakes/appState';
 import { fakeCamera } from '../test/fakes/camera';
 import { fakeLinking } from '../test/fakes/linking';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { openAuthSession } from '../test/server/routes/auth';
+import { seedUser } from '../test/server';
+import { setUpScreenTests } from '../test/signedInScreens';
 import { palette } from '../ui';
 import { QRScreen } from './QRScreen';
 import { drawQrCode } from './qrCode';
@@ -23,21 +22,11 @@ import {
   SETTINGS_UNAVAILABLE_TEXT,
 } from './qrScanner';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
+const app = setUpScreenTests();
 beforeEach(() => {
   fakeCamera.reset();
   fakeLinking.reset();
   fakeAppState.reset();
-});
-afterEach(async () => {
-  for (const view of views.splice(0)) view.unmount();
-  await commitTokens(null);
 });
 
 function Detail({ name }: { name: string }) {
@@ -50,13 +39,11 @@ function Home() {
   return useAuth().isReady ? <Text>首页</Text> : null;
 }
 
-async function openQr(url: string, user: Parameters<typeof seedUser>[1] = {}) {
-  const seeded = seedUser(server, { displayName: '林汐 Ünï', username: 'linxi', ...user }).user;
-  await commitTokens(openAuthSession(server, seeded, {}));
-  const wrapper = ({ children }: { children?: ReactNode }) => (
-    <AuthProvider>{children}</AuthProvider>
+async function openQr(url: string, user: Partial<User> = {}) {
+  const { user: seeded } = await app.signIn(
+    seedUser(app.server, { displayName: '林汐 Ünï', username: 'linxi', ...user }).user,
   );
-  const view = renderRouter(
+  const view = app.render(
     {
       // A stack, as in the app: the screen under a pushed one stays mounted.
       _layout: () => <Stack />,
@@ -65,9 +52,8 @@ async function openQr(url: string, user: Parameters<typeof seedUser>[1] = {}) {
       'contacts/[userId]': () => <Detail name="联系人" />,
       'groups/[groupId]': () => <Detail name="群组" />,
     },
-    { initialUrl: '/', wrapper },
+    '/',
   );
-  views.push(view);
   await screen.findByText('首页');
   await act(async () => router.push(url));
   await screen.findByText('二维码');

@@ -1,29 +1,14 @@
 import { Stack, router, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { IMProvider } from '../core/messaging';
-import { AuthProvider, useAuth } from '../core/session';
-import { commitTokens } from '../core/session/sessionStore';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
-import { openAuthSession } from '../test/server/routes/auth';
+import { useAuth } from '../core/session';
+import { seedUser } from '../test/server';
 import { seedConversation } from '../test/server/routes/messages';
-import { resetServer } from '../test/sessionHarness';
+import { setUpScreenTests } from '../test/signedInScreens';
 import { SearchScreen } from './SearchScreen';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-const views: { unmount(): void }[] = [];
-beforeEach(() => resetServer(server));
-afterEach(async () => {
-  for (const view of views.splice(0)) view.unmount();
-  await commitTokens(null);
-});
+const app = setUpScreenTests();
 
 function Home() {
   return useAuth().isReady ? <Text>首页</Text> : null;
@@ -35,14 +20,10 @@ function Detail({ name }: { name: string }) {
 }
 
 async function openSearch() {
-  const me = seedUser(server, { displayName: '林汐', username: 'linxi' }).user;
-  await commitTokens(openAuthSession(server, me, {}));
-  const wrapper = ({ children }: { children?: ReactNode }) => (
-    <AuthProvider>
-      <IMProvider>{children}</IMProvider>
-    </AuthProvider>
+  const { user: me } = await app.signIn(
+    seedUser(app.server, { displayName: '林汐', username: 'linxi' }).user,
   );
-  const view = renderRouter(
+  const view = app.render(
     {
       // A stack, as in the app: the screen under a pushed one stays mounted.
       _layout: () => <Stack />,
@@ -51,16 +32,15 @@ async function openSearch() {
       'contacts/[userId]': () => <Detail name="联系人" />,
       'groups/[groupId]': () => <Detail name="群组" />,
     },
-    { initialUrl: '/', wrapper },
+    '/',
   );
-  views.push(view);
   await screen.findByText('首页');
   await act(async () => router.push('/search'));
   const field = await screen.findByLabelText('全局搜索');
   return { me, view, type: (text: string) => fireEvent.changeText(field, text) };
 }
 
-const userSearches = () => server.requestsTo('GET', '/users/search');
+const userSearches = () => app.server.requestsTo('GET', '/users/search');
 const startState = () => screen.findByText('输入关键词，跨所有会话快速查找');
 
 it('opens on the start state with the field focused', async () => {
@@ -89,9 +69,9 @@ it('shows "未找到相关结果" for one character without asking the server', 
 
 it('lists users and groups, opens each, and keeps query and hits on the way back', async () => {
   const { me, type } = await openSearch();
-  const sea = seedUser(server, { displayName: 'Sea 海风', username: 'seawind' }).user;
-  const group = seedConversation(server, {
-    memberIds: [me.id, sea.id, seedUser(server).user.id],
+  const sea = seedUser(app.server, { displayName: 'Sea 海风', username: 'seawind' }).user;
+  const group = seedConversation(app.server, {
+    memberIds: [me.id, sea.id, seedUser(app.server).user.id],
     kind: 'group',
     title: 'Sea 航海小队',
   });
@@ -118,12 +98,12 @@ it('lists users and groups, opens each, and keeps query and hits on the way back
 
 it('shows no section when the user search fails, and contacts alone when the group search fails', async () => {
   const { type } = await openSearch();
-  seedUser(server, { displayName: 'Tide 潮汐', username: 'tide' });
-  server.script('GET', '/users/search', { status: 500, body: { message: '搜索失败' } });
+  seedUser(app.server, { displayName: 'Tide 潮汐', username: 'tide' });
+  app.server.script('GET', '/users/search', { status: 500, body: { message: '搜索失败' } });
   type('tide');
   expect(await screen.findByText('未找到相关结果')).toBeTruthy();
 
-  server.script('GET', '/groups/search', { status: 500, body: { message: '搜索失败' } });
+  app.server.script('GET', '/groups/search', { status: 500, body: { message: '搜索失败' } });
   type('tide ');
   type('tide');
   expect(await screen.findByRole('button', { name: '打开Tide 潮汐的资料' })).toBeTruthy();
@@ -132,7 +112,7 @@ it('shows no section when the user search fails, and contacts alone when the gro
 
 it('clears from the clear button back to the start state and refocuses the field', async () => {
   const { type } = await openSearch();
-  seedUser(server, { displayName: 'Reef 礁石', username: 'reef' });
+  seedUser(app.server, { displayName: 'Reef 礁石', username: 'reef' });
   type('reef');
   await screen.findByRole('button', { name: '打开Reef 礁石的资料' });
   fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
