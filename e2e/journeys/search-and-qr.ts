@@ -1,12 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { journey, type JourneyContext } from '../harness';
-
-/** The newest system broadcast greets a fresh sign-in; it is put away first. */
-async function dismissBroadcast(t: JourneyContext) {
-  const notice = await t.alert('系统广播');
-  await notice.press('我知道了');
-}
+import { journey } from '../harness';
 
 journey(
   'searching from the conversations tab finds a user and a group, and opens each',
@@ -14,7 +8,6 @@ journey(
     const { mira } = t.world.users;
     const sailing = t.world.conversations.sailing;
     await t.signIn();
-    await dismissBroadcast(t);
     await t.page.getByRole('button', { name: '全局搜索', exact: true }).click();
     const field = t.page.getByRole('textbox', { name: '全局搜索' });
     await t.see('输入关键词，跨所有会话快速查找');
@@ -47,7 +40,6 @@ journey(
 
 journey('"我的二维码" draws the own code', async (t) => {
   await t.signIn({ path: '/qr' });
-  await dismissBroadcast(t);
   await t.see('扫一扫', { exact: true });
   // The browser build has no camera scanner and says so.
   await t.see('浏览器版不能扫码');
