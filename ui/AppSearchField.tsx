@@ -57,5 +57,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: palette.surfaceMuted,
   },
-  input: { flex: 1, paddingVertical: 8, fontSize: 15, color: palette.text },
+  // The field's own tinted box marks it; the browser's focus ring around the bare input would
+  // draw a second, square frame inside it.
+  input: { flex: 1, paddingVertical: 8, fontSize: 15, color: palette.text, outlineWidth: 0 },
 });

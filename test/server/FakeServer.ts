@@ -73,6 +73,30 @@ export class HttpFailure extends Error {
   }
 }
 
+// The test's ports are chosen before the app loads and bound only now; a client socket of another
+// process may hold one of them as its local port for a moment, so a busy port is tried again.
+const LISTEN_RETRY_MS = 100;
+const LISTEN_TRIES = 50;
+
+async function listenWithRetry(server: http.Server, port: number, host: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      return;
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!busy || port === 0 || attempt >= LISTEN_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, LISTEN_RETRY_MS));
+    }
+  }
+}
+
 /** Throw from a route to answer with a failure status. */
 export function fail(status: number, message: string, extra: Record<string, unknown> = {}): never {
   throw new HttpFailure(status, { message, ...extra });
@@ -181,10 +205,7 @@ export class FakeServer {
       server.on('upgrade', (req, socket, head) => {
         if (!this.upgradeHandlers.some((handler) => handler(req, socket, head))) socket.destroy();
       });
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(Number(url.port || 0), url.hostname, () => resolve());
-      });
+      await listenWithRetry(server, Number(url.port || 0), url.hostname);
       const port = (server.address() as AddressInfo).port;
       const actual = `http://${url.hostname}:${port}`;
       if (which === 'primary') this.origin = actual;
