@@ -23,7 +23,6 @@ import { AIAssistantAvatar, AppPage, Avatar, palette, radius, useAppToast } from
 import { ChatTimeline, type ChatTimelineHandle } from './ChatTimeline';
 import {
   DEFAULT_HEADER_AVATAR_COLOR,
-  PRESENCE_CLOCK_MS,
   captureKey,
   chatHeaderTitle,
   chatStatusText,
@@ -34,6 +33,7 @@ import {
   typingText,
 } from './chatHeaderRules';
 import { useConversationDraft } from './conversationDraft';
+import { usePresenceClock } from './usePresenceClock';
 import { GroupAnnouncementMarquee } from './GroupAnnouncementMarquee';
 import { useChatMessages } from './useChatMessages';
 import { useTypingIndicator } from './useTypingIndicator';
@@ -107,17 +107,6 @@ function useMembership() {
     }, []),
   );
   return [member, setMember] as const;
-}
-
-/** The presence clock: ticks every 60 s while the peer is offline with a known last-seen time. */
-function usePresenceClock(online: boolean, lastSeen: number | undefined) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (online || lastSeen === undefined) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), PRESENCE_CLOCK_MS);
-    return () => clearInterval(timer);
-  }, [online, lastSeen]);
-  return now;
 }
 
 /** How far the keyboard covers the container, measured when it shows and again 120 ms later. */

@@ -168,13 +168,20 @@ export function ChatTimeline({
     list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
   }, []);
 
+  // The list reports an unmeasured row from inside scrollToIndex: a failure of the retry
+  // itself ends the jump instead of arming another retry.
+  const retrying = useRef(false);
   const onScrollToIndexFailed = useCallback(({ index }: { index: number }) => {
+    if (retrying.current) return;
     clearTimeout(retry.current);
     retry.current = setTimeout(() => {
+      retrying.current = true;
       try {
         list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       } catch {
-        // Still not measured: the jump is given up.
+        // Still not reachable: the jump is given up.
+      } finally {
+        retrying.current = false;
       }
     }, SCROLL_RETRY_MS);
   }, []);

@@ -147,3 +147,27 @@ describe('keyboard inset', () => {
     expect(keyboardInset(top, height, keyboardTop)).toBe(inset);
   });
 });
+
+describe('presence clock', () => {
+  // Imported here so the rules above stay free of React.
+  const { renderHook, act } = require('@testing-library/react-native');
+  const { usePresenceClock } = require('./usePresenceClock');
+  afterEach(() => jest.useRealTimers());
+
+  it('ticks every 60 s only while offline with a known last-seen time', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const view = renderHook(
+      ({ online, lastSeen }: { online: boolean; lastSeen?: number }) =>
+        usePresenceClock(online, lastSeen),
+      { initialProps: { online: false, lastSeen: 500_000 } },
+    );
+    expect(view.result.current).toBe(1_000_000);
+    act(() => jest.advanceTimersByTime(59_999));
+    expect(view.result.current).toBe(1_000_000);
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.result.current).toBe(1_060_000);
+    view.rerender({ online: true, lastSeen: 500_000 });
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(view.result.current).toBe(1_060_000);
+  });
+});
