@@ -1,0 +1,41 @@
+// Links from outside the app (another app, a web page, a QR code scanned by the system camera)
+// reach the router here. Every route is reachable through the app's scheme, and some act at once
+// from their parameters (the calls route joins a room and opens the microphone), so an outside
+// link may open only the screens that merely show something; any other opens the tabs.
+const OPEN_FROM_OUTSIDE: RegExp[] = [
+  /^\/chat\/[^/]+$/,
+  /^\/contacts\/(?!blocked$)[^/]+$/,
+  /^\/groups\/(?!create$|media$)[^/]+$/,
+  /^\/qr$/,
+];
+
+const HOME = '/';
+
+function pathAndQuery(link: string): { path: string; query: string } | null {
+  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(link);
+  try {
+    const url = new URL(hasScheme ? link : `vesk-link://app/${link.replace(/^\/+/, '')}`);
+    // "vesk://chat/1" names the first segment as the host; a web address keeps it in the path.
+    const custom = !/^https?:$/.test(url.protocol) && hasScheme;
+    const path = hasScheme && custom ? `/${url.host}${url.pathname}` : url.pathname;
+    return { path: path.replace(/\/+$/, '') || '/', query: url.search };
+  } catch {
+    return null;
+  }
+}
+
+/** Where an outside link may lead: its own path when allowed, else the tabs. */
+export function filterExternalLink(link: string): string {
+  const parsed = pathAndQuery(link);
+  if (!parsed) return HOME;
+  const allowed = OPEN_FROM_OUTSIDE.some((pattern) => pattern.test(parsed.path));
+  return allowed ? `${parsed.path}${parsed.query}` : HOME;
+}
+
+export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
+  try {
+    return filterExternalLink(path);
+  } catch {
+    return HOME;
+  }
+}
