@@ -1,0 +1,1 @@
+export { WebCallsScreen as default } from '../../calls/WebCallsScreen';
