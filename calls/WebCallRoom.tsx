@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../core/api';
 import type { CallType } from '../core/calls';
@@ -25,6 +25,7 @@ import {
 } from './webCallRules';
 
 export const WEB_CALL_POLL_MS = 3000;
+
 export const WEB_CALL_END_SHOWN_MS = 1200;
 
 export interface WebCallRoomProps {
@@ -287,82 +288,85 @@ export function WebCallRoom({
   const showRemoteVideo = video && remoteTrack !== undefined;
   const rings = !error && !notice && status !== 'active';
   return (
-    <View style={styles.layer}>
-      {showRemoteVideo ? (
-        <>
-          <VideoSurface track={remoteTrack} style={StyleSheet.absoluteFill} />
-          <View style={[styles.fade, styles.fadeTop]} />
-          <View style={[styles.fade, styles.fadeBottom]} />
-        </>
-      ) : null}
-      <View style={styles.top}>
-        <Text numberOfLines={1} style={styles.peer}>
-          {peerName}
-        </Text>
-        <Text style={[styles.status, error ? styles.statusError : null]}>
-          {webCallStatusLine({ error, notice, status, seconds })}
-        </Text>
-      </View>
-      <View style={styles.middle}>
-        {showRemoteVideo ? null : (
+    // A modal layer lies over the whole page, the tab bar included.
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.layer}>
+        {showRemoteVideo ? (
           <>
-            <View style={styles.avatarFrame}>
-              {rings ? <Rings /> : null}
-              <Avatar label={getInitials(peerName)} size={120} />
-            </View>
-            {error ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="重新连接通话"
-                onPress={reconnect}
-                style={({ pressed }) => [styles.reconnect, pressed && styles.pressed]}
-              >
-                <Text style={styles.reconnectText}>重新连接</Text>
-              </Pressable>
-            ) : null}
+            <VideoSurface track={remoteTrack} style={StyleSheet.absoluteFill} />
+            <View style={[styles.fade, styles.fadeTop]} />
+            <View style={[styles.fade, styles.fadeBottom]} />
           </>
-        )}
-      </View>
-      {video && localTrack ? (
-        <View style={styles.preview}>
-          <VideoSurface track={localTrack} mirrored style={StyleSheet.absoluteFill} />
-        </View>
-      ) : null}
-      <View style={styles.controls}>
-        <ControlButton
-          label={microphoneOn ? '关闭麦克风' : '打开麦克风'}
-          icon={microphoneOn ? 'mic-outline' : 'mic-off-outline'}
-          caption={microphoneOn ? '麦克风' : '已静音'}
-          muted={!microphoneOn}
-          onPress={toggleMicrophone}
-        />
-        {video ? (
-          <ControlButton
-            label={cameraOn ? '关闭摄像头' : '打开摄像头'}
-            icon={cameraOn ? 'videocam-outline' : 'videocam-off-outline'}
-            caption={cameraOn ? '摄像头' : '已关闭'}
-            muted={!cameraOn}
-            onPress={toggleCamera}
-          />
         ) : null}
-        <View style={styles.controlColumn}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="挂断通话"
-            onPress={() => end()}
-            style={({ pressed }) => [styles.control, styles.hangup, pressed && styles.pressed]}
-          >
-            <Ionicons
-              name="call"
-              size={26}
-              color="#FFFFFF"
-              style={{ transform: [{ rotate: '135deg' }] }}
+        <View style={styles.top}>
+          <Text numberOfLines={1} style={styles.peer}>
+            {peerName}
+          </Text>
+          <Text style={[styles.status, error ? styles.statusError : null]}>
+            {webCallStatusLine({ error, notice, status, seconds })}
+          </Text>
+        </View>
+        <View style={styles.middle}>
+          {showRemoteVideo ? null : (
+            <>
+              <View style={styles.avatarFrame}>
+                {rings ? <Rings /> : null}
+                <Avatar label={getInitials(peerName)} size={120} />
+              </View>
+              {error ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="重新连接通话"
+                  onPress={reconnect}
+                  style={({ pressed }) => [styles.reconnect, pressed && styles.pressed]}
+                >
+                  <Text style={styles.reconnectText}>重新连接</Text>
+                </Pressable>
+              ) : null}
+            </>
+          )}
+        </View>
+        {video && localTrack ? (
+          <View style={styles.preview}>
+            <VideoSurface track={localTrack} mirrored style={StyleSheet.absoluteFill} />
+          </View>
+        ) : null}
+        <View style={styles.controls}>
+          <ControlButton
+            label={microphoneOn ? '关闭麦克风' : '打开麦克风'}
+            icon={microphoneOn ? 'mic-outline' : 'mic-off-outline'}
+            caption={microphoneOn ? '麦克风' : '已静音'}
+            muted={!microphoneOn}
+            onPress={toggleMicrophone}
+          />
+          {video ? (
+            <ControlButton
+              label={cameraOn ? '关闭摄像头' : '打开摄像头'}
+              icon={cameraOn ? 'videocam-outline' : 'videocam-off-outline'}
+              caption={cameraOn ? '摄像头' : '已关闭'}
+              muted={!cameraOn}
+              onPress={toggleCamera}
             />
-          </Pressable>
-          <Text style={styles.caption}>挂断</Text>
+          ) : null}
+          <View style={styles.controlColumn}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="挂断通话"
+              onPress={() => end()}
+              style={({ pressed }) => [styles.control, styles.hangup, pressed && styles.pressed]}
+            >
+              <Ionicons
+                name="call"
+                size={26}
+                color="#FFFFFF"
+                style={{ transform: [{ rotate: '135deg' }] }}
+              />
+            </Pressable>
+            <Text style={styles.caption}>挂断</Text>
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -76,7 +76,12 @@ export async function ensureWebBuild(
   const dir = path.join(CACHE_DIR, target);
   const dist = path.join(dir, 'dist');
   const stampFile = path.join(dir, 'build.json');
-  const settings = { EXPO_PUBLIC_API_ORIGIN: origin, EXPO_PUBLIC_API_SECOND_ORIGIN: '' };
+  // The media room is a scripted stand-in in harness builds (see metro.config.js).
+  const settings = {
+    EXPO_PUBLIC_API_ORIGIN: origin,
+    EXPO_PUBLIC_API_SECOND_ORIGIN: '',
+    VESK_E2E_MEDIA_STANDIN: '1',
+  };
   const wanted = fingerprint(settings);
   const stamp = fs.existsSync(stampFile)
     ? (JSON.parse(fs.readFileSync(stampFile, 'utf8')) as { fingerprint?: string })

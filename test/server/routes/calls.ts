@@ -105,6 +105,14 @@ function ownCall(server: FakeServer, req: RouteRequest): FakeCall {
   return call;
 }
 
+/** A group's name; a direct conversation is titled with the other member's name. */
+function titleFor(server: FakeServer, call: FakeCall, viewerId: string): string {
+  const conversation = conversations(server).get(call.conversationId);
+  if (conversation?.title) return conversation.title;
+  const other = membersOf(server, call).find((id) => id !== viewerId) ?? call.creatorId;
+  return accounts(server).get(other)?.user.displayName ?? '';
+}
+
 const stateOf = (call: FakeCall) => ({
   id: call.id,
   conversationId: call.conversationId,
@@ -142,12 +150,7 @@ export function install(server: FakeServer) {
       .map((call) => ({
         id: call.id,
         conversationId: call.conversationId,
-        conversation: {
-          title:
-            conversations(server).get(call.conversationId)?.title ||
-            accounts(server).get(call.creatorId)?.user.displayName ||
-            '',
-        },
+        conversation: { title: titleFor(server, call, req.userId) },
         direction: call.creatorId === req.userId ? 'outgoing' : 'incoming',
         callType: call.callType,
         startedAt: call.createdAt,

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+
+import { acceptCall, endCall, seedCall } from '../../test/server/routes/calls';
+import { journey } from '../harness';
+
+journey(
+  'a call room shows waiting, the answer and the end as the server reports them',
+  async (t) => {
+    const { mira } = t.world.users;
+    const conversation = t.world.conversations.mira;
+    const call = seedCall(t.server, {
+      conversationId: conversation.id,
+      creatorId: t.world.me.id,
+      roomName: `call-${conversation.id}-1767225600000`,
+    });
+    const params = new URLSearchParams({
+      callId: call.id,
+      callType: 'audio',
+      conversationId: conversation.id,
+      identity: t.world.me.id,
+      peerName: mira.displayName,
+      peerAvatarUrl: '',
+      roomName: call.roomName,
+    });
+    await t.signIn({ path: `/calls?${params.toString()}` });
+
+    const token = await t.request('POST', '/livekit/token');
+    assert.deepEqual(token.body, {
+      roomName: call.roomName,
+      conversationId: conversation.id,
+      callType: 'audio',
+    });
+    await t.see('正在等待对方接听…');
+    await t.seeLabel('挂断通话');
+    await t.step('waiting');
+
+    acceptCall(t.server, call.id, mira.id);
+    await t.see('对方已接听，正在建立安全连接…');
+    await t.step('answered');
+
+    endCall(t.server, call.id, mira.id, 'hangup');
+    await t.see('对方已挂断');
+    await t.step('ended');
+    await t.see('最近通话');
+    await t.step('history');
+    assert.equal(t.server.requestsTo('PATCH', `/calls/${call.id}`).length, 0);
+  },
+);
+
+journey('hanging up while waiting tells the server the call was cancelled', async (t) => {
+  const conversation = t.world.conversations.mira;
+  const call = seedCall(t.server, {
+    conversationId: conversation.id,
+    creatorId: t.world.me.id,
+    roomName: `call-${conversation.id}-1767225600001`,
+  });
+  const params = new URLSearchParams({
+    callId: call.id,
+    callType: 'audio',
+    conversationId: conversation.id,
+    identity: t.world.me.id,
+    peerName: t.world.users.mira.displayName,
+    peerAvatarUrl: '',
+    roomName: call.roomName,
+  });
+  await t.signIn({ path: `/calls?${params.toString()}` });
+  await t.see('正在等待对方接听…');
+  await t.page.getByRole('button', { name: '挂断通话', exact: true }).click();
+  const patch = await t.request('PATCH', `/calls/${call.id}`);
+  assert.deepEqual(patch.body, { reason: 'cancelled' });
+  await t.see('最近通话');
+  await t.step('history');
+});
+
+journey('an incoming call on the socket shows the card, and 拒绝 declines it', async (t) => {
+  const { mira } = t.world.users;
+  const conversation = t.world.conversations.mira;
+  const call = seedCall(t.server, {
+    conversationId: conversation.id,
+    creatorId: mira.id,
+    roomName: `call-${conversation.id}-1767225600002`,
+  });
+  const connected = t.realtime.nextConnection(t.world.me.id);
+  await t.signIn();
+  await t.seeLabel('消息', { exact: true });
+  await connected;
+  t.realtime.pushEvent(t.world.me.id, {
+    type: 'call.ringing',
+    call: {
+      id: call.id,
+      roomName: call.roomName,
+      conversationId: conversation.id,
+      callType: 'audio',
+      creatorId: mira.id,
+      callerName: mira.displayName,
+    },
+  });
+  await t.see('邀请你进行语音通话…');
+  await t.see(mira.displayName, { exact: true });
+  await t.step('ringing');
+
+  await t.page.getByRole('button', { name: '拒接来电', exact: true }).click();
+  const decline = await t.request('POST', `/calls/${call.id}/decline`);
+  assert.deepEqual(decline.body, {});
+  await t.notSee('邀请你进行语音通话…');
+  await t.step('declined');
+});
