@@ -24,8 +24,13 @@ function pathAndQuery(link: string): { path: string; query: string } | null {
   }
 }
 
-/** Where an outside link may lead: its own path when allowed, else the tabs. */
+/**
+ * Where an outside link may lead: its own path when allowed, else the tabs. What the system hands
+ * over from outside always carries a scheme ("vesk://…", "https://…"); a bare path is the app's
+ * own navigation and stays as it is.
+ */
 export function filterExternalLink(link: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(link)) return link;
   const parsed = pathAndQuery(link);
   if (!parsed) return HOME;
   const allowed = OPEN_FROM_OUTSIDE.some((pattern) => pattern.test(parsed.path));
