@@ -29,6 +29,8 @@ export interface FileSystemPlatform {
   /** Deletes the file; a missing file is no failure. */
   delete(uri: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** The address under which a view shows a file of the cache (on the phone, the file URI). */
+  viewUri(fileUri: string): string;
   createDownload(
     url: string,
     fileUri: string,
@@ -45,6 +47,7 @@ export const fileSystem: FileSystemPlatform = {
   },
   delete: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
   copy: (from, to) => FileSystem.copyAsync({ from, to }),
+  viewUri: (fileUri) => fileUri,
   createDownload: (url, fileUri, headers, onProgress) => {
     const task = FileSystem.createDownloadResumable(
       url,

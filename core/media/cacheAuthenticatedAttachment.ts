@@ -113,7 +113,7 @@ export function cacheAuthenticatedAttachment(request: AttachmentDownloadRequest)
   if (running) {
     return running.then((uri) => {
       request.onProgress?.(1);
-      return uri;
+      return fileSystem.viewUri(uri);
     });
   }
   const started = download(request, fileUri, token);
@@ -122,5 +122,5 @@ export function cacheAuthenticatedAttachment(request: AttachmentDownloadRequest)
     if (inFlight.get(fileUri) === started) inFlight.delete(fileUri);
   };
   started.then(release, release);
-  return started;
+  return started.then((uri) => fileSystem.viewUri(uri));
 }

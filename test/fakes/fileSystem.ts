@@ -204,6 +204,7 @@ export const fakeFileSystem: FileSystemPlatform & {
     fs.copyFileSync(localPath(from), localPath(to));
   },
   createDownload,
+  viewUri: (fileUri) => fileUri,
   script(op, script, times = 1) {
     state.scripts.push({ op, script, times });
   },
