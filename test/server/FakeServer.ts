@@ -29,6 +29,8 @@ export interface RouteAnswer {
   body?: unknown;
   /** Raw body text, sent as it is (takes precedence over `body`). */
   text?: string;
+  /** Raw body bytes, sent as they are (take precedence over `text` and `body`). */
+  bytes?: Buffer;
   headers?: Record<string, string>;
 }
 
@@ -302,8 +304,10 @@ export class FakeServer {
     }
     if (res.destroyed) return;
     const headers: Record<string, string> = { ...(answer.headers ?? {}) };
-    let payload: string | undefined;
-    if (answer.text !== undefined) {
+    let payload: string | Buffer | undefined;
+    if (answer.bytes !== undefined) {
+      payload = answer.bytes;
+    } else if (answer.text !== undefined) {
       payload = answer.text;
     } else if (answer.body !== undefined) {
       payload = JSON.stringify(answer.body);

@@ -6,7 +6,8 @@ export interface FakeFile {
   id: string;
   name: string;
   mimeType: string;
-  content: string;
+  /** Text is served as UTF-8; bytes (a real picture or recording) as they are. */
+  content: string | Buffer;
 }
 
 export interface SeededFile extends FakeFile {
@@ -42,6 +43,9 @@ export function install(server: FakeServer) {
     const file = storedFiles(server).get(req.params.id!);
     if (!file || file.name !== req.params.name)
       return { status: 404, body: { message: '文件不存在' } };
-    return { text: file.content, headers: { 'Content-Type': file.mimeType } };
+    const headers = { 'Content-Type': file.mimeType };
+    return typeof file.content === 'string'
+      ? { text: file.content, headers }
+      : { bytes: file.content, headers };
   });
 }
