@@ -39,7 +39,7 @@ function VideoSurface({ attachment, source, onFailure, fullWidth }: VideoSurface
         playback={playback}
         fit={fullWidth ? 'contain' : 'cover'}
         accessibilityLabel={attachment.name}
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
       />
       <Pressable
         accessibilityRole="button"
@@ -145,6 +145,7 @@ const styles = StyleSheet.create({
   },
   tileText: { color: palette.onBrand, fontSize: 13 },
   tileSurface: { width: TILE_SIZE, height: TILE_SIZE },
+  picture: { width: '100%', height: '100%' },
   fullSurface: { width: '100%', height: '82%' },
   play: {
     position: 'absolute',
