@@ -8,6 +8,7 @@ import { startFakeServer } from '../test/server';
 import { seedWorld } from '../test/server/seed';
 import { launchBrowser } from './harness/browser';
 import { ensureWebBuild } from './harness/build';
+import { HarnessFront, JOURNEY_COOKIE } from './harness/front';
 import { artifactFolder, createContext, WAIT_MS } from './harness/context';
 import { loadJourneys, type Journey } from './harness';
 import { ARTIFACTS_DIR, harnessPort } from './harness/paths';
@@ -17,15 +18,20 @@ const JOURNEY_LIMIT_MS = 8 * WAIT_MS;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
+// Journeys side by side; each has its own browser context and fake server, so they never meet.
+const DEFAULT_WORKERS = 4;
+
 function parseArgs(argv: string[]) {
   const filters: string[] = [];
   let repeat = 1;
+  let workers = Number(process.env.VESK_E2E_WORKERS) || DEFAULT_WORKERS;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
     if (arg === '--repeat') repeat = Math.max(1, Number(argv[++i]) || 1);
+    else if (arg === '--workers') workers = Math.max(1, Number(argv[++i]) || 1);
     else filters.push(arg.toLowerCase());
   }
-  return { filters, repeat };
+  return { filters, repeat, workers: Math.max(1, Math.floor(workers)) };
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -45,7 +51,7 @@ function withLimit<T>(promise: Promise<T>, ms: number, what: string): Promise<T>
 }
 
 async function main() {
-  const { filters, repeat } = parseArgs(process.argv.slice(2));
+  const { filters, repeat, workers } = parseArgs(process.argv.slice(2));
   const all = loadJourneys(path.join(__dirname, 'journeys'));
   const chosen = all.filter((j) =>
     filters.every((f) => `${j.file} › ${j.name}`.toLowerCase().includes(f)),
@@ -65,28 +71,42 @@ async function main() {
     return 1;
   }
   const dist = await ensureWebBuild('e2e', origin, (line) => out(`e2e: ${line}`));
+  const front = new HarnessFront();
+  await front.listen(port);
   const { browser, describe } = await launchBrowser();
-  out(`e2e: ${chosen.length} journeys × ${repeat} in ${describe}, served on ${origin}`);
+  const queue = Array.from({ length: repeat }, (_, i) => chosen.map((j) => ({ j, round: i + 1 })))
+    .flat()
+    .reverse();
+  const lanes = Math.min(workers, queue.length);
+  out(
+    `e2e: ${chosen.length} journeys × ${repeat} in ${describe}, ${lanes} at a time, ` +
+      `served on ${origin}`,
+  );
 
   const failures: string[] = [];
   let passed = 0;
+  let sequence = 0;
   const started = Date.now();
-  try {
-    for (let round = 1; round <= repeat; round += 1) {
-      for (const j of chosen) {
-        const failure = await runOne(j, { browser, origin, dist });
-        const label = `${j.file} › ${j.name}${repeat > 1 ? ` (run ${round})` : ''}`;
-        if (failure) {
-          failures.push(label);
-          out(`  ✗ ${label}\n${failure.replace(/^/gm, '      ')}`);
-        } else {
-          passed += 1;
-          out(`  ✓ ${label}`);
-        }
+  const lane = async () => {
+    for (let next = queue.pop(); next; next = queue.pop()) {
+      const { j, round } = next;
+      sequence += 1;
+      const failure = await runOne(j, { browser, origin, dist, front, id: `j${sequence}` });
+      const label = `${j.file} › ${j.name}${repeat > 1 ? ` (run ${round})` : ''}`;
+      if (failure) {
+        failures.push(label);
+        out(`  ✗ ${label}\n${failure.replace(/^/gm, '      ')}`);
+      } else {
+        passed += 1;
+        out(`  ✓ ${label}`);
       }
     }
+  };
+  try {
+    await Promise.all(Array.from({ length: lanes }, lane));
   } finally {
     await browser.close();
+    await front.close();
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   out(`e2e: ${passed} passed, ${failures.length} failed (${seconds} s)`);
@@ -95,12 +115,19 @@ async function main() {
 
 async function runOne(
   j: Journey,
-  env: { browser: import('playwright-core').Browser; origin: string; dist: string },
+  env: {
+    browser: import('playwright-core').Browser;
+    origin: string;
+    dist: string;
+    front: HarnessFront;
+    id: string;
+  },
 ): Promise<string | undefined> {
   const artifacts = artifactFolder(ARTIFACTS_DIR, j.file, j.name);
   fs.rmSync(artifacts, { recursive: true, force: true });
-  const server = await startFakeServer({ origin: env.origin, secondOrigin: '' });
+  const server = await startFakeServer({ origin: 'http://127.0.0.1:0', secondOrigin: '' });
   server.fallback = serveStatic(env.dist);
+  env.front.attach(env.id, Number(new URL(server.origin).port));
   const world = seedWorld(server);
   const context = await env.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -110,6 +137,7 @@ async function runOne(
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   });
+  await context.addCookies([{ name: JOURNEY_COOKIE, value: env.id, url: env.origin }]);
   const problems: string[] = [];
   const consoleErrors: string[] = [];
   // Only the harness's own origin is reachable; anything else is a fault of the app.
@@ -143,6 +171,7 @@ async function runOne(
     return lines.join('\n');
   } finally {
     await context.close().catch(() => {});
+    env.front.detach(env.id);
     await server.close();
   }
 }
