@@ -100,7 +100,9 @@ export function ContactsScreen() {
   const lastHandledKey = useRef<string | null>(null);
   const mounted = useRef(true);
 
-  const search = useUserSearch(query, user?.id);
+  const ownId = user?.id;
+  const ownIds = useMemo(() => (ownId ? [ownId] : []), [ownId]);
+  const search = useUserSearch(query, { excludeIds: ownIds });
   const trimmedQuery = query.trim();
 
   const derived = useMemo(() => {

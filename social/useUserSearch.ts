@@ -8,9 +8,18 @@ import {
   USER_SEARCH_MIN_LENGTH,
 } from './contactsTab';
 
+export interface UserSearchOptions {
+  /** Users never listed: the viewer, a group's members. A change searches again. */
+  excludeIds?: readonly string[];
+  /** While false nothing is searched and the results are empty. */
+  enabled?: boolean;
+  delayMs?: number;
+}
+
 export interface UserSearchState {
   results: UserSearchResult[];
   searching: boolean;
+  /** Set when the last search failed. */
   error: string | null;
   clearError: () => void;
 }
@@ -25,34 +34,46 @@ function usersOf(answer: unknown): UserSearchResult[] {
     : [];
 }
 
+const NO_IDS: readonly string[] = [];
+
 /**
- * Users matching the query, 250 ms after the last change; the signed-in user is never among
- * them. A run superseded by a newer query or user, or outlived by the screen, drops its outcome.
+ * Users matching the trimmed query (two code units at least), some time after the last change
+ * of the query, the excluded ids or the enabled flag. A run superseded by such a change, or
+ * outlived by the screen, drops its outcome.
  */
-export function useUserSearch(query: string, ownUserId: string | undefined): UserSearchState {
+export function useUserSearch(
+  query: string,
+  {
+    excludeIds = NO_IDS,
+    enabled = true,
+    delayMs = USER_SEARCH_DEBOUNCE_MS,
+  }: UserSearchOptions = {},
+): UserSearchState {
   const [results, setResults] = useState<UserSearchResult[]>([]);
   const [searching, setSearching] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const generation = useRef(0);
-  const short = query.trim().length < USER_SEARCH_MIN_LENGTH;
-  // Below two characters there is nothing to show, at once (adjusted while rendering).
-  if (short && (results.length > 0 || searching || error !== null)) {
+  const q = query.trim();
+  const idle = !enabled || q.length < USER_SEARCH_MIN_LENGTH;
+  // Nothing to search: nothing shown, at once (adjusted while rendering).
+  if (idle && (results.length > 0 || searching || error !== null)) {
     setResults([]);
     setSearching(false);
     setError(null);
   }
+  const excludeKey = JSON.stringify(excludeIds);
 
   useEffect(() => {
     const run = ++generation.current;
-    const q = query.trim();
-    if (q.length < USER_SEARCH_MIN_LENGTH) return undefined;
+    if (idle) return undefined;
+    const excluded = new Set(JSON.parse(excludeKey) as string[]);
     const timer = setTimeout(() => {
       setSearching(true);
       setError(null);
       api.get<unknown>(`/users/search?q=${encodeURIComponent(q)}`).then(
         (answer) => {
           if (run !== generation.current) return;
-          setResults(usersOf(answer).filter((u) => u.id !== ownUserId));
+          setResults(usersOf(answer).filter((u) => !excluded.has(u.id)));
           setSearching(false);
         },
         () => {
@@ -62,13 +83,13 @@ export function useUserSearch(query: string, ownUserId: string | undefined): Use
           setSearching(false);
         },
       );
-    }, USER_SEARCH_DEBOUNCE_MS);
+    }, delayMs);
     return () => {
       clearTimeout(timer);
       // A change or the screen going away makes a running request's outcome void.
       if (generation.current === run) generation.current += 1;
     };
-  }, [query, ownUserId]);
+  }, [q, idle, excludeKey, delayMs]);
 
   const clearError = useCallback(() => setError(null), []);
   return { results, searching, error, clearError };
