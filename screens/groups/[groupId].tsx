@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function GroupDetailRoute() {
-  return <PlaceholderScreen title="群聊详情" />;
-}
+export { default } from '../../social/GroupDetailScreen';

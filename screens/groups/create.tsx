@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function CreateGroupRoute() {
-  return <PlaceholderScreen title="发起群聊" />;
-}
+export { default } from '../../social/CreateGroupScreen';
