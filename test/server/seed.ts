@@ -4,6 +4,8 @@ import type { NewsHeadline } from '../../profile/news';
 import type { FakeServer } from './FakeServer';
 import { seedBroadcast } from './routes/broadcasts';
 import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';
+import { seedGroup } from './routes/groups';
+import { seedIdentityStatus } from './routes/identity';
 import { seedFavorite } from './routes/favorites';
 import { seedFile } from './routes/files';
 import { seedGroup } from './routes/groups';
@@ -236,6 +238,8 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
 
   for (const friend of [mira, zhou, oliver]) seedFriendship(server, linxi.id, friend.id);
   seedFriendship(server, linxi.id, suwan.id, { remark: '晚晴' });
+  // 林汐's real-name verification is approved, so she may create groups.
+  seedIdentityStatus(server, linxi.id, 'approved');
   const requester = seedUser(
     server,
     { username: 'luming', displayName: '陆鸣', bio: '帆船俱乐部新成员' },

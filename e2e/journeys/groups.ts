@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+
+import { groups } from '../../test/server/routes/groups';
+import { journey, until, type JourneyContext } from '../harness';
+
+/** In the creation form: finds a user by `query` and ticks the row of `name`. */
+async function pick(t: JourneyContext, query: string, name: string) {
+  await t.page.getByPlaceholder('搜索昵称或用户名').fill(query);
+  await (await t.seeLabel(`选择 ${name}`, { exact: true })).click();
+  await t.seeLabel(`取消选择 ${name}`, { exact: true });
+}
+
+journey('creating a group with two members from the contacts lands on its detail', async (t) => {
+  const { mira, oliver } = t.world.users;
+  await t.signIn({ path: '/contacts' });
+  await (await t.seeLabel('群聊', { exact: true })).click();
+  await t.see('建立新群组');
+  await t.page.getByPlaceholder('输入群组名称').fill('  周末读书会 ');
+  await pick(t, 'oliver', oliver.displayName);
+  await pick(t, 'mira', mira.displayName);
+  await t.see('已选择 2 人');
+  await t.step('form');
+  await t.page.getByRole('button', { name: '创建群组', exact: true }).click();
+  const created = await t.request('POST', '/groups');
+  assert.deepEqual(created.body, {
+    name: '周末读书会',
+    memberIds: [oliver.id, mira.id],
+    screenshotProtected: false,
+  });
+  await t.see('群组资料');
+  await t.see('周末读书会');
+  await t.see('3 位成员', { exact: false });
+  await t.step('detail');
+  const group = [...groups(t.server).values()].find((g) => g.name === '周末读书会');
+  assert.ok(group);
+  assert.equal(decodeURIComponent(new URL(t.page.url()).pathname), `/groups/${group.id}`);
+});
+
+journey('the owner renames a group and turns mute-all on', async (t) => {
+  const group = groups(t.server).get(t.world.conversations.sailing.groupId!)!;
+  group.roles.clear();
+  group.roles.set(t.world.me.id, 'owner');
+  await t.signIn({ path: `/groups/${group.id}` });
+  await t.see('周末航海小队');
+  await t.step('detail');
+  await (await t.seeLabel('修改群名称', { exact: true })).click();
+  const input = t.page.getByLabel('新的群名称', { exact: true });
+  await input.fill(' 周末航海小分队 ');
+  await t.page.getByRole('button', { name: '保存', exact: true }).click();
+  const rename = await t.request('PATCH', `/groups/${group.id}`);
+  assert.deepEqual(rename.body, { name: '周末航海小分队' });
+  await t.see('周末航海小分队');
+  await t.page.getByRole('switch', { name: '全员禁言' }).click();
+  const mute = await t.request(
+    'PATCH',
+    `/groups/${group.id}`,
+    (r) => 'muteAll' in (r.body as object),
+  );
+  assert.deepEqual(mute.body, { muteAll: true });
+  const muteSwitch = t.page.getByRole('switch', { name: '全员禁言' });
+  await until(() => muteSwitch.isChecked(), 'the mute-all switch stays off');
+  await t.step('renamed and muted');
+  assert.equal(group.muteAll, true);
+});
