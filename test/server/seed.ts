@@ -4,11 +4,10 @@ import type { NewsHeadline } from '../../profile/news';
 import type { FakeServer } from './FakeServer';
 import { seedBroadcast } from './routes/broadcasts';
 import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';
-import { seedGroup } from './routes/groups';
-import { seedIdentityStatus } from './routes/identity';
 import { seedFavorite } from './routes/favorites';
 import { seedFile } from './routes/files';
 import { seedGroup } from './routes/groups';
+import { seedIdentityStatus } from './routes/identity';
 import {
   addMessage,
   seedConversation,
