@@ -140,6 +140,16 @@ describe('a call', () => {
     expect(getNativeCallSessionSnapshot().status).toBe('idle');
   });
 
+  it('hung up while the room reconnects reports "hangup"', async () => {
+    const call = seedOwnCall();
+    open(callUrl(call));
+    await screen.findByText('等待接听');
+    act(() => fakeMediaRoom.last().emit('reconnecting'));
+    expect(await screen.findByText('网络波动，正在重连')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('挂断通话'));
+    await waitFor(() => expect(patches(call.id)).toEqual([{ reason: 'hangup' }]));
+  });
+
   it('cancelled in the lobby while connecting reports "cancelled"', async () => {
     fakeMediaRoom.script({ connect: 'hold' });
     const call = seedOwnCall();

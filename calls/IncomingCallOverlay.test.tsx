@@ -180,6 +180,19 @@ describe('an entry put in by the push bridge', () => {
     expect(getIncomingCall()).toBeNull();
   });
 
+  it('is shown once when the socket announces the same call after it', async () => {
+    await open();
+    const call = ringing();
+    act(() => setIncomingCall(call));
+    const shown = getIncomingCall();
+    await screen.findByLabelText('接听来电');
+    ring(call);
+    await turns();
+    expect(getIncomingCall()).toBe(shown);
+    expect(server.requestsTo('GET', '/push/preferences')).toHaveLength(1);
+    expect(screen.getAllByLabelText('接听来电')).toHaveLength(1);
+  });
+
   it('closes without a word when the acceptance fails', async () => {
     await open();
     const call = ringing();
