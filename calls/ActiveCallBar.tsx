@@ -7,6 +7,8 @@ import { api } from '../core/api';
 import { clearActiveCall, useActiveCall, type ActiveCall } from '../core/calls';
 import { useIM } from '../core/messaging';
 import { palette } from '../ui';
+import { HangUpIcon } from './HangUpIcon';
+import { pollCallState } from './pollCallState';
 
 export const ACTIVE_CALL_POLL_MS = 5000;
 
@@ -51,31 +53,16 @@ function ShownBar({ call }: { call: ActiveCall }) {
     [im, callId],
   );
 
-  useEffect(() => {
-    // Set when the bar hides: a late answer is dropped and nothing more is asked.
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const poll = async () => {
-      try {
-        const answer = await api.get<{ call?: { endedAt?: unknown } }>(
-          `/calls/${encodeURIComponent(callId)}/state`,
-        );
-        if (stopped) return;
-        if (answer?.call?.endedAt) {
-          clearActiveCall(callId);
-          return;
-        }
-      } catch {
-        // The next request follows as usual.
-      }
-      if (!stopped) timer = setTimeout(() => void poll(), ACTIVE_CALL_POLL_MS);
-    };
-    void poll();
-    return () => {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-    };
-  }, [callId]);
+  // Stopped when the bar hides: a late answer is dropped and nothing more is asked.
+  useEffect(
+    () =>
+      pollCallState(callId, ACTIVE_CALL_POLL_MS, (state) => {
+        if (!state?.endedAt) return false;
+        clearActiveCall(callId);
+        return true;
+      }),
+    [callId],
+  );
 
   const hangUp = async () => {
     if (busyNow.current) return;
@@ -120,12 +107,7 @@ function ShownBar({ call }: { call: ActiveCall }) {
         onPress={() => void hangUp()}
         style={({ pressed }) => [styles.hangup, (pressed || busy) && styles.pressed]}
       >
-        <Ionicons
-          name="call"
-          size={20}
-          color="#FFFFFF"
-          style={{ transform: [{ rotate: '135deg' }] }}
-        />
+        <HangUpIcon size={20} />
       </Pressable>
     </View>
   );

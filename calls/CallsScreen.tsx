@@ -3,7 +3,6 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../core/api';
 import { clearActiveCall, getActiveCall, setActiveCall } from '../core/calls';
 import { useIM } from '../core/messaging';
 import { useAuth } from '../core/session';
@@ -30,6 +29,8 @@ import {
   useNativeCallSession,
   type NativeCallSessionSnapshot,
 } from './nativeCallSession';
+import { HangUpIcon } from './HangUpIcon';
+import { pollCallState } from './pollCallState';
 import { PulsingAvatar } from './PulsingAvatar';
 import { reportCallEnd } from './reportCallEnd';
 import { RoomView } from './RoomView';
@@ -172,25 +173,9 @@ function CallScreen({ call }: { call: CallScreenCall }) {
 
   useEffect(() => {
     if (!callId) return undefined;
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const poll = async () => {
-      try {
-        const answer = await api.get<{ call?: { endedAt?: unknown } }>(
-          `/calls/${encodeURIComponent(callId)}/state`,
-        );
-        if (stopped) return;
-        if (answer?.call?.endedAt) await endCall(false);
-      } catch {
-        // The next poll asks again.
-      }
-      if (!stopped) timer = setTimeout(() => void poll(), CALL_STATE_POLL_MS);
-    };
-    void poll();
-    return () => {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-    };
+    return pollCallState(callId, CALL_STATE_POLL_MS, async (state) => {
+      if (state?.endedAt) await endCall(false);
+    });
   }, [callId, callType, conversationId, endCall]);
 
   const retry = () => {
@@ -253,12 +238,7 @@ function CallScreen({ call }: { call: CallScreenCall }) {
           onPress={() => void endCall(true)}
           style={({ pressed }) => [styles.hangup, pressed && styles.pressed]}
         >
-          <Ionicons
-            name="call"
-            size={28}
-            color="#FFFFFF"
-            style={{ transform: [{ rotate: '135deg' }] }}
-          />
+          <HangUpIcon size={28} />
         </Pressable>
         <Text style={styles.hangupCaption}>取消</Text>
       </View>

@@ -8,6 +8,7 @@ import type { MediaRoom } from '../platform/mediaRoom';
 import { MediaVideoView } from '../platform/mediaVideoView';
 import { Avatar, getInitials, palette } from '../ui';
 import { audioBodyText, roomStatusText } from './callScreenRules';
+import { HangUpIcon } from './HangUpIcon';
 import {
   ensureCameraPermission,
   nextCameraFacingMode,
@@ -243,12 +244,7 @@ export function RoomView({
           onPress={onLeave}
           style={({ pressed }) => [styles.control, styles.hangup, pressed && styles.pressed]}
         >
-          <Ionicons
-            name="call"
-            size={26}
-            color="#FFFFFF"
-            style={{ transform: [{ rotate: '135deg' }] }}
-          />
+          <HangUpIcon size={26} />
         </Pressable>
         {callType !== 'audio' ? (
           <Control

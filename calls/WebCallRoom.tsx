@@ -11,6 +11,8 @@ import { mediaRoomPlatform, type MediaRoom, type MediaTrack } from '../platform/
 import { playRemoteAudio } from '../platform/remoteAudio';
 import { Avatar, getInitials, palette, useReducedMotion } from '../ui';
 import { fetchLiveKitToken } from './fetchLiveKitToken';
+import { HangUpIcon } from './HangUpIcon';
+import { pollCallState } from './pollCallState';
 import { VideoSurface } from './VideoSurface';
 import {
   VOICE_CALL_AUDIO_CAPTURE_OPTIONS,
@@ -225,33 +227,17 @@ export function WebCallRoom({
 
   useEffect(() => {
     if (!callId) return undefined;
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const poll = async () => {
-      try {
-        const answer = await api.get<{
-          call?: { acceptedAt?: unknown; endedAt?: unknown; endReason?: unknown };
-        }>(`/calls/${encodeURIComponent(callId)}/state`);
-        if (stopped) return;
-        const state = answer?.call;
-        const now = shownStatus.current;
-        if (state?.acceptedAt && (now === 'connecting' || now === 'waiting')) {
-          setNotice('对方已接听，正在建立安全连接…');
-        }
-        if (state?.endedAt) {
-          flags.current.closedRemotely = true;
-          endRef.current(webCallEndMessage(state.endReason));
-        }
-      } catch {
-        // The next poll asks again.
+    return pollCallState(callId, WEB_CALL_POLL_MS, (state) => {
+      const now = shownStatus.current;
+      if (state?.acceptedAt && (now === 'connecting' || now === 'waiting')) {
+        setNotice('对方已接听，正在建立安全连接…');
       }
-      if (!stopped && !flags.current.ended) timer = setTimeout(() => void poll(), WEB_CALL_POLL_MS);
-    };
-    void poll();
-    return () => {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-    };
+      if (state?.endedAt) {
+        flags.current.closedRemotely = true;
+        endRef.current(webCallEndMessage(state.endReason));
+      }
+      return flags.current.ended;
+    });
   }, [callId]);
 
   useEffect(() => {
@@ -355,12 +341,7 @@ export function WebCallRoom({
               onPress={() => end()}
               style={({ pressed }) => [styles.control, styles.hangup, pressed && styles.pressed]}
             >
-              <Ionicons
-                name="call"
-                size={26}
-                color="#FFFFFF"
-                style={{ transform: [{ rotate: '135deg' }] }}
-              />
+              <HangUpIcon size={26} />
             </Pressable>
             <Text style={styles.caption}>挂断</Text>
           </View>
