@@ -69,9 +69,12 @@ jest.mock('../platform/mediaPermissions', () => ({
 jest.mock('../platform/foregroundService', () => ({
   foregroundServicePlatform: require('./fakes/foregroundService').fakeForegroundService,
 }));
-
-// findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+jest.mock('../platform/imagePicker', () => ({
+  imagePickerPlatform: require('./fakes/pickers').fakeImagePicker,
+}));
+jest.mock('../platform/documentPicker', () => ({
+  documentPickerPlatform: require('./fakes/pickers').fakeDocumentPicker,
+}));
 jest.mock('../platform/video', () => ({
   useVideoPlayback: require('./fakes/video').fakeVideo.useVideoPlayback,
   VideoPicture: require('./fakes/video').fakeVideo.VideoPicture,
@@ -79,3 +82,6 @@ jest.mock('../platform/video', () => ({
 jest.mock('../platform/mediaVideoView', () => ({
   MediaVideoView: require('./fakes/mediaVideoView').FakeMediaVideoView,
 }));
+
+// findBy…/waitFor wait for what eventually shows; a loaded machine must not turn that into a failure.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });

@@ -20,3 +20,4 @@ export { fakeForegroundService } from './foregroundService';
 export { fakeHandOver } from './handOver';
 export { fakeVideo } from './video';
 export { fakeScreenCapture } from './screenCapture';
+export { fakePickers } from './pickers';
