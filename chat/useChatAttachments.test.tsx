@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { MemberFile, PickedFile, ReplySnapshot } from '../core/messaging/types';
-import { fakeAlert, fakePickers, fakeSecureStore } from '../test/fakes';
+import { clearActiveCall, setActiveCall } from '../core/calls';
+import { fakeAlert, fakeAudio, fakePickers, fakeSecureStore } from '../test/fakes';
 import { deferred } from '../test/deferred';
 import { seedConversation } from '../test/server/routes/messages';
 import { seedUser } from '../test/server/routes/users';
@@ -59,7 +60,20 @@ async function setUp(overrides: Partial<ChatAttachmentsOptions> = {}, isMember =
 
 const photo = (n: number) => ({ uri: `file:///picker/${n}.jpg`, fileSize: 100 + n });
 
-beforeEach(() => fakePickers.reset());
+beforeEach(() => {
+  fakePickers.reset();
+  fakeAudio.reset();
+  clearActiveCall();
+});
+
+const call = {
+  callId: 'call-1',
+  callType: 'audio' as const,
+  conversationId: 'c1',
+  identity: 'me',
+  peerName: '阿海',
+  roomName: 'call-c1-1',
+};
 
 describe('photos', () => {
   it('sends nine photos in pick order; a failed third does not stop the rest', async () => {
@@ -346,5 +360,72 @@ describe('a pick finished after a restart', () => {
     renderHook(() => useChatAttachments({ ...base, conversationId: 'conv-elsewhere' }));
     await waitFor(() => expect(sent.map((f) => f.uri)).toEqual(['file:///picker/1.jpg']));
     expect(await fakeSecureStore.getItem(pendingPickKey(user.id))).toBeNull();
+  });
+});
+
+describe('voice recording', () => {
+  it('opens the recorder after the microphone question', async () => {
+    const { hook } = await setUp();
+    const closePanels = jest.fn();
+    await act(() => hook.result.current.beginVoiceRecording(closePanels));
+    expect(hook.result.current.recording).toBe(true);
+    expect(closePanels).toHaveBeenCalled();
+    expect(fakeAudio.state.recordingPermissionRequests).toBe(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a call held before the question',
+      () => setActiveCall(call),
+      '请结束当前语音通话后再录制语音消息。',
+    ],
+    [
+      'a refused microphone',
+      () => (fakeAudio.state.recordingPermission = false),
+      '请在系统设置或浏览器地址栏中允许汀语使用麦克风。',
+    ],
+    [
+      'a failing question',
+      () => (fakeAudio.state.recordingPermission = new Error('x')),
+      '麦克风启动失败，请检查权限后重试。',
+    ],
+  ])('refuses with %s', async (_name, arrange, message) => {
+    const { hook } = await setUp();
+    arrange();
+    await act(() => hook.result.current.beginVoiceRecording());
+    expect(hook.result.current.recording).toBe(false);
+    expect(fakeAlert.shown).toEqual([expect.objectContaining({ message })]);
+  });
+
+  it('checks for a call again after the question', async () => {
+    const { hook } = await setUp();
+    const question = deferred();
+    fakeAudio.state.recordingPermissionGate = question.promise;
+    let begun!: Promise<void>;
+    act(() => {
+      begun = hook.result.current.beginVoiceRecording();
+    });
+    expect(hook.result.current.startingRecording).toBe(true);
+    setActiveCall(call);
+    await act(async () => {
+      question.resolve();
+      await begun;
+    });
+    expect(hook.result.current.recording).toBe(false);
+    expect(fakeAlert.shown).toEqual([expect.objectContaining({ title: '通话进行中' })]);
+  });
+
+  it('closes the recorder when a call starts', async () => {
+    const { hook } = await setUp();
+    await act(() => hook.result.current.beginVoiceRecording());
+    act(() => setActiveCall(call));
+    await waitFor(() => expect(hook.result.current.recording).toBe(false));
+  });
+
+  it('answers the assistant chat with a toast', async () => {
+    const { harness, hook } = await setUp({ isAi: true });
+    await act(() => hook.result.current.beginVoiceRecording());
+    expect(harness.toasts).toEqual([['汀语智能目前仅支持文字对话', 'info']]);
+    expect(fakeAudio.state.recordingPermissionRequests).toBe(0);
   });
 });

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
+import { getActiveCall, useActiveCall } from '../core/calls';
 import type { MemberFile, MessageKind, PickedFile, ReplySnapshot } from '../core/messaging/types';
 import { refreshCurrentUser } from '../core/session';
 import { alertPlatform } from '../platform/alert';
+import { audioPlatform } from '../platform/audio';
 import { documentPickerPlatform } from '../platform/documentPicker';
 import { imagePickerPlatform, type PickedMediaItem } from '../platform/imagePicker';
 import { secureStore } from '../platform/secureStore';
@@ -68,7 +70,16 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
   const [memberFilesLoading, setMemberFilesLoading] = useState(false);
   const [sendingMemberFileId, setSendingMemberFileId] = useState<string | null>(null);
   const [startingCall, setStartingCall] = useState<string | null>(null);
-  const busy = useRef({ upload: false, memberLoad: false, memberSend: false, call: false });
+  const [recording, setRecording] = useState(false);
+  const [startingRecording, setStartingRecording] = useState(false);
+  const busy = useRef({
+    upload: false,
+    memberLoad: false,
+    memberSend: false,
+    call: false,
+    recording: false,
+  });
+  const activeCall = useActiveCall();
 
   /** One upload at a time; answers false, and says so, when another one runs. */
   const uploadAttachment = useCallback(
@@ -265,6 +276,50 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
     }
   }, []);
 
+  /**
+   * Opens the recorder bar after the microphone question; never during a call on this phone,
+   * which is checked again after the question since a call may start while it is open.
+   * `closePanels` closes the attachment and emoji panels.
+   */
+  const beginVoiceRecording = async (closePanels?: () => void) => {
+    if (busy.current.recording || recording) return;
+    const callHeld = () => {
+      alertPlatform.alert('通话进行中', '请结束当前语音通话后再录制语音消息。');
+    };
+    if (getActiveCall()) {
+      callHeld();
+      return;
+    }
+    if (latest.current.isAi) {
+      latest.current.showToast('汀语智能目前仅支持文字对话', 'info');
+      return;
+    }
+    closePanels?.();
+    busy.current.recording = true;
+    setStartingRecording(true);
+    try {
+      if (!(await audioPlatform.requestRecordingPermission())) {
+        alertPlatform.alert('无法录音', '请在系统设置或浏览器地址栏中允许汀语使用麦克风。');
+      } else if (getActiveCall()) {
+        callHeld();
+      } else {
+        setRecording(true);
+      }
+    } catch {
+      alertPlatform.alert('无法录音', '麦克风启动失败，请检查权限后重试。');
+    } finally {
+      busy.current.recording = false;
+      setStartingRecording(false);
+    }
+  };
+
+  // A call that starts while the recorder bar is open closes it on the next turn.
+  useEffect(() => {
+    if (!activeCall || !recording) return undefined;
+    const timer = setTimeout(() => setRecording(false), 0);
+    return () => clearTimeout(timer);
+  }, [activeCall, recording]);
+
   /** Runs the panel action named by its label; the caller closes the panel for all but member files. */
   const handleAttachment = async (label: string) => {
     if (label === '会员文件') {
@@ -338,6 +393,11 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
 
   return {
     uploading,
+    recording,
+    startingRecording,
+    beginVoiceRecording,
+    /** The recorder bar was cancelled or has handed over its recording. */
+    stopRecording: () => setRecording(false),
     handleAttachment,
     uploadAttachment,
     startCall,

@@ -1,4 +1,9 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioSource } from 'expo-audio';
+import {
+  createAudioPlayer,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  type AudioSource,
+} from 'expo-audio';
 
 export interface PlaybackStatus {
   playing: boolean;
@@ -41,6 +46,8 @@ export interface AudioPlatform {
   /** `source` is a bundled asset (a `require` of the file) or an address. */
   createPlayer(source: number | string, options?: SoundPlayerOptions): SoundPlayer;
   setAudioMode(mode: Partial<AudioModeSettings>): Promise<void>;
+  /** Asks for the microphone (the browser asks through its address bar); answers whether granted. */
+  requestRecordingPermission(): Promise<boolean>;
 }
 
 export const audioPlatform: AudioPlatform = {
@@ -78,4 +85,5 @@ export const audioPlatform: AudioPlatform = {
     };
   },
   setAudioMode: (mode) => setAudioModeAsync(mode),
+  requestRecordingPermission: async () => (await requestRecordingPermissionsAsync()).granted,
 };

@@ -26,6 +26,11 @@ interface FakeAudioState {
   /** When set, every seek waits for it. */
   seekGate: Promise<unknown> | null;
   failPlay: boolean;
+  /** The answer to the microphone question, or an error it fails with. */
+  recordingPermission: boolean | Error;
+  /** When set, the microphone question waits for it. */
+  recordingPermissionGate: Promise<unknown> | null;
+  recordingPermissionRequests: number;
 }
 
 const state = fakeState<FakeAudioState>('audio', () => ({
@@ -34,6 +39,9 @@ const state = fakeState<FakeAudioState>('audio', () => ({
   modeGate: null,
   seekGate: null,
   failPlay: false,
+  recordingPermission: true,
+  recordingPermissionGate: null,
+  recordingPermissionRequests: 0,
 }));
 
 export const fakeAudio: AudioPlatform & {
@@ -84,6 +92,12 @@ export const fakeAudio: AudioPlatform & {
     state.players.push(player);
     return player;
   },
+  async requestRecordingPermission() {
+    state.recordingPermissionRequests += 1;
+    if (state.recordingPermissionGate) await state.recordingPermissionGate;
+    if (state.recordingPermission instanceof Error) throw state.recordingPermission;
+    return state.recordingPermission;
+  },
   async setAudioMode(mode) {
     state.modes.push(mode);
     if (state.modeGate) await state.modeGate;
@@ -94,5 +108,8 @@ export const fakeAudio: AudioPlatform & {
     state.modeGate = null;
     state.seekGate = null;
     state.failPlay = false;
+    state.recordingPermission = true;
+    state.recordingPermissionGate = null;
+    state.recordingPermissionRequests = 0;
   },
 };
