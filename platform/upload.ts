@@ -8,6 +8,8 @@ export interface UploadRequest {
   fileUri: string;
   fieldName: string;
   mimeType: string;
+  /** The name the form part carries where the platform does not take the file's own. */
+  fileName: string;
   headers: Record<string, string>;
   signal: AbortSignal;
 }

@@ -129,6 +129,7 @@ export async function uploadPickedFile(
     fileUri: file.uri,
     fieldName: UPLOAD_FIELD_NAME,
     mimeType: file.mimeType,
+    fileName: file.name,
     headers: { Authorization: `Bearer ${token}` },
   };
 
