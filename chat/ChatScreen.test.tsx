@@ -208,9 +208,73 @@ describe('timeline', () => {
     await screen.findByText('你好，有什么可以帮你？');
     expect(within(header()).getByText('汀语智能')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('输入消息'), '怎么开启防截屏？');
-    fireEvent.press(screen.getByLabelText('发送'));
+    fireEvent.press(screen.getByLabelText('发送消息'));
     await screen.findByText(/关于「怎么开启防截屏？」/);
     expect(fakeScreenCapture.calls).toEqual([]);
     expect(screen.getByText('随时为你服务')).toBeTruthy();
+  });
+});
+
+describe('composer', () => {
+  const input = () => screen.getByLabelText('输入消息');
+  const posted = () => app.server.requestsTo('POST', '/messages');
+
+  it('blanks only show the panel button and send nothing', async () => {
+    const me = seedUser(app.server).user;
+    const { chat } = direct(me);
+    await openChat(`/chat/${chat.id}`, me);
+    await screen.findByLabelText('开启防截屏');
+    fireEvent.changeText(input(), '   ');
+    expect(screen.queryByLabelText('发送消息')).toBeNull();
+    fireEvent(input(), 'submitEditing');
+    expect(input().props.value).toBe('   ');
+    fireEvent.press(screen.getByLabelText('打开功能面板'));
+    expect(screen.getByLabelText('关闭功能面板')).toBeTruthy();
+    expect(posted()).toEqual([]);
+  });
+
+  it('a failed send puts the trimmed text back in front of what was typed since', async () => {
+    const me = seedUser(app.server).user;
+    const { chat } = direct(me);
+    await openChat(`/chat/${chat.id}`, me);
+    await screen.findByLabelText('开启防截屏');
+    let release!: () => void;
+    app.server.script('POST', '/messages', {
+      gate: new Promise<void>((r) => (release = r)),
+      status: 500,
+      body: { message: '服务器忙' },
+    });
+    fireEvent.changeText(input(), '  明早见  ');
+    fireEvent.press(screen.getByLabelText('发送消息'));
+    expect(input().props.value).toBe('');
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]!.body).toMatchObject({ payload: { text: '明早见' } });
+    fireEvent.changeText(input(), '还有一件事');
+    release();
+    await screen.findByText('服务器忙');
+    expect(input().props.value).toBe('明早见 还有一件事');
+  });
+
+  it('in a group, "@" offers the members and the pick becomes a mention', async () => {
+    const me = seedUser(app.server).user;
+    const li = seedUser(app.server, { displayName: 'Li', username: 'li_wei' }).user;
+    const lisa = seedUser(app.server, { displayName: 'Lisa', username: 'lisa' }).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [me.id, li.id, lisa.id],
+      title: '三人行',
+    });
+    seedGroup(app.server, chat);
+    await openChat(`/chat/${chat.id}`, me);
+    await waitFor(() =>
+      expect(app.server.requestsTo('GET', `/groups/${chat.groupId}`)).toHaveLength(1),
+    );
+    fireEvent.changeText(input(), '看这里 @');
+    fireEvent.press(await screen.findByLabelText('提及 Lisa'));
+    expect(input().props.value).toBe('看这里 @Lisa ');
+    expect(screen.queryByLabelText('提及 Li')).toBeNull();
+    fireEvent.changeText(input(), '看这里 @Lisa 好的');
+    fireEvent.press(screen.getByLabelText('发送消息'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]!.body).toMatchObject({ payload: { mentions: [li.id, lisa.id] } });
   });
 });

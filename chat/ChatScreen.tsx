@@ -7,19 +7,25 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type KeyboardEvent,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import { useConversations, useIM, usePresence, type ChatMessage } from '../core/messaging';
+import {
+  useConversations,
+  useIM,
+  usePresence,
+  type ChatMessage,
+  type ReplySnapshot,
+} from '../core/messaging';
 import { refreshCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { screenCapture } from '../platform/screenCapture';
 import type { GroupMember } from '../social';
-import { AIAssistantAvatar, AppPage, Avatar, palette, radius, useAppToast } from '../ui';
+import { AIAssistantAvatar, AppPage, Avatar, palette, useAppToast } from '../ui';
+import { ChatComposer } from './ChatComposer';
 import { ChatTimeline, type ChatTimelineHandle } from './ChatTimeline';
 import {
   DEFAULT_HEADER_AVATAR_COLOR,
@@ -32,7 +38,17 @@ import {
   screenshotProtected,
   typingText,
 } from './chatHeaderRules';
+import {
+  applyMention,
+  composerAfterFailedSend,
+  mentionCandidates,
+  mentionQuery,
+  mentionedUserIds,
+  replySnapshotOf,
+} from './composerRules';
 import { useConversationDraft } from './conversationDraft';
+import { createMessageActionHandlers } from './messageActionHandlers';
+import { MessageActionSheet } from './MessageActionSheet';
 import { usePresenceClock } from './usePresenceClock';
 import { GroupAnnouncementMarquee } from './GroupAnnouncementMarquee';
 import { useChatMessages } from './useChatMessages';
@@ -264,17 +280,54 @@ export function ChatScreen() {
   };
   const identityEnabled = !assistant && (group ? !!groupId : !!conversation?.peerId);
 
-  const send = () => {
+  // The composer: reply target, panels, mention strip and the long-press sheet.
+  const [replyTarget, setReplyTarget] = useState<ReplySnapshot | null>(null);
+  const [sheetTarget, setSheetTarget] = useState<ChatMessage | null>(null);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [attachmentOpen, setAttachmentOpen] = useState(false);
+  const query = mentionQuery(draft, group, members);
+  const candidates = query === null ? [] : mentionCandidates(members, query);
+  const moderator =
+    group &&
+    members.some((m) => m.userId === currentUserId && (m.role === 'owner' || m.role === 'admin'));
+
+  // Read by a failed send when it comes back: what the composer holds by then.
+  const composerNow = useRef({ draft, replyTarget });
+  useEffect(() => {
+    composerNow.current = { draft, replyTarget };
+  }, [draft, replyTarget]);
+
+  const sendMessage = () => {
     const text = draft.trim();
-    if (!text) return;
+    if (!text || (assistant && chat.isSending)) return;
+    const target = replyTarget;
     setDraft('');
-    chat.sendText(text).catch((failure: unknown) => {
-      setDraft(text);
-      toast(failure instanceof Error ? failure.message : '发送失败', 'error');
-    });
+    setReplyTarget(null);
+    const mentions = group && members.length > 0 ? mentionedUserIds(text, members) : [];
+    chat
+      .sendText(text, target ?? undefined, mentions.length > 0 ? mentions : undefined)
+      .catch((failure: unknown) => {
+        // Newer typing and a newer reply target are never overwritten by the failed send.
+        setDraft((current) => composerAfterFailedSend(text, current));
+        if (target && !composerNow.current.replyTarget) setReplyTarget(target);
+        toast(
+          failure instanceof Error && failure.message ? failure.message : '消息未能发送，请重试',
+          'error',
+        );
+      });
   };
 
-  const noop = useCallback((_message: ChatMessage) => undefined, []);
+  const actions = createMessageActionHandlers(chat, toast);
+  const closeSheetThen = (act: (message: ChatMessage) => void) => (message: ChatMessage) => {
+    setSheetTarget(null);
+    act(message);
+  };
+  const onLongPress = useCallback((message: ChatMessage) => setSheetTarget(message), []);
+  const failedRef = useRef(actions.failed);
+  useEffect(() => {
+    failedRef.current = actions.failed;
+  });
+  const onFailedPress = useCallback((message: ChatMessage) => failedRef.current(message), []);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
@@ -379,42 +432,56 @@ export function ChatScreen() {
             currentUserId={currentUserId}
             directPeerName={group ? null : title}
             groupMembers={members}
-            onLongPress={noop}
-            onFailedPress={noop}
+            onLongPress={onLongPress}
+            onFailedPress={onFailedPress}
           />
-          {assistant && chat.error ? <Text style={styles.error}>{chat.error}</Text> : null}
-          <View style={styles.composer}>
-            <TextInput
-              accessibilityLabel="输入消息"
-              placeholder={assistant ? '向汀语智能提问' : '输入消息'}
-              placeholderTextColor={palette.muted}
-              value={draft}
-              onChangeText={(text) => {
-                setDraft(text);
-                if (!assistant) sendTyping(true);
-              }}
-              onFocus={scrollToLatest}
-              onSubmitEditing={send}
-              submitBehavior="submit"
-              returnKeyType="send"
-              style={styles.input}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="发送"
-              disabled={!draft.trim() || (assistant && chat.isSending)}
-              onPress={send}
-              style={[styles.sendButton, !draft.trim() ? styles.sendDisabled : null]}
-            >
-              {assistant && chat.isSending ? (
-                <ActivityIndicator size="small" color="#FFFFFF" />
-              ) : (
-                <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
-              )}
-            </Pressable>
-          </View>
+          <ChatComposer
+            assistant={assistant}
+            isGroup={group}
+            text={draft}
+            onChangeText={(text) => {
+              setDraft(text);
+              sendTyping(true);
+            }}
+            onSend={sendMessage}
+            error={chat.error}
+            replying={chat.isSending}
+            uploading={false}
+            replyTarget={replyTarget}
+            onCancelReply={() => setReplyTarget(null)}
+            mentionCandidates={candidates}
+            onMention={(member) => setDraft((current) => applyMention(current, member))}
+            emojiOpen={emojiOpen}
+            attachmentOpen={attachmentOpen}
+            onToggleEmoji={() => {
+              setAttachmentOpen(false);
+              setEmojiOpen((open) => !open);
+            }}
+            onToggleAttachment={() => {
+              setEmojiOpen(false);
+              setAttachmentOpen((open) => !open);
+            }}
+            onAssistantAttachment={() => toast('汀语智能目前仅支持文字对话', 'info')}
+            onAttachmentAction={() => undefined}
+            onFocus={() => {
+              setEmojiOpen(false);
+              setAttachmentOpen(false);
+              scrollToLatest();
+            }}
+          />
         </View>
       </AppPage>
+      <MessageActionSheet
+        target={sheetTarget}
+        currentUserId={currentUserId}
+        canModerateGroupMessages={moderator}
+        onClose={() => setSheetTarget(null)}
+        onReply={closeSheetThen((message) => setReplyTarget(replySnapshotOf(message, title)))}
+        onCopy={closeSheetThen((message) => void actions.copy(message))}
+        onFavorite={closeSheetThen((message) => void actions.favorite(message))}
+        onRevoke={closeSheetThen(actions.revoke)}
+        onRemove={closeSheetThen(actions.remove)}
+      />
     </SafeAreaView>
   );
 }
@@ -441,33 +508,4 @@ const styles = StyleSheet.create({
   dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: palette.brand },
   shield: { width: 40, height: 38, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  error: { marginHorizontal: 16, marginBottom: 4, fontSize: 12, color: palette.danger },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.border,
-    backgroundColor: palette.surface,
-  },
-  input: {
-    flex: 1,
-    minHeight: 40,
-    paddingHorizontal: 14,
-    borderRadius: radius.md,
-    backgroundColor: palette.surfaceMuted,
-    fontSize: 15,
-    color: palette.text,
-  },
-  sendButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.brand,
-  },
-  sendDisabled: { opacity: 0.5 },
 });

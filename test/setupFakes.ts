@@ -31,6 +31,9 @@ jest.mock('../platform/splashScreen', () => ({
 jest.mock('../platform/screenCapture', () => ({
   screenCapture: require('./fakes/screenCapture').fakeScreenCapture,
 }));
+jest.mock('../platform/clipboard', () => ({
+  clipboardPlatform: require('./fakes/clipboard').fakeClipboard,
+}));
 jest.mock('../platform/audio', () => ({ audioPlatform: require('./fakes/audio').fakeAudio }));
 jest.mock('../platform/backgroundMessaging', () => ({
   backgroundMessagingPlatform: require('./fakes/backgroundMessaging').fakeBackgroundMessaging,

@@ -95,7 +95,7 @@ journey('the assistant answers a question through /ai/chat', async (t) => {
   await t.signIn({ path: '/chat/ai-assistant' });
   await t.see('你好，有什么可以帮你？');
   await t.page.getByRole('textbox', { name: '输入消息', exact: true }).fill('怎么开启防截屏？');
-  await t.page.getByRole('button', { name: '发送', exact: true }).click();
+  await t.page.getByRole('button', { name: '发送消息', exact: true }).click();
   await t.see('关于「怎么开启防截屏？」', { exact: false });
   await t.step('answered');
   const asked = await t.request('POST', '/ai/chat');

@@ -21,3 +21,4 @@ export { fakeHandOver } from './handOver';
 export { fakeVideo } from './video';
 export { fakeScreenCapture } from './screenCapture';
 export { fakePickers } from './pickers';
+export { fakeClipboard } from './clipboard';

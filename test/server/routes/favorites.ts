@@ -98,10 +98,14 @@ export function install(server: FakeServer) {
     if (typeof messageId !== 'string') fail(400, 'messageId 无效');
     const found = findMessage(server, messageId);
     if (!found || !found.conversation.memberIds.includes(req.userId)) fail(404, '消息不存在');
+    const alreadyFavorited = (favoriteIds(server).get(req.userId) ?? []).includes(messageId);
     seedFavorite(server, req.userId, messageId);
     return {
-      status: 201,
-      body: { favorite: servedFavorite(server, found.conversation, found.message, req.userId) },
+      status: alreadyFavorited ? 200 : 201,
+      body: {
+        alreadyFavorited,
+        favorite: servedFavorite(server, found.conversation, found.message, req.userId),
+      },
     };
   });
 
