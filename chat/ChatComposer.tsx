@@ -281,6 +281,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 15,
     color: palette.text,
+    // The tinted box marks the field; no second browser ring inside it.
+    outlineWidth: 0,
   },
   emoji: { paddingHorizontal: 8, paddingVertical: 9 },
   slot: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -235,7 +235,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   inputRowFocused: { borderColor: palette.brand },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: palette.text },
+  // The row's brand outline marks the focused field; no second browser ring inside it.
+  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: palette.text, outlineWidth: 0 },
   eye: { paddingHorizontal: 6, paddingVertical: 6 },
   strength: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   bar: { flex: 1, height: 4, borderRadius: 2 },
