@@ -58,6 +58,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceMuted,
   },
   // The field's own tinted box marks it; the browser's focus ring around the bare input would
-  // draw a second, square frame inside it.
-  input: { flex: 1, paddingVertical: 8, fontSize: 15, color: palette.text, outlineWidth: 0 },
+  // draw a second, square frame inside it. A browser draws its "auto" ring whatever the width,
+  // so the style is set too.
+  input: {
+    flex: 1,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: palette.text,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
 });

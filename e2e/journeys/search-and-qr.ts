@@ -11,6 +11,15 @@ journey(
     await t.page.getByRole('button', { name: '全局搜索', exact: true }).click();
     const field = t.page.getByRole('textbox', { name: '全局搜索' });
     await t.see('输入关键词，跨所有会话快速查找');
+    // The field takes the focus on opening; its tinted box marks it, with no browser ring inside.
+    await t.page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === '全局搜索',
+    );
+    const outline = await field.evaluate((input) => {
+      const style = getComputedStyle(input);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    assert.ok(/^(none|solid) 0px$/.test(outline), `focus ring drawn: ${outline}`);
     await t.step('search opened');
 
     await field.fill('mira');
