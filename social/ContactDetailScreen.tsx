@@ -410,7 +410,7 @@ export function ContactDetailScreen() {
                       />
                       {reportOpen ? (
                         <View style={styles.reportPanel}>
-                          <Text style={styles.line}>选择举报原因：</Text>
+                          <Text style={styles.rowText}>选择举报原因：</Text>
                           {REPORT_REASONS.map((reason) => (
                             <Pressable
                               key={reason.value}
@@ -461,7 +461,7 @@ function SafetyRow(props: {
       <VeskIcon name={props.icon} tone={props.tone} diameter={36} iconSize={17} />
       <View style={styles.safetyTexts}>
         <Text style={styles.safetyTitle}>{props.title}</Text>
-        <Text style={styles.line}>{props.description}</Text>
+        <Text style={styles.rowText}>{props.description}</Text>
       </View>
       <Ionicons name={props.chevron ?? 'chevron-forward'} size={18} color={palette.muted} />
     </Pressable>
@@ -490,6 +490,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   line: { fontSize: 12, color: palette.textSecondary, textAlign: 'center' },
+  // Rows read from the left, under their titles; only the profile card is centred.
+  rowText: { fontSize: 12, color: palette.textSecondary },
   idLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
   badges: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   badge: {

@@ -62,6 +62,24 @@ journey('opening a contact and starting a chat lands in that chat', async (t) =>
   await t.see('联系人资料');
   await t.see('好友信息与备注');
   await t.see('ID：mira');
+  // Each safety row's description stands under its title, left-aligned like it: where the
+  // text itself starts, not its box, which spans the row either way.
+  const textStart = async (text: string) =>
+    (await t.see(text, { exact: true })).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect().x;
+    });
+  for (const [title, description] of [
+    ['删除好友', '移除好友关系和当前私聊会话'],
+    ['举报此用户', '向平台反馈违规或不当行为'],
+  ] as const) {
+    const [titleX, descriptionX] = [await textStart(title), await textStart(description)];
+    assert.ok(
+      Math.abs(titleX - descriptionX) < 2,
+      `"${description}" starts at ${descriptionX}, its title at ${titleX}`,
+    );
+  }
   await t.step('detail');
   await t.page.getByRole('button', { name: '发送消息', exact: true }).click();
   const direct = await t.request('POST', '/conversations/direct');
