@@ -61,6 +61,19 @@ it('shows "name：text" and plays the tone for a message pushed on the socket', 
   await waitFor(() => expect(fakeAudio.state.players.at(-1)!.plays()).toBe(1));
 });
 
+it('holds the player paused when a call is already held as it mounts', async () => {
+  setActiveCall({
+    callId: 'call-8',
+    callType: 'audio',
+    conversationId: 'conv-8',
+    identity: 'me',
+    peerName: '海风',
+    roomName: 'room-8',
+  });
+  await mountSignedIn();
+  expect(fakeAudio.state.players.at(-1)!.calls).toEqual(['volume 0.76', 'pause']);
+});
+
 it('cuts a playing tone off when a call starts, and lets go of the player on sign-out', async () => {
   const { view } = await mountSignedIn();
   const player = fakeAudio.state.players.at(-1)!;

@@ -160,11 +160,16 @@ it('counts every switch as on for 60 s after a failed read, then asks again', as
   expect(server.requestsTo('GET', '/push/preferences')).toHaveLength(2);
 });
 
-it('pauses instead of playing when a call starts while the audio mode is being set', async () => {
+it.each([
+  ['the audio mode is being set', 'modeGate', ['pause']],
+  ['the player seeks to the start', 'seekGate', ['volume 0.76', 'seek 0', 'pause']],
+] as const)('pauses instead of playing when a call starts while %s', async (_, gate, calls) => {
   let release!: () => void;
-  fakeAudio.state.modeGate = new Promise<void>((resolve) => (release = resolve));
+  fakeAudio.state[gate] = new Promise<void>((resolve) => (release = resolve));
   const announced = alerter.announce(incoming());
-  while (fakeAudio.state.modes.length === 0) await new Promise((r) => setImmediate(r));
+  const reached = () =>
+    gate === 'modeGate' ? fakeAudio.state.modes.length > 0 : player().calls.includes('seek 0');
+  while (!reached()) await new Promise((r) => setImmediate(r));
   setActiveCall({
     callId: 'call-2',
     callType: 'audio',
@@ -175,11 +180,11 @@ it('pauses instead of playing when a call starts while the audio mode is being s
   });
   release();
   await announced;
-  expect(player().calls.slice(1)).toEqual(['pause']);
+  expect(player().calls.slice(1)).toEqual(calls);
 
   // The suppressed tone still counts for the cooldown.
   clearActiveCall();
-  fakeAudio.state.modeGate = null;
+  fakeAudio.state[gate] = null;
   jest.advanceTimersByTime(MESSAGE_TONE_COOLDOWN_MS - 1);
   await alerter.announce(incoming());
   expect(player().plays()).toBe(0);
