@@ -70,6 +70,15 @@ describe('the mode', () => {
     expect(screen.queryByLabelText('我的汀语二维码')).toBeNull();
   });
 
+  it('follows a change of the parameter while open', async () => {
+    await openQr('/qr?mode=my');
+    await screen.findByLabelText('我的汀语二维码');
+    act(() => router.setParams({ mode: 'scan' }));
+    expect(await screen.findByText('允许使用摄像头')).toBeTruthy();
+    act(() => router.setParams({ mode: 'my' }));
+    expect(await screen.findByLabelText('我的汀语二维码')).toBeTruthy();
+  });
+
   it('switches by the segments without asking for the camera', async () => {
     await openQr('/qr?mode=my');
     fireEvent.press(screen.getByRole('tab', { name: '扫一扫' }));
