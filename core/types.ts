@@ -16,6 +16,17 @@ export interface User {
   isMember?: boolean;
 }
 
+/** The keys of the signed-in user's record that a PATCH of "/users/me" changes. */
+export interface UserProfileUpdate {
+  avatarUrl?: string | null;
+  bio?: string | null;
+  birthday?: string | null;
+  displayName?: string;
+  gender?: Gender;
+  showOnlineStatus?: boolean;
+  showLastSeen?: boolean;
+}
+
 /** The stored sign-in state: the sign-in or refresh reply as received. */
 export interface AuthSession {
   accessToken: string;

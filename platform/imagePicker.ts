@@ -24,6 +24,8 @@ export interface MediaPickOptions {
   selectionLimit?: number;
   /** Seconds. */
   videoMaxDuration?: number;
+  /** Let the user crop a single picture to this aspect (width, height). */
+  aspect?: [number, number];
 }
 
 export interface ImagePickerPlatform {
@@ -52,7 +54,8 @@ function answerOf(result: ImagePicker.ImagePickerResult): MediaPickAnswer {
 function pickerOptions(options: MediaPickOptions): ImagePicker.ImagePickerOptions {
   return {
     mediaTypes: options.mediaTypes,
-    allowsEditing: false,
+    allowsEditing: options.aspect !== undefined,
+    aspect: options.aspect,
     allowsMultipleSelection: options.allowsMultipleSelection ?? false,
     quality: options.quality,
     selectionLimit: options.selectionLimit,

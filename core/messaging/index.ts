@@ -28,6 +28,8 @@ export {
   normalizePickedFileMimeType,
   parseUploadedFileResponse,
   pickedFileSizeLimit,
+  refreshedUploadToken,
+  withUploadTimeout,
 } from './upload';
 export { IMProvider, useIM } from './IMProvider';
 export { parseCallEvent, type RealtimeHost } from './realtimeConnection';

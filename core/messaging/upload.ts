@@ -68,7 +68,7 @@ export function parseUploadedFileResponse(text: string): UploadedFile {
 }
 
 /** Runs one attempt under the upload time-out; the time-out wins even over a call that hangs. */
-async function withUploadTimeout<T>(attempt: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withUploadTimeout<T>(attempt: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
@@ -88,7 +88,8 @@ async function withUploadTimeout<T>(attempt: (signal: AbortSignal) => Promise<T>
   }
 }
 
-async function refreshedToken(): Promise<string | null> {
+/** The one shared refresh, for an upload answered 401: the new token, or none. */
+export async function refreshedUploadToken(): Promise<string | null> {
   try {
     const token = await refreshAccessToken();
     return typeof token === 'string' && token.length > 0 ? token : null;
@@ -146,7 +147,7 @@ export async function uploadPickedFile(
     throw new ApiError('无法读取或上传所选附件，请重新选择后重试', 0);
   }
 
-  if (answer.status === 401 && allowRefresh && (await refreshedToken())) {
+  if (answer.status === 401 && allowRefresh && (await refreshedUploadToken())) {
     return uploadPickedFile(conversationId, file, false);
   }
   if (answer.status < 200 || answer.status > 299) {

@@ -1,5 +1,5 @@
 import { ApiError, api, setToken, getToken as getHeldToken } from '../api';
-import type { AuthSession, User } from '../types';
+import type { AuthSession, User, UserProfileUpdate } from '../types';
 import { setPushSession } from '../push';
 import { secureStore } from '../../platform/secureStore';
 import { AuthGenerationGuard } from './AuthGenerationGuard';
@@ -166,7 +166,7 @@ export function subscribeAuth(listener: AuthListener): () => void {
 }
 
 /** Changes the signed-in user's record on the server and keeps the answer in the session. */
-export async function updateCurrentUser(change: Partial<User>): Promise<User> {
+export async function updateCurrentUser(change: UserProfileUpdate): Promise<User> {
   const generation = authGenerationGuard.snapshot();
   const user = parseUserRecord(await api.patch<unknown>('/users/me', change));
   // A logout or new sign-in that began meanwhile must not get this user record stored.

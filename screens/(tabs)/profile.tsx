@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { ProfileScreen } from '../../profile/ProfileScreen';
 
-export default function ProfileRoute() {
-  return <PlaceholderScreen title="我的" tab />;
-}
+export default ProfileScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { EditProfileScreen } from '../../profile/EditProfileScreen';
 
-export default function EditProfileRoute() {
-  return <PlaceholderScreen title="编辑资料" />;
-}
+export default EditProfileScreen;

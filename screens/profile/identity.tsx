@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { IdentityVerificationScreen } from '../../profile/IdentityVerificationScreen';
 
-export default function IdentityVerificationRoute() {
-  return <PlaceholderScreen title="实名认证" />;
-}
+export default IdentityVerificationScreen;

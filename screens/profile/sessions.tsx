@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { SessionsScreen } from '../../profile/SessionsScreen';
 
-export default function SessionsRoute() {
-  return <PlaceholderScreen title="登录设备" />;
-}
+export default SessionsScreen;

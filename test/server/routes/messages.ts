@@ -488,16 +488,18 @@ export function install(server: FakeServer) {
   });
 
   server.route('POST', '/files/upload', (req) => {
-    const conversation = memberConversation(server, {
-      ...req,
-      params: { id: req.query.get('conversationId') ?? '' },
-    });
+    // Without a conversation the file is the uploader's own (an avatar).
+    const conversationId = req.query.get('conversationId');
+    const conversation =
+      conversationId === null
+        ? undefined
+        : memberConversation(server, { ...req, params: { id: conversationId } });
     const part = parseMultipart(req).find((p) => p.name === 'file' && p.filename !== undefined);
     if (!part) fail(400, '缺少文件');
     if (part.content.length > uploadLimit(server).bytes) fail(413, '文件过大');
     const upload: FakeUpload = {
       id: randomUUID(),
-      conversationId: conversation.id,
+      conversationId: conversation?.id ?? '',
       ownerId: req.userId,
       originalName: part.filename ?? 'file',
       mimeType: part.contentType ?? 'application/octet-stream',
@@ -520,7 +522,7 @@ export function install(server: FakeServer) {
           originalName: upload.originalName,
           mimeType: upload.mimeType,
           size: upload.content.length,
-          conversationId: conversation.id,
+          conversationId: upload.conversationId,
         },
       },
     };

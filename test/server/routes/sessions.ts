@@ -1,4 +1,4 @@
-import type { FakeServer } from '../FakeServer';
+import { fail, type FakeServer } from '../FakeServer';
 import { authSessions } from './auth';
 
 export function install(server: FakeServer) {
@@ -17,4 +17,16 @@ export function install(server: FakeServer) {
         })),
     },
   }));
+
+  // Signing out another device of the same account: its tokens stop working at once.
+  server.route('DELETE', '/auth/sessions/:id', (req) => {
+    const session = authSessions(server).get(req.params.id ?? '');
+    if (!session || session.userId !== req.userId || session.revoked) fail(404, '设备不存在');
+    if (req.token !== undefined && session.accessTokens.includes(req.token)) {
+      fail(400, '不能移除当前设备');
+    }
+    session.revoked = true;
+    for (const token of session.accessTokens) server.expireToken(token);
+    return { status: 204 };
+  });
 }

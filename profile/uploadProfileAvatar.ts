@@ -1,0 +1,64 @@
+// The avatar upload: the picked picture as a multipart file, past the REST client, with the
+// attachment upload's transport, time-out and one shared token refresh.
+import { API_BASE, ApiError, getToken } from '../core/api';
+import { refreshedUploadToken, withUploadTimeout } from '../core/messaging';
+import { fileSystem } from '../platform/fileSystem';
+import { uploadPlatform } from '../platform/upload';
+
+export const AVATAR_SIGNED_OUT_MESSAGE = '登录状态已失效';
+export const AVATAR_UNREADABLE_MESSAGE = '无法读取所选头像，请重新选择';
+export const AVATAR_ANSWER_UNREADABLE_MESSAGE = '服务器已收到头像，但返回结果无法识别，请重试';
+
+export interface AvatarPicture {
+  uri: string;
+  mimeType: string;
+}
+
+async function exists(uri: string): Promise<boolean> {
+  try {
+    return (await fileSystem.getInfo(uri)).exists;
+  } catch {
+    return false;
+  }
+}
+
+function uploadedUrl(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new ApiError(AVATAR_ANSWER_UNREADABLE_MESSAGE, 502);
+  }
+  const file = (parsed as { file?: { url?: unknown } } | null)?.file;
+  if (!file || typeof file !== 'object' || typeof file.url !== 'string') {
+    throw new ApiError(AVATAR_ANSWER_UNREADABLE_MESSAGE, 502);
+  }
+  return file.url;
+}
+
+/** Uploads the picture; its URL as the server answered it. */
+export async function uploadProfileAvatar(
+  picture: AvatarPicture,
+  allowRefresh = true,
+): Promise<string> {
+  const token = getToken();
+  if (!token) throw new ApiError(AVATAR_SIGNED_OUT_MESSAGE, 0);
+  if (!(await exists(picture.uri))) throw new ApiError(AVATAR_UNREADABLE_MESSAGE, 0);
+  const answer = await withUploadTimeout((signal) =>
+    uploadPlatform.upload({
+      url: `${API_BASE}/files/upload`,
+      fileUri: picture.uri,
+      fieldName: 'file',
+      mimeType: picture.mimeType,
+      headers: { Authorization: `Bearer ${token}` },
+      signal,
+    }),
+  );
+  if (answer.status === 401 && allowRefresh && (await refreshedUploadToken())) {
+    return uploadProfileAvatar(picture, false);
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    throw new ApiError(`头像上传失败（${answer.status}）`, answer.status);
+  }
+  return uploadedUrl(answer.body);
+}
