@@ -68,7 +68,9 @@ export function parseUploadedFileResponse(text: string): UploadedFile {
 }
 
 /** Runs one attempt under the upload time-out; the time-out wins even over a call that hangs. */
-export async function withUploadTimeout<T>(attempt: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withUploadTimeout<T>(
+  attempt: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
