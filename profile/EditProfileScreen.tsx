@@ -23,6 +23,7 @@ import {
   ageFromBirthday,
   isValidBirthday,
 } from './profileRules';
+import { settingsCardStyle } from './SettingsPage';
 import { uploadProfileAvatar } from './uploadProfileAvatar';
 
 const AVATAR_QUALITY = 0.82;
@@ -261,13 +262,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 24, gap: 14 },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.border,
-    overflow: 'hidden',
-  },
+  card: settingsCardStyle,
   avatarCard: { alignItems: 'center', gap: 6, paddingVertical: 20 },
   camera: {
     position: 'absolute',

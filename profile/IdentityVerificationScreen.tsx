@@ -19,6 +19,7 @@ import {
   type IdentityStatus,
   type IdentityVerification,
 } from './profileRules';
+import { settingsCardStyle } from './SettingsPage';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -233,13 +234,7 @@ export function IdentityVerificationScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 40, gap: 14 },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.border,
-    overflow: 'hidden',
-  },
+  card: settingsCardStyle,
   status: { alignItems: 'center', gap: 8, padding: 20 },
   disc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   statusTitle: { fontSize: 17, fontWeight: '800', color: palette.text },

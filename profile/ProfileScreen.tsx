@@ -22,7 +22,6 @@ import {
   VeskButton,
   VeskIcon,
   palette,
-  radius,
   type VeskIconTone,
 } from '../ui';
 import { errorText } from './errorText';
@@ -38,6 +37,7 @@ import {
   sessionCountOf,
 } from './profileRules';
 import { SettingRow } from './SettingRow';
+import { settingsCardStyle } from './SettingsPage';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -292,14 +292,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 40, gap: 14 },
-  card: {
-    marginHorizontal: 16,
-    backgroundColor: palette.surface,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.border,
-    overflow: 'hidden',
-  },
+  card: { ...settingsCardStyle, marginHorizontal: 16 },
   pressed: { opacity: 0.85 },
   userCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   userTexts: { flex: 1, gap: 4 },

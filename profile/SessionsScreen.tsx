@@ -24,6 +24,7 @@ import {
   removeDeviceLabel,
   type DeviceSession,
 } from './profileRules';
+import { settingsCardStyle } from './SettingsPage';
 
 export function SessionsScreen() {
   const router = useRouter();
@@ -200,13 +201,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '800', color: palette.text },
   content: { padding: 16, paddingBottom: 40, gap: 14 },
   intro: { fontSize: 13, lineHeight: 19, color: palette.textSecondary },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.border,
-    overflow: 'hidden',
-  },
+  card: settingsCardStyle,
   panel: { alignItems: 'center', gap: 10, padding: 24 },
   panelTitle: { fontSize: 15, fontWeight: '700', color: palette.text },
   panelText: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },

@@ -59,3 +59,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.border,
   },
 });
+
+/** The card's look, for pages that lay out their own cards. */
+export const settingsCardStyle = StyleSheet.flatten(styles.card);

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+
+import { authSessions, openAuthSession } from '../../test/server/routes/auth';
+import { journey } from '../harness';
+
+journey(
+  'editing the display name and signature saves them and the card shows the new name',
+  async (t) => {
+    await t.signIn();
+    await t.page.getByText('我的', { exact: true }).last().click();
+    await t.see('管理个人资料、隐私与常用内容');
+    await t.see(t.world.me.displayName);
+    await t.step('profile tab');
+
+    await t.page.getByRole('button', { name: '编辑个人资料', exact: true }).click();
+    await t.see('设置个人头像');
+    await t.page.getByLabel('昵称', { exact: true }).fill('汐 · 海边');
+    await t.page.getByLabel('个性签名', { exact: true }).fill('每天看一次日落');
+    await t.step('edited');
+    await t.page.getByText('保存资料', { exact: true }).click();
+
+    const patch = await t.request('PATCH', '/users/me');
+    assert.deepEqual(
+      {
+        displayName: (patch.body as Record<string, unknown>).displayName,
+        bio: (patch.body as Record<string, unknown>).bio,
+      },
+      { displayName: '汐 · 海边', bio: '每天看一次日落' },
+    );
+    assert.deepEqual(Object.keys(patch.body as object).sort(), [
+      'avatarUrl',
+      'bio',
+      'birthday',
+      'displayName',
+      'gender',
+    ]);
+    await t.see('管理个人资料、隐私与常用内容');
+    await t.see('汐 · 海边');
+    await t.step('saved');
+  },
+);
+
+journey('removing another signed-in device asks first and takes it off the list', async (t) => {
+  const other = openAuthSession(t.server, t.world.me, {
+    deviceName: '旧手机',
+    platform: 'android',
+  });
+  await t.signIn({ path: '/profile/sessions' });
+  await t.see('当前设备');
+  await t.see('旧手机');
+  await t.step('devices');
+
+  await t.page.getByRole('button', { name: '移除旧手机', exact: true }).click();
+  const confirm = await t.alert('移除登录设备');
+  assert.deepEqual(confirm.buttons, ['取消', '移除']);
+  await t.step('confirm');
+  await confirm.press('移除');
+
+  const removal = await t.request('DELETE', /^\/auth\/sessions\//);
+  const removed = [...authSessions(t.server).values()].find(
+    (s) => s.refreshToken === other.refreshToken,
+  );
+  assert.equal(removal.route, `/auth/sessions/${removed!.id}`);
+  await t.notSee('旧手机');
+  await t.see('当前设备');
+  await t.step('removed');
+});
+
+journey('signing out from the profile asks first, revokes and lands on sign-in', async (t) => {
+  await t.signIn({ path: '/profile' });
+  await t.see('管理个人资料、隐私与常用内容');
+  await t.page.getByRole('button', { name: '退出登录', exact: true }).click();
+  const confirm = await t.alert('退出登录');
+  assert.deepEqual(confirm.buttons, ['取消', '退出']);
+  await t.step('confirm');
+  await confirm.press('退出');
+
+  await t.request('POST', '/auth/logout/revoke');
+  await t.see('安全登录', { exact: true });
+  assert.equal(new URL(t.page.url()).pathname, '/auth/login');
+  await t.step('signed out');
+});
