@@ -8,7 +8,7 @@ import { getCurrentUser } from '../core/session/sessionStore';
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes/alert';
 import { fakeFileSystem } from '../test/fakes/fileSystem';
-import { fakeImagePicker } from '../test/fakes/imagePicker';
+import { fakePickers } from '../test/fakes/pickers';
 import { seedUser } from '../test/server';
 import { setUpScreenTests } from '../test/signedInScreens';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -16,7 +16,7 @@ import { EditProfileScreen } from './EditProfileScreen';
 const app = setUpScreenTests();
 
 beforeEach(() => {
-  fakeImagePicker.reset();
+  fakePickers.reset();
   fakeFileSystem.reset();
 });
 
@@ -73,10 +73,12 @@ it('without a pick sends the five keys with the present avatar, uploads nothing 
 
 it('with a pick shows it, uploads it first and saves the answered address', async () => {
   const picture = pickedPicture();
-  fakeImagePicker.willPick(picture);
+  fakePickers.state.library.push({ canceled: false, items: [picture] });
   const { view } = await open({ avatarUrl: null });
   await act(() => fireEvent.press(screen.getByLabelText('更换头像')));
-  expect(fakeImagePicker.calls).toEqual([{ aspect: [1, 1], quality: 0.82 }]);
+  expect(fakePickers.state.calls).toEqual([
+    { op: 'library', options: { mediaTypes: ['images'], quality: 0.82, aspect: [1, 1] } },
+  ]);
   expect(screen.getByLabelText('林汐的头像').props.source).toEqual({ uri: picture.uri });
 
   await save();
@@ -90,7 +92,7 @@ it('with a pick shows it, uploads it first and saves the answered address', asyn
 });
 
 it('keeps the fields and the pick after a failed upload, and says why', async () => {
-  fakeImagePicker.willPick(pickedPicture());
+  fakePickers.state.library.push({ canceled: false, items: [pickedPicture()] });
   await open();
   await act(() => fireEvent.press(screen.getByLabelText('更换头像')));
   app.server.script('POST', '/files/upload', { status: 500, body: { message: 'down' } });

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
-import { imagePickerPlatform, type PickedPicture } from '../platform/imagePicker';
+import { imagePickerPlatform } from '../platform/imagePicker';
 import { AppDetailHeader, AppPage, Avatar, VeskButton, palette, radius } from '../ui';
 import {
   BIO_MAX_LENGTH,
@@ -44,7 +44,7 @@ export function EditProfileScreen() {
   const [birthday, setBirthday] = useState(user?.birthday ?? '');
   const [bio, setBio] = useState(user?.bio ?? '');
   const [preview, setPreview] = useState(user?.avatarUrl ?? '');
-  const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [picked, setPicked] = useState<{ uri: string; mimeType?: string | null } | null>(null);
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
 
@@ -58,15 +58,20 @@ export function EditProfileScreen() {
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
 
   const pick = async () => {
-    let picture: PickedPicture | null;
+    let answer;
     try {
-      picture = await imagePickerPlatform.pickPicture({ aspect: [1, 1], quality: AVATAR_QUALITY });
+      answer = await imagePickerPlatform.pickFromLibrary({
+        mediaTypes: ['images'],
+        quality: AVATAR_QUALITY,
+        aspect: [1, 1],
+      });
     } catch (error) {
       console.warn('[profile] the photo picker failed', error);
       return;
     }
+    const picture = answer.canceled ? undefined : answer.items[0];
     if (!picture || !mounted.current) return;
-    setPicked(picture);
+    setPicked({ uri: picture.uri, mimeType: picture.mimeType });
     setPreview(picture.uri);
   };
 

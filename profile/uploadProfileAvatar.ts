@@ -15,11 +15,21 @@ export interface AvatarPicture {
 }
 
 async function exists(uri: string): Promise<boolean> {
+  // The browser build's pick is the page's own object, which the upload reads directly.
+  if (/^(blob|data):/i.test(uri)) return true;
   try {
     return (await fileSystem.getInfo(uri)).exists;
   } catch {
     return false;
   }
+}
+
+/** The form part's name: the file's own where the address has one, else by its type. */
+function fileNameOf(picture: AvatarPicture): string {
+  const last = decodeURIComponent(picture.uri.split(/[?#]/)[0]!.split('/').pop() ?? '');
+  if (/\.[A-Za-z0-9]+$/.test(last)) return last;
+  const subtype = picture.mimeType.split('/')[1]?.replace('jpeg', 'jpg') || 'jpg';
+  return `avatar.${subtype}`;
 }
 
 function uploadedUrl(body: string): string {
@@ -50,6 +60,7 @@ export async function uploadProfileAvatar(
       fileUri: picture.uri,
       fieldName: 'file',
       mimeType: picture.mimeType,
+      fileName: fileNameOf(picture),
       headers: { Authorization: `Bearer ${token}` },
       signal,
     }),
