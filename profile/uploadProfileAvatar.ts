@@ -26,7 +26,12 @@ async function exists(uri: string): Promise<boolean> {
 
 /** The form part's name: the file's own where the address has one, else by its type. */
 function fileNameOf(picture: AvatarPicture): string {
-  const last = decodeURIComponent(picture.uri.split(/[?#]/)[0]!.split('/').pop() ?? '');
+  let last = picture.uri.split(/[?#]/)[0]!.split('/').pop() ?? '';
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // A name with a stray "%" is used as it stands.
+  }
   if (/\.[A-Za-z0-9]+$/.test(last)) return last;
   const subtype = picture.mimeType.split('/')[1]?.replace('jpeg', 'jpg') || 'jpg';
   return `avatar.${subtype}`;
