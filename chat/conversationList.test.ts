@@ -99,6 +99,11 @@ describe('filters, search and the unread total', () => {
   it('counts muted rows in the total, which no filter or search changes', () => {
     expect(unreadTotal(shown)).toBe(153);
     expect(unreadTotal([])).toBe(0);
+    // A faulty count from the server counts nothing here, as in the tab bar's badge.
+    const faulty = [Number.NaN, Infinity, '3' as unknown as number, -2];
+    expect(
+      unreadTotal([...shown, ...faulty.map((n, i) => row(`bad${i}`, { unreadCount: n }))]),
+    ).toBe(153);
     expect(filterLabel('unread', 0)).toBe('未读 0');
     expect(filterLabel('unread', 153)).toBe('未读 153');
     expect([filterLabel('all', 5), filterLabel('group', 5)]).toEqual(['全部', '群聊']);

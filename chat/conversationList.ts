@@ -25,10 +25,9 @@ export function shownConversations(
   return [...applied.filter((row) => row.pinned), ...applied.filter((row) => !row.pinned)];
 }
 
-/** Unread messages over every shown row, muted ones included, whatever the filter or search. */
-export function unreadTotal(rows: readonly Conversation[]): number {
-  return rows.reduce((sum, row) => sum + (row.unreadCount > 0 ? row.unreadCount : 0), 0);
-}
+// Unread messages over every shown row, muted ones included, whatever the filter or search:
+// the same count as the tab bar's badge, so the subtitle, the chip and the badge always agree.
+export { unreadTotal } from '../shell/unreadBadge';
 
 export function normalizeSearchText(text: string): string {
   return text.trim().toLocaleLowerCase(SEARCH_LOCALE);
