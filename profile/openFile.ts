@@ -35,10 +35,12 @@ export async function openFile(file: AttachmentFile): Promise<void> {
     await fileSystem.delete(fileUri).catch(() => undefined);
     throw new ApiError(FILE_DOWNLOAD_FAILED_MESSAGE, outcome.status ?? 0);
   }
+  // The address other apps can read the copy at (in the browser build, its object URL).
+  const handedUri = fileSystem.viewUri(fileUri);
   const sharing = loadSharing();
   if (sharing && (await sharing.isAvailable())) {
-    await sharing.share(fileUri, { dialogTitle: `打开 ${file.name}`, mimeType: file.mimeType });
+    await sharing.share(handedUri, { dialogTitle: `打开 ${file.name}`, mimeType: file.mimeType });
     return;
   }
-  await fileOpener.open(fileUri, file.name);
+  await fileOpener.open(handedUri, file.name);
 }

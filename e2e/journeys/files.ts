@@ -20,6 +20,16 @@ journey('the file centre lists the seeded attachments and filters to pictures', 
   await t.notSee('航海装备清单.pdf', { exact: true });
   await t.step('pictures');
 
+  // Opened, a file comes with the user's token and goes to the browser's own download.
+  const picture = t.world.attachments.find((m) => m.payload.name === '码头合影.png')!;
+  const download = t.page.waitForEvent('download');
+  await t.page.getByRole('button', { name: '打开 码头合影.png', exact: true }).click();
+  const fileGet = await t.request('GET', picture.payload.url!.replace(/^\/v1/, ''));
+  assert.match(String(fileGet.headers.authorization), /^Bearer /);
+  assert.equal((await download).suggestedFilename(), '码头合影.png');
+  await t.notSee('无法打开文件', { exact: true });
+  await t.step('picture handed over');
+
   await t.page.getByRole('button', { name: '语音', exact: true }).click();
   await t.see('暂无语音', { exact: true });
   await t.step('no voice messages');
