@@ -216,7 +216,11 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
         <EmojiPanel onPick={(emoji) => props.onChangeText(props.text + emoji)} />
       ) : null}
       {props.attachmentOpen && !props.assistant ? (
-        <AttachmentPanel uploading={props.uploading} onAction={props.onAttachmentAction} />
+        <AttachmentPanel
+          uploading={props.uploading}
+          onAction={props.onAttachmentAction}
+          showMemberFiles
+        />
       ) : null}
     </View>
   );

@@ -48,9 +48,11 @@ import {
 } from './composerRules';
 import { useConversationDraft } from './conversationDraft';
 import { createMessageActionHandlers } from './messageActionHandlers';
+import { MemberFilePicker } from './MemberFilePicker';
 import { MessageActionSheet } from './MessageActionSheet';
 import { usePresenceClock } from './usePresenceClock';
 import { GroupAnnouncementMarquee } from './GroupAnnouncementMarquee';
+import { useChatAttachments } from './useChatAttachments';
 import { useChatMessages } from './useChatMessages';
 import { useTypingIndicator } from './useTypingIndicator';
 
@@ -317,6 +319,20 @@ export function ChatScreen() {
       });
   };
 
+  const attachments = useChatAttachments({
+    conversationId,
+    isAi: assistant,
+    currentUserId,
+    title,
+    avatarUrl: conversation?.avatarUrl,
+    timeline: chat,
+    getMemberFiles: () => client.getMemberFiles(),
+    replyTarget,
+    clearReplyTarget: () => setReplyTarget(null),
+    showToast: toast,
+    openRoute: (href) => router.push(href as never),
+  });
+
   const actions = createMessageActionHandlers(chat, toast);
   const closeSheetThen = (act: (message: ChatMessage) => void) => (message: ChatMessage) => {
     setSheetTarget(null);
@@ -446,7 +462,7 @@ export function ChatScreen() {
             onSend={sendMessage}
             error={chat.error}
             replying={chat.isSending}
-            uploading={false}
+            uploading={attachments.uploading}
             replyTarget={replyTarget}
             onCancelReply={() => setReplyTarget(null)}
             mentionCandidates={candidates}
@@ -462,7 +478,11 @@ export function ChatScreen() {
               setAttachmentOpen((open) => !open);
             }}
             onAssistantAttachment={() => toast('汀语智能目前仅支持文字对话', 'info')}
-            onAttachmentAction={() => undefined}
+            onAttachmentAction={(label) => {
+              // The member library opens over the panel, which stays for the next choice.
+              if (label !== '会员文件') setAttachmentOpen(false);
+              void attachments.handleAttachment(label);
+            }}
             onFocus={() => {
               setEmojiOpen(false);
               setAttachmentOpen(false);
@@ -471,6 +491,7 @@ export function ChatScreen() {
           />
         </View>
       </AppPage>
+      <MemberFilePicker {...attachments.memberPicker} />
       <MessageActionSheet
         target={sheetTarget}
         currentUserId={currentUserId}
