@@ -120,3 +120,25 @@ journey('pictures, files, voice and video arrive in their own bubbles', async (t
   await t.see(formatFileSize(chart.size), { exact: true });
   await t.step('file handed over');
 });
+
+journey(
+  "another member's message offers no revoke, and the sheet closes from its layer",
+  async (t) => {
+    const sailing = t.world.conversations.sailing;
+    await t.signIn({ path: `/chat/${sailing.id}` });
+    const line = t.page.getByText('No worries, we wait for you', { exact: true }).last();
+    await line.waitFor({ state: 'visible' });
+    const box = (await line.boundingBox())!;
+    await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await t.page.mouse.down();
+    await t.page.getByRole('menuitem', { name: '回复', exact: true }).waitFor();
+    await t.page.mouse.up();
+    const labels = await t.page
+      .getByRole('menuitem')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+    assert.deepEqual(labels, ['回复', '复制', '收藏', '从本机删除']);
+    await t.step('action sheet');
+    await t.page.getByRole('button', { name: '关闭消息操作', exact: true }).click();
+    await t.notSee('从本机删除', { exact: true });
+  },
+);
