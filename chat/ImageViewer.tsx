@@ -36,7 +36,7 @@ function touchesOf(event: GestureResponderEvent) {
 }
 
 /** Zoom between 1 and 4 times with two fingers, pan with one while zoomed. */
-function createZoom() {
+export function createZoom() {
   const scale = new Animated.Value(MIN_ZOOM);
   const panX = new Animated.Value(0);
   const panY = new Animated.Value(0);

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
-
-export default function GroupMediaRoute() {
-  return <PlaceholderScreen title="群相册" />;
-}
+export { default } from '../../social/GroupMediaScreen';
