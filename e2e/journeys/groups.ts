@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { seedFile } from '../../test/server/routes/files';
 import { groups } from '../../test/server/routes/groups';
+import { addMessage } from '../../test/server/routes/messages';
 import { journey, until, type JourneyContext } from '../harness';
 
 /** In the creation form: finds a user by `query` and ticks the row of `name`. */
@@ -61,4 +63,41 @@ journey('the owner renames a group and turns mute-all on', async (t) => {
   await until(() => muteSwitch.isChecked(), 'the mute-all switch stays off');
   await t.step('renamed and muted');
   assert.equal(group.muteAll, true);
+});
+
+journey("a seeded group's picture gallery opens from its detail", async (t) => {
+  const sailing = t.world.conversations.sailing;
+  const { zhou, oliver } = t.world.users;
+  for (const [sender, name] of [
+    [zhou, '码头日出.jpg'],
+    [oliver, 'Sail ⛵.png'],
+  ] as const) {
+    const file = seedFile(t.server, {
+      name,
+      mimeType: name.endsWith('.png') ? 'image/png' : 'image/jpeg',
+    });
+    addMessage(t.server, sailing, {
+      senderId: sender.id,
+      kind: 'image',
+      payload: { fileId: file.id, url: file.path, name, mimeType: file.mimeType, size: file.size },
+    });
+  }
+  await t.signIn({ path: `/groups/${sailing.groupId}` });
+  await t.see('周末航海小队');
+  await (await t.seeLabel('群聊媒体', { exact: true })).click();
+  const listing = await t.request('GET', '/messages/attachments');
+  assert.equal(listing.query.get('conversationId'), sailing.id);
+  assert.equal(listing.query.get('kind'), 'image');
+  assert.equal(listing.query.get('limit'), '60');
+  await t.see('已加载 2 张');
+  await t.seeLabel('查看图片 码头日出.jpg', { exact: true });
+  await t.seeLabel('查看图片 Sail ⛵.png', { exact: true });
+  await t.step('gallery');
+  await (await t.seeLabel('查看图片 Sail ⛵.png', { exact: true })).click();
+  await t.seeLabel('关闭图片浏览', { exact: true });
+  await t.seeLabel('保存图片到相册', { exact: true });
+  await t.step('pager');
+  await (await t.seeLabel('关闭图片浏览', { exact: true })).click();
+  await t.see('已加载 2 张');
+  assert.equal(await t.page.getByLabel('关闭图片浏览', { exact: true }).count(), 0);
 });
