@@ -76,7 +76,7 @@ describe('guards', () => {
   ])('%s', (_state, signedIn) => {
     it.each([
       ['/contacts/blocked', '黑名单'],
-      ['/groups/media', '群相册'],
+      ['/groups/media', '缺少群聊信息'],
       ['/profile/identity', '实名认证'],
       ['/这里/没有/航线', '这片海域没有航线'],
     ])('%s opens', async (url, text) => {
