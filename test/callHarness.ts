@@ -67,9 +67,18 @@ const fakeTimersOn = () => jest.isMockFunction(setTimeout) || 'clock' in setTime
  * timers run, until `condition` holds. Bounded by turns, not by time.
  */
 export async function drive(condition: () => boolean, maxSteps = 20000): Promise<void> {
-  for (let step = 0; step < maxSteps; step += 1) {
+  // Turns spent waiting for a loopback answer don't count: on a busy machine one answer can take
+  // more turns than the whole budget. A real-time guard still ends a request that never answers.
+  const startedAt = process.hrtime.bigint();
+  for (let step = 0; step < maxSteps;) {
     if (condition()) return;
-    if (inFlight === 0 && fakeTimersOn() && jest.getTimerCount() > 0) {
+    if (inFlight > 0) {
+      if (process.hrtime.bigint() - startedAt > IN_FLIGHT_GUARD_NS) break;
+      await turn();
+      continue;
+    }
+    step += 1;
+    if (fakeTimersOn() && jest.getTimerCount() > 0) {
       await jest.advanceTimersToNextTimerAsync();
     } else {
       await turn();
@@ -77,6 +86,8 @@ export async function drive(condition: () => boolean, maxSteps = 20000): Promise
   }
   throw new Error('drive: the condition never held');
 }
+
+const IN_FLIGHT_GUARD_NS = 60_000_000_000n;
 
 /** Runs everything that is due until nothing is left: no request, no timer, three idle turns. */
 export async function settle(): Promise<void> {
