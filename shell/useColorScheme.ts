@@ -1,6 +1,11 @@
 import { useColorScheme as useSystemColorScheme } from 'react-native';
 
-/** The system colour scheme; a phone that names none ("unspecified") counts as light. */
+/** A phone that names no scheme ("unspecified", or nothing) counts as light. */
+export function appColorScheme(system: string | null | undefined): 'light' | 'dark' {
+  return system === 'dark' ? 'dark' : 'light';
+}
+
+/** The system colour scheme as the navigation theme follows it. */
 export function useColorScheme(): 'light' | 'dark' {
-  return useSystemColorScheme() === 'dark' ? 'dark' : 'light';
+  return appColorScheme(useSystemColorScheme());
 }
