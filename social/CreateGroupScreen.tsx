@@ -26,6 +26,7 @@ import {
   palette,
   radius,
 } from '../ui';
+import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
 import { getErrorMessage } from './contactsTab';
 import { GROUP_NAME_MAX_LENGTH } from './GroupDetailScreen';
 import { groupRoute } from './routes';
@@ -33,23 +34,8 @@ import { useUserSearch } from './useUserSearch';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
 
-export type IdentityStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected';
-type GateStatus = 'loading' | IdentityStatus;
-
-const IDENTITY_STATUSES: readonly IdentityStatus[] = [
-  'not_submitted',
-  'pending',
-  'approved',
-  'rejected',
-];
-
-function statusOf(answer: unknown): IdentityStatus {
-  const status = (answer as { verification?: { status?: unknown } } | null | undefined)
-    ?.verification?.status;
-  return IDENTITY_STATUSES.includes(status as IdentityStatus)
-    ? (status as IdentityStatus)
-    : 'not_submitted';
-}
+/** "loading" until "/identity/me" answers, then the served review status. */
+type GateStatus = 'loading' | IdentityStatus | string;
 
 export function identityNoticeTitle(status: GateStatus): string | null {
   if (status === 'loading' || status === 'approved') return null;
@@ -88,7 +74,7 @@ export function CreateGroupScreen() {
     // Read once: a return from the identity screen does not read it again.
     api.get<unknown>('/identity/me').then(
       (answer) => {
-        if (mounted.current) setStatus(statusOf(answer));
+        if (mounted.current) setStatus(identityStatusOf(answer));
       },
       () => {
         if (mounted.current) setStatus('not_submitted');
