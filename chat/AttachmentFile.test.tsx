@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { setToken } from '../core/api';
 import { formatFileSize, type Attachment } from '../core/messaging';
 import { fakeAlert, fakeFileSystem, fakeHandOver } from '../test/fakes';
-import { attachmentOf, gate, startAttachmentServer } from '../test/attachmentServer';
+import { attachmentOf, startAttachmentServer } from '../test/attachmentServer';
+import { deferred } from '../test/deferred';
 import { AttachmentFile } from './AttachmentFile';
 
 const files = startAttachmentServer();
@@ -42,7 +43,7 @@ describe('AttachmentFile', () => {
     const file = seedPdf();
     await draw(attachmentOf(file));
     expect(screen.getByText(formatFileSize(file.size))).toBeTruthy();
-    const hold = gate();
+    const hold = deferred();
     fakeHandOver.hold('startActivity', hold.promise);
 
     fireEvent.press(card(file.name));
@@ -52,7 +53,7 @@ describe('AttachmentFile', () => {
     expect(card(file.name)).toBeDisabled();
     fireEvent.press(card(file.name));
 
-    hold.open();
+    hold.resolve();
     await settled(file.name);
     expect(fileRequests()).toHaveLength(1);
     expect(fileRequests()[0]!.headers.authorization).toMatch(/^Bearer /);
@@ -160,12 +161,12 @@ describe('AttachmentFile', () => {
     await pressAndSettle(file.name);
     expect(fileRequests()).toHaveLength(1);
 
-    const hold = gate();
+    const hold = deferred();
     fakeHandOver.hold('startActivity', hold.promise);
     fireEvent.press(card(file.name));
     await until(() => fakeHandOver.steps().filter((s) => s === 'startActivity').length === 2);
     expect(screen.getByText('正在下载 100%')).toBeTruthy();
-    hold.open();
+    hold.resolve();
     await settled(file.name);
     expect(fileRequests()).toHaveLength(1);
     expect(screen.queryByText(/正在下载/)).toBeNull();

@@ -4,7 +4,8 @@ import { Image } from 'react-native';
 import type { Attachment } from '../core/messaging';
 import { fakeAlert, fakeDevice, fakeHandOver } from '../test/fakes';
 import { makeMessage } from '../test/fixtures';
-import { attachmentOf, gate, startAttachmentServer } from '../test/attachmentServer';
+import { attachmentOf, startAttachmentServer } from '../test/attachmentServer';
+import { deferred } from '../test/deferred';
 import { AttachmentImage } from './AttachmentImage';
 import { MessageRow } from './MessageRow';
 
@@ -100,7 +101,7 @@ describe('AttachmentImage: saving', () => {
 
   it('saves once from the viewer button while a save runs', async () => {
     const file = files.seed();
-    const saved = gate();
+    const saved = deferred();
     fakeHandOver.hold('createAsset', saved.promise);
     await draw(attachmentOf(file, { localUri: 'file:///x/own.jpg' }));
     fireEvent.press(await tile(file.name));
@@ -110,7 +111,7 @@ describe('AttachmentImage: saving', () => {
       expect(screen.getByRole('button', { name: '保存图片到相册' })).toBeDisabled(),
     );
     fireEvent(screen.getByLabelText(`${file.name} 大图`), 'longPress');
-    saved.open();
+    saved.resolve();
     await waitFor(() => expect(fakeAlert.shown).toHaveLength(1));
     expect(fakeHandOver.steps()).toEqual(['createAsset']);
     expect(screen.getByText('保存图片')).toBeOnTheScreen();

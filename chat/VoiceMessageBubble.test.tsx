@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { clearActiveCall, setActiveCall } from '../core/calls';
 import type { Attachment } from '../core/messaging';
 import { fakeAudio } from '../test/fakes';
-import { attachmentOf, gate, startAttachmentServer } from '../test/attachmentServer';
+import { attachmentOf, startAttachmentServer } from '../test/attachmentServer';
+import { deferred } from '../test/deferred';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
 
 const files = startAttachmentServer();
@@ -117,12 +118,12 @@ describe('VoiceMessageBubble: playing', () => {
 
   it('does not start when a call begins while the audio session is set up', async () => {
     const player = await drawLoaded(attachmentOf(seedVoice()));
-    const session = gate();
+    const session = deferred();
     fakeAudio.state.modeGate = session.promise;
     fireEvent.press(line());
     await waitFor(() => expect(fakeAudio.state.modes).toHaveLength(1));
     setActiveCall(call);
-    await act(async () => session.open());
+    await act(async () => session.resolve());
     expect(player.calls).toEqual(['pause']);
   });
 

@@ -39,10 +39,3 @@ export function attachmentOf(file: SeededFile, overrides: Partial<Attachment> = 
     ...overrides,
   };
 }
-
-/** A promise the test settles when it chooses. */
-export function gate() {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
