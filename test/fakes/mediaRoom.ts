@@ -259,6 +259,9 @@ export class FakeMediaRoom implements MediaRoom {
   drop() {
     this.state = 'disconnected';
     this.emit('disconnected');
+    // The media client's connect fails when the room is lost before it is joined; it never
+    // joins a room it has already reported as disconnected.
+    if (this.pendingConnect) this.takePending().reject(new Error('Client initiated disconnect'));
   }
 
   on(event: MediaRoomEventName, listener: (...args: unknown[]) => void) {
