@@ -105,3 +105,37 @@ journey('an incoming call on the socket shows the card, and 拒绝 declines it',
   await t.notSee('邀请你进行语音通话…');
   await t.step('declined');
 });
+
+journey('accepting an incoming call opens the call room for it', async (t) => {
+  const { mira } = t.world.users;
+  const conversation = t.world.conversations.mira;
+  const call = seedCall(t.server, {
+    conversationId: conversation.id,
+    creatorId: mira.id,
+    roomName: `call-${conversation.id}-1767225600003`,
+  });
+  const connected = t.realtime.nextConnection(t.world.me.id);
+  await t.signIn();
+  await t.seeLabel('消息', { exact: true });
+  await connected;
+  t.realtime.pushEvent(t.world.me.id, {
+    type: 'call.ringing',
+    call: {
+      id: call.id,
+      roomName: call.roomName,
+      conversationId: conversation.id,
+      callType: 'audio',
+      creatorId: mira.id,
+      callerName: mira.displayName,
+    },
+  });
+  await t.see('邀请你进行语音通话…');
+  await t.page.getByRole('button', { name: '接听来电', exact: true }).click();
+  const accept = await t.request('POST', `/calls/${call.id}/accept`);
+  assert.deepEqual(accept.body, {});
+  const token = await t.request('POST', '/livekit/token');
+  assert.equal((token.body as { roomName: string }).roomName, call.roomName);
+  await t.see('对方已接听，正在建立安全连接…');
+  await t.see(mira.displayName, { exact: true });
+  await t.step('room');
+});
