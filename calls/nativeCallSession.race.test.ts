@@ -232,6 +232,10 @@ async function runScenario(ops: Op[], setup: Phone) {
 it('leaves no audio session, service or room behind after any interleaving', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 14 }), phone, runScenario),
-    { numRuns: Number(process.env.VESK_RACE_RUNS ?? 150) },
+    // A fixed seed keeps CI to the same cases; VESK_RACE_SEED and VESK_RACE_RUNS explore more.
+    {
+      numRuns: Number(process.env.VESK_RACE_RUNS ?? 150),
+      seed: Number(process.env.VESK_RACE_SEED ?? 20261226),
+    },
   );
 }, 600_000);

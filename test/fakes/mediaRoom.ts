@@ -255,9 +255,11 @@ export class FakeMediaRoom implements MediaRoom {
     if (was !== 'disconnected') this.emit('disconnected');
   }
 
-  /** The server or the network ended the room. */
+  /** The server or the network ended the room; a connect on its way fails, as the client's does. */
   drop() {
     this.state = 'disconnected';
+    this.pendingConnect?.reject(new Error('could not establish signal connection'));
+    this.pendingConnect = null;
     this.emit('disconnected');
     // The media client's connect fails when the room is lost before it is joined; it never
     // joins a room it has already reported as disconnected.
