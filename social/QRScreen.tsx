@@ -29,6 +29,7 @@ import {
   qrCardHandle,
   qrCardName,
 } from './qrScanner';
+import { contactRoute, groupRoute } from './routes';
 
 const PREVIEW_MAX_SIZE = 420;
 const FRAME_INSET = '18%';
@@ -92,11 +93,7 @@ function ModeSwitch({
 
 // Replaced, so back from the detail returns to whatever opened the QR screen.
 function openScannedTarget(target: ScannedQrTarget) {
-  if (target.kind === 'user') {
-    router.replace({ pathname: '/contacts/[userId]', params: { userId: target.userId } });
-  } else {
-    router.replace({ pathname: '/groups/[groupId]', params: { groupId: target.groupId } });
-  }
+  router.replace(target.kind === 'user' ? contactRoute(target.userId) : groupRoute(target.groupId));
 }
 
 /** "qr": the own code ("my") or the scanner (any other mode). */

@@ -24,6 +24,7 @@ import {
   palette,
 } from '../ui';
 import { buildSearchSections, formatSearchHitTime, type SearchSection } from './searchResults';
+import { chatRoute, contactRoute, groupRoute } from './routes';
 import { useGlobalSearch } from './useGlobalSearch';
 
 const REFOCUS_MS = 100;
@@ -56,10 +57,7 @@ function Row({
 
 function ContactRow({ hit }: { hit: UserSearchResult }) {
   return (
-    <Row
-      label={`打开${hit.displayName}的资料`}
-      onPress={() => router.push({ pathname: '/contacts/[userId]', params: { userId: hit.id } })}
-    >
+    <Row label={`打开${hit.displayName}的资料`} onPress={() => router.push(contactRoute(hit.id))}>
       <Avatar label={getInitials(hit.displayName)} color={colorFromId(hit.id)} size={44} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.first}>
@@ -76,10 +74,7 @@ function ContactRow({ hit }: { hit: UserSearchResult }) {
 
 function GroupRow({ hit }: { hit: GroupSearchResult }) {
   return (
-    <Row
-      label={`打开${hit.name}群组`}
-      onPress={() => router.push({ pathname: '/groups/[groupId]', params: { groupId: hit.id } })}
-    >
+    <Row label={`打开${hit.name}群组`} onPress={() => router.push(groupRoute(hit.id))}>
       <View style={styles.groupTile}>
         <Ionicons name="people" size={20} color={palette.onBrand} />
       </View>
@@ -101,12 +96,7 @@ function MessageRow({ hit }: { hit: ChatMessage }) {
   return (
     <Row
       label={`打开${senderName}的消息`}
-      onPress={() =>
-        router.push({
-          pathname: '/chat/[conversationId]',
-          params: { conversationId: hit.conversationId, title: senderName },
-        })
-      }
+      onPress={() => router.push(chatRoute(hit.conversationId, senderName))}
     >
       <Avatar label={getInitials(senderName)} color={colorFromId(hit.senderId)} size={44} />
       <View style={styles.texts}>
