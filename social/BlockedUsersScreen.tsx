@@ -8,20 +8,11 @@ import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { AppDetailHeader, AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
 import { getErrorMessage } from './contactsTab';
+import { recordsOf } from './records';
 import type { BlockedUser } from './types';
 
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
 const UNBLOCK_FAILED_MESSAGE = '移出黑名单失败，请稍后重试';
-
-function blockedOf(answer: unknown): BlockedUser[] {
-  const list = (answer as { blocked?: unknown } | null | undefined)?.blocked;
-  return Array.isArray(list)
-    ? list.filter(
-        (u): u is BlockedUser =>
-          typeof u === 'object' && u !== null && typeof (u as { id?: unknown }).id === 'string',
-      )
-    : [];
-}
 
 function goBack() {
   if (router.canGoBack()) router.back();
@@ -49,7 +40,7 @@ export function BlockedUsersScreen() {
       api.get<unknown>('/friends/blocked').then(
         (answer) => {
           if (!mounted.current) return;
-          setUsers(blockedOf(answer));
+          setUsers(recordsOf<BlockedUser>(answer, 'blocked'));
           setLoadError(null);
           setLoading(false);
         },

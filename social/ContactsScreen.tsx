@@ -42,21 +42,10 @@ import {
   stepRailIndex,
   type ContactRow,
 } from './contactsTab';
+import { recordsOf } from './records';
 import { contactRoute } from './routes';
 import type { Friend, FriendRequest } from './types';
 import { useUserSearch } from './useUserSearch';
-
-function recordsOf<T extends { id: string }>(answer: unknown, key: string): T[] {
-  const list = (answer as Record<string, unknown> | null | undefined)?.[key];
-  return Array.isArray(list)
-    ? list.filter(
-        (entry): entry is T =>
-          typeof entry === 'object' &&
-          entry !== null &&
-          typeof (entry as { id?: unknown }).id === 'string',
-      )
-    : [];
-}
 
 async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: FriendRequest[] }> {
   const [friends, requests] = await Promise.all([
