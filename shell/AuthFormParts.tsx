@@ -236,7 +236,15 @@ const styles = StyleSheet.create({
   },
   inputRowFocused: { borderColor: palette.brand },
   // The row's brand outline marks the focused field; no second browser ring inside it.
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: palette.text, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.text,
+    // A width alone leaves the browser's "auto" ring; a solid style of width 0 draws none.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   eye: { paddingHorizontal: 6, paddingVertical: 6 },
   strength: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   bar: { flex: 1, height: 4, borderRadius: 2 },
