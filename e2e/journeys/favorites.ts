@@ -29,3 +29,50 @@ journey('a favourite opens its chat and is removed without a question', async (t
   assert.equal(await t.page.getByRole('alertdialog').count(), 0);
   await t.step('removed');
 });
+
+journey(
+  'a message favourited in a chat is found under "收藏", opens its chat and is removed',
+  async (t) => {
+    const mira = t.world.conversations.mira;
+    const message = mira.messages.at(-1)!;
+    const text = message.payload.text!;
+    await t.signIn();
+    await t.page.getByRole('button', { name: '打开与Mira Chen的会话', exact: true }).click();
+    // The list beneath the chat shows the same line: the chat's own is the last one.
+    const line = t.page.getByText(text, { exact: true }).last();
+    await line.waitFor({ state: 'visible' });
+    // Held down as a long press, the line opens its actions.
+    await line.click({ delay: 900 });
+    const action = t.page.getByRole('menuitem', { name: '收藏', exact: true });
+    await action.click();
+    await t.see('已收藏，可在“我的”中查看');
+    await action.waitFor({ state: 'detached' });
+    const posted = await t.request('POST', '/favorites');
+    assert.deepEqual(posted.body, { messageId: message.id });
+    await t.step('favourited in the chat');
+
+    await t.page.getByRole('button', { name: '返回', exact: true }).click();
+    await t.page.getByRole('tab', { name: '我的', exact: true }).click();
+    await t.page.getByRole('button', { name: '收藏', exact: true }).click();
+    await t.see('我的收藏', { exact: true });
+    const card = t.page
+      .getByRole('button', { name: '打开Mira Chen中的收藏消息', exact: true })
+      .filter({ hasText: text });
+    await card.waitFor({ state: 'visible' });
+    await t.step('found under 收藏');
+
+    await card.click();
+    await until(
+      () => new URL(t.page.url()).pathname === `/chat/${mira.id}`,
+      'The source chat never opened',
+    );
+    await t.page.goBack();
+    await card.waitFor({ state: 'visible' });
+
+    await card.getByRole('button', { name: '取消收藏', exact: true }).click();
+    await t.request('DELETE', `/favorites/${encodeURIComponent(message.id)}`);
+    await card.waitFor({ state: 'detached' });
+    assert.equal(await t.page.getByRole('alertdialog').count(), 0);
+    await t.step('removed');
+  },
+);
