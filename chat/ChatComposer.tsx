@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -44,6 +44,11 @@ export interface ChatComposerProps {
   onAssistantAttachment: () => void;
   onAttachmentAction: (label: string) => void;
   onFocus: () => void;
+  recording: boolean;
+  startingRecording: boolean;
+  onMicrophone: () => void;
+  /** The recorder bar, shown above the composer row while recording. */
+  recorderBar?: ReactNode;
 }
 
 function SendSlot(props: Omit<ChatComposerProps, 'inputRef'>) {
@@ -181,7 +186,27 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
           ))}
         </ScrollView>
       ) : null}
+      {props.recorderBar}
       <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.recording ? '正在录制语音' : '开始录制语音'}
+          accessibilityHint="点按后等待红点出现，再使用录音条发送"
+          accessibilityState={{ disabled: props.startingRecording || props.recording }}
+          disabled={props.startingRecording || props.recording}
+          onPress={props.onMicrophone}
+          style={[styles.microphone, props.recording && styles.microphoneActive]}
+        >
+          {props.startingRecording ? (
+            <ActivityIndicator size="small" color={palette.brand} />
+          ) : (
+            <Ionicons
+              name={props.recording ? 'mic' : 'mic-outline'}
+              size={22}
+              color={props.recording ? palette.brand : palette.muted}
+            />
+          )}
+        </Pressable>
         <View style={styles.inputBox}>
           <TextInput
             ref={inputRef}
@@ -263,6 +288,14 @@ const styles = StyleSheet.create({
   strip: { gap: 10, paddingHorizontal: 12, paddingTop: 8 },
   chip: { alignItems: 'center', width: 56, gap: 3 },
   chipName: { fontSize: 11, color: palette.text, maxWidth: 56 },
+  microphone: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  microphoneActive: { backgroundColor: palette.brandSoft },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',

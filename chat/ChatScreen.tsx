@@ -53,6 +53,7 @@ import { MessageActionSheet } from './MessageActionSheet';
 import { usePresenceClock } from './usePresenceClock';
 import { GroupAnnouncementMarquee } from './GroupAnnouncementMarquee';
 import { useChatAttachments } from './useChatAttachments';
+import { VoiceRecorderBar } from './VoiceRecorderBar';
 import { useChatMessages } from './useChatMessages';
 import { useTypingIndicator } from './useTypingIndicator';
 
@@ -488,6 +489,26 @@ export function ChatScreen() {
               setAttachmentOpen(false);
               scrollToLatest();
             }}
+            recording={attachments.recording}
+            startingRecording={attachments.startingRecording}
+            onMicrophone={() =>
+              void attachments.beginVoiceRecording(() => {
+                setEmojiOpen(false);
+                setAttachmentOpen(false);
+              })
+            }
+            recorderBar={
+              attachments.recording ? (
+                <VoiceRecorderBar
+                  permissionGranted
+                  onCancel={attachments.stopRecording}
+                  onSend={(file) => {
+                    attachments.stopRecording();
+                    void attachments.uploadAttachment('audio', file);
+                  }}
+                />
+              ) : null
+            }
           />
         </View>
       </AppPage>

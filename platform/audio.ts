@@ -1,9 +1,13 @@
 import {
   createAudioPlayer,
+  RecordingPresets,
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
+  useAudioRecorder,
   type AudioSource,
+  type RecordingOptions,
 } from 'expo-audio';
+import { useEffect, useMemo, useRef } from 'react';
 
 export interface PlaybackStatus {
   playing: boolean;
@@ -42,7 +46,37 @@ export interface AudioModeSettings {
   allowsRecording: boolean;
 }
 
+/** What the recorder reports about the recording under way. */
+export interface RecorderStatus {
+  isRecording: boolean;
+  durationMillis: number;
+  mediaServicesDidReset: boolean;
+  /** dB; absent where the recorder measured no level. */
+  metering?: number;
+  url: string | null;
+}
+
+/** The recorder's report that a recording has ended. */
+export interface RecordingEnd {
+  hasError: boolean;
+  url: string | null;
+}
+
+/** The one voice recorder of a component, recording AAC mono with level metering. */
+export interface VoiceRecorder {
+  prepare(): Promise<void>;
+  record(forSeconds: number): void;
+  stop(): Promise<void>;
+  status(): RecorderStatus;
+  isRecording(): boolean;
+  /** Seconds. */
+  currentTime(): number;
+  uri(): string | null;
+}
+
 export interface AudioPlatform {
+  /** A hook: the component's recorder; `onEnd` hears each recording that ends. */
+  useVoiceRecorder(onEnd: (end: RecordingEnd) => void): VoiceRecorder;
   /** `source` is a bundled asset (a `require` of the file) or an address. */
   createPlayer(source: number | string, options?: SoundPlayerOptions): SoundPlayer;
   setAudioMode(mode: Partial<AudioModeSettings>): Promise<void>;
@@ -50,7 +84,48 @@ export interface AudioPlatform {
   requestRecordingPermission(): Promise<boolean>;
 }
 
+const VOICE_RECORDING: RecordingOptions = {
+  ...RecordingPresets.HIGH_QUALITY,
+  numberOfChannels: 1,
+  bitRate: 96000,
+  isMeteringEnabled: true,
+};
+
+function useExpoVoiceRecorder(onEnd: (end: RecordingEnd) => void): VoiceRecorder {
+  const latest = useRef(onEnd);
+  useEffect(() => {
+    latest.current = onEnd;
+  });
+  const recorder = useAudioRecorder(VOICE_RECORDING, (status) => {
+    if (status.isFinished || status.hasError) {
+      latest.current({ hasError: status.hasError, url: status.url });
+    }
+  });
+  return useMemo(
+    () => ({
+      prepare: () => recorder.prepareToRecordAsync(),
+      record: (forSeconds) => recorder.record({ forDuration: forSeconds }),
+      stop: () => recorder.stop(),
+      status: () => {
+        const status = recorder.getStatus();
+        return {
+          isRecording: status.isRecording,
+          durationMillis: status.durationMillis,
+          mediaServicesDidReset: status.mediaServicesDidReset,
+          metering: status.metering,
+          url: status.url,
+        };
+      },
+      isRecording: () => recorder.isRecording,
+      currentTime: () => recorder.currentTime,
+      uri: () => recorder.uri,
+    }),
+    [recorder],
+  );
+}
+
 export const audioPlatform: AudioPlatform = {
+  useVoiceRecorder: useExpoVoiceRecorder,
   createPlayer(source, options = {}) {
     const player = createAudioPlayer(source as AudioSource, {
       downloadFirst: options.downloadFirst,

@@ -1,9 +1,14 @@
+import { useEffect, useRef } from 'react';
+
 import type {
   AudioModeSettings,
   AudioPlatform,
   PlaybackStatus,
+  RecorderStatus,
+  RecordingEnd,
   SoundPlayer,
   SoundPlayerOptions,
+  VoiceRecorder,
 } from '../../platform/audio';
 import { fakeState } from './state';
 
@@ -18,7 +23,18 @@ export interface FakeSoundPlayer extends SoundPlayer {
   emit(status: Partial<PlaybackStatus>): void;
 }
 
+export interface FakeVoiceRecorder extends VoiceRecorder {
+  /** "prepare", "record 60", "stop", in order. */
+  calls: string[];
+  /** Sets what the recorder reports (its status, `isRecording`, `currentTime` in seconds). */
+  set(change: Partial<RecorderStatus> & { currentTime?: number }): void;
+  /** The recorder's report that the recording ended. */
+  end(end: RecordingEnd): void;
+  failStop: boolean;
+}
+
 interface FakeAudioState {
+  recorders: FakeVoiceRecorder[];
   players: FakeSoundPlayer[];
   modes: Partial<AudioModeSettings>[];
   /** When set, every audio-mode call waits for it (and then fails when it rejects). */
@@ -34,6 +50,7 @@ interface FakeAudioState {
 }
 
 const state = fakeState<FakeAudioState>('audio', () => ({
+  recorders: [],
   players: [],
   modes: [],
   modeGate: null,
@@ -92,6 +109,49 @@ export const fakeAudio: AudioPlatform & {
     state.players.push(player);
     return player;
   },
+  useVoiceRecorder(onEnd) {
+    const latest = useRef(onEnd);
+    useEffect(() => {
+      latest.current = onEnd;
+    });
+    const made = useRef<FakeVoiceRecorder | null>(null);
+    if (!made.current) {
+      const calls: string[] = [];
+      let status: RecorderStatus = {
+        isRecording: false,
+        durationMillis: 0,
+        mediaServicesDidReset: false,
+        url: null,
+      };
+      let currentTime = 0;
+      const recorder: FakeVoiceRecorder = {
+        calls,
+        failStop: false,
+        prepare: async () => void calls.push('prepare'),
+        record: (forSeconds) => {
+          calls.push(`record ${forSeconds}`);
+          status = { ...status, isRecording: true };
+        },
+        stop: async () => {
+          calls.push('stop');
+          if (recorder.failStop) throw new Error('recorder lost');
+          status = { ...status, isRecording: false };
+        },
+        status: () => status,
+        isRecording: () => status.isRecording,
+        currentTime: () => currentTime,
+        uri: () => status.url,
+        set: ({ currentTime: seconds, ...change }) => {
+          if (seconds !== undefined) currentTime = seconds;
+          status = { ...status, ...change };
+        },
+        end: (end) => latest.current(end),
+      };
+      made.current = recorder;
+      state.recorders.push(recorder);
+    }
+    return made.current;
+  },
   async requestRecordingPermission() {
     state.recordingPermissionRequests += 1;
     if (state.recordingPermissionGate) await state.recordingPermissionGate;
@@ -103,6 +163,7 @@ export const fakeAudio: AudioPlatform & {
     if (state.modeGate) await state.modeGate;
   },
   reset() {
+    state.recorders.length = 0;
     state.players.length = 0;
     state.modes.length = 0;
     state.modeGate = null;
