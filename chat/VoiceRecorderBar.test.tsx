@@ -27,7 +27,7 @@ const advance = async (ms: number) => {
   });
 };
 const alerts = () => fakeAlert.shown.map((a) => [a.title, a.message]);
-const deleted = () => fakeFileSystem.calls.filter((c) => c.op === 'delete').map((c) => c.uri);
+const deleted = () => fakeFileSystem.calls.flatMap((c) => (c.op === 'delete' ? [c.uri] : []));
 
 async function startBar() {
   const onCancel = jest.fn();
