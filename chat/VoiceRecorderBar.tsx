@@ -45,7 +45,10 @@ function runningTime(durationMs: number): string {
 
 // A recording the user never receives must not stay behind in the cache.
 function dropFile(uri: string | null | undefined): void {
-  if (uri) void Promise.resolve(uri).then(fileSystem.delete).catch(() => undefined);
+  if (uri)
+    void Promise.resolve(uri)
+      .then(fileSystem.delete)
+      .catch(() => undefined);
 }
 
 function restoreAudioMode(): void {
@@ -184,7 +187,6 @@ export function VoiceRecorderBar({
           durationMs: Math.min(LONGEST_MS, Math.round(durationMs)),
         });
       } catch {
-        
         dropFile(file);
         alertPlatform.alert('录音发送失败', '无法读取录音文件，请重试。');
         latest.current.onCancel();
