@@ -318,7 +318,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 15,
     color: palette.text,
-    // The tinted box marks the field; no second browser ring inside it.
+    // The tinted box marks the field; no second browser ring inside it (a width alone leaves
+    // the browser's "auto" ring, a solid style of width 0 draws none).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   emoji: { paddingHorizontal: 8, paddingVertical: 9 },
