@@ -4,6 +4,7 @@ import { clearActiveCall } from '../core/calls';
 import type { PickedFile } from '../core/messaging/types';
 import { fakeAlert, fakeAppState, fakeAudio, fakeFileSystem } from '../test/fakes';
 import type { FakeVoiceRecorder } from '../test/fakes/audio';
+import { deferred } from '../test/deferred';
 import { validatedRecorderDurationMs, VoiceRecorderBar } from './VoiceRecorderBar';
 
 const FILE = 'file:///cache/recording-1.m4a';
@@ -197,4 +198,32 @@ describe('VoiceRecorderBar: discarding', () => {
     expect(onCancel).toHaveBeenCalledTimes(outcome === 'sent' ? 0 : 1);
     expect(alerts()).toEqual([]);
   });
+});
+
+describe('a start the bar outlived', () => {
+  it.each([
+    ['the microphone question', 'recordingPermissionGate'],
+    ['the switch to recording mode', 'modeGate'],
+  ] as const)(
+    'gone while %s is pending: nothing records, nothing is asked, recording mode is left',
+    async (_, gate) => {
+      const held = deferred<boolean>();
+      fakeAudio.state[gate] = held.promise;
+      const onCancel = jest.fn();
+      const view = render(
+        <VoiceRecorderBar permissionGranted={false} onCancel={onCancel} onSend={jest.fn()} />,
+      );
+      await act(async () => {});
+      view.unmount();
+      fakeAudio.state[gate] = null;
+      await act(async () => held.resolve(true));
+      await advance(5000);
+
+      // The recorder is never even prepared: the stale run stops at its first check.
+      expect(fakeAudio.state.recorders.flatMap((r) => r.calls)).toEqual([]);
+      expect(fakeAlert.shown).toEqual([]);
+      expect(onCancel).not.toHaveBeenCalled();
+      expect(fakeAudio.state.modes.at(-1)?.allowsRecording ?? false).toBe(false);
+    },
+  );
 });
