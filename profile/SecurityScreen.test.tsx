@@ -1,6 +1,8 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { getCurrentUser } from '../core/session/sessionStore';
+import { api } from '../core/api';
+import { getCurrentUser, updateCurrentUser } from '../core/session/sessionStore';
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes/alert';
 import { seedUser } from '../test/server';
@@ -49,6 +51,31 @@ describe('security and privacy', () => {
     await waitFor(() => expect(app.server.requestsTo('GET', '/auth/sessions')).toHaveLength(1));
     expect(screen.getByText('读取中')).toBeTruthy();
     expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('forgets the count when a later visit cannot read the device list', async () => {
+    await signedIn({}, 2);
+    await open();
+    expect(await screen.findByText('2 台')).toBeTruthy();
+
+    api.invalidateGetCache();
+    app.server.script('GET', '/auth/sessions', { status: 500, body: { message: 'boom' } }, 10);
+    await act(() => fireEvent.press(screen.getByLabelText('登录设备')));
+    await act(async () => router.back());
+    expect(await screen.findByText('读取中')).toBeTruthy();
+    expect(screen.queryByText('2 台')).toBeNull();
+  });
+
+  it('follows a user record replaced elsewhere', async () => {
+    await signedIn({ showOnlineStatus: true, showLastSeen: true });
+    await open();
+    expect(switchValues()).toEqual([true, true]);
+
+    // Another screen, or the refresh after a change on another device, replaces the user.
+    await act(async () => {
+      await updateCurrentUser({ showOnlineStatus: false });
+    });
+    expect(switchValues()).toEqual([false, true]);
   });
 
   it('shows both switches on for a record without the privacy fields', async () => {
