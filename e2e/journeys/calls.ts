@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { acceptCall, endCall, seedCall } from '../../test/server/routes/calls';
-import { journey } from '../harness';
+import { journey, type JourneyContext } from '../harness';
 
 journey(
   'a call room shows waiting, the answer and the end as the server reports them',
@@ -72,13 +72,14 @@ journey('hanging up while waiting tells the server the call was cancelled', asyn
   await t.step('history');
 });
 
-journey('an incoming call on the socket shows the card, and 拒绝 declines it', async (t) => {
+/** Signs in, then Mira's audio call rings on the socket; `stamp` makes the room name unique. */
+async function signInAndRing(t: JourneyContext, stamp: string) {
   const { mira } = t.world.users;
   const conversation = t.world.conversations.mira;
   const call = seedCall(t.server, {
     conversationId: conversation.id,
     creatorId: mira.id,
-    roomName: `call-${conversation.id}-1767225600002`,
+    roomName: `call-${conversation.id}-${stamp}`,
   });
   const connected = t.realtime.nextConnection(t.world.me.id);
   await t.signIn();
@@ -95,6 +96,11 @@ journey('an incoming call on the socket shows the card, and 拒绝 declines it',
       callerName: mira.displayName,
     },
   });
+  return { call, mira };
+}
+
+journey('an incoming call on the socket shows the card, and 拒绝 declines it', async (t) => {
+  const { call, mira } = await signInAndRing(t, '1767225600002');
   await t.see('邀请你进行语音通话…');
   await t.see(mira.displayName, { exact: true });
   await t.step('ringing');
@@ -107,28 +113,7 @@ journey('an incoming call on the socket shows the card, and 拒绝 declines it',
 });
 
 journey('accepting an incoming call opens the call room for it', async (t) => {
-  const { mira } = t.world.users;
-  const conversation = t.world.conversations.mira;
-  const call = seedCall(t.server, {
-    conversationId: conversation.id,
-    creatorId: mira.id,
-    roomName: `call-${conversation.id}-1767225600003`,
-  });
-  const connected = t.realtime.nextConnection(t.world.me.id);
-  await t.signIn();
-  await t.seeLabel('消息', { exact: true });
-  await connected;
-  t.realtime.pushEvent(t.world.me.id, {
-    type: 'call.ringing',
-    call: {
-      id: call.id,
-      roomName: call.roomName,
-      conversationId: conversation.id,
-      callType: 'audio',
-      creatorId: mira.id,
-      callerName: mira.displayName,
-    },
-  });
+  const { call, mira } = await signInAndRing(t, '1767225600003');
   await t.see('邀请你进行语音通话…');
   await t.page.getByRole('button', { name: '接听来电', exact: true }).click();
   const accept = await t.request('POST', `/calls/${call.id}/accept`);
