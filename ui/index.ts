@@ -43,3 +43,4 @@ export {
   type DesktopWorkspaceWelcomeProps,
 } from './DesktopWebShell';
 export { BrandWordmark } from './BrandWordmark';
+export { errorText, isTransportFailure, NETWORK_FAILURE_TEXT } from './errorText';
