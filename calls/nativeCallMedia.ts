@@ -129,20 +129,27 @@ function serialChain() {
 // Every action that publishes, republishes or mutes the microphone runs after the one before it.
 export const serializeMicrophoneAction = serialChain();
 
-// Every routing of the call audio runs after the one before it. A resume that began during a
-// loudspeaker switch's settle waits would otherwise route by the wish read before the switch
-// stored its result, and put the call back on the earpiece.
-const serializeOutputRouting = serialChain();
+// Every routing of a room's call audio runs after the one before it. A resume that began during
+// a loudspeaker switch's settle waits would otherwise route by the wish read before the switch
+// stored its result, and put the call back on the earpiece. One chain per room: a routing left
+// behind by a closed session never holds up the next call's.
+const outputChains = new WeakMap<MediaRoom, ReturnType<typeof serialChain>>();
 
 /**
- * Routes the call audio in the output chain and stores the result while `mayStore` holds. The
- * wish is read when the routing's turn comes, so it sees what the routing before it stored.
+ * Routes the room's call audio in its output chain and stores the result while `mayStore` holds.
+ * The wish is read when the routing's turn comes, so it sees what the routing before it stored.
  */
 function routeAudioOutput(
+  room: MediaRoom,
   wish: () => boolean,
   allowSpeakerFallback: boolean,
   mayStore: () => boolean,
 ): Promise<boolean> {
+  let serializeOutputRouting = outputChains.get(room);
+  if (!serializeOutputRouting) {
+    serializeOutputRouting = serialChain();
+    outputChains.set(room, serializeOutputRouting);
+  }
   return serializeOutputRouting(async () => {
     const speakerEnabled = await applyNativeAudioOutput(wish(), allowSpeakerFallback);
     if (mayStore()) update({ speakerEnabled });
@@ -182,7 +189,10 @@ export async function applyNativeAudioOutput(
  * once it is not, no further step takes the audio session or the service, and the caller gives
  * back what was taken.
  */
-export async function startNativeAudioSession(isCurrent: () => boolean = () => true) {
+export async function startNativeAudioSession(
+  room: MediaRoom,
+  isCurrent: () => boolean = () => true,
+) {
   await ensureMicrophonePermission();
   if (!isCurrent()) return;
   await audioSessionPlatform.configure({
@@ -192,7 +202,7 @@ export async function startNativeAudioSession(isCurrent: () => boolean = () => t
   if (!isCurrent()) return;
   await audioSessionPlatform.start();
   if (!isCurrent()) return;
-  await routeAudioOutput(() => false, true, isCurrent);
+  await routeAudioOutput(room, () => false, true, isCurrent);
   if (!isCurrent()) return;
   await startCallService('audio');
 }
@@ -240,7 +250,7 @@ export async function resetMicrophoneTrack(room: MediaRoom): Promise<void> {
     await releaseNativeAudioIfUnneeded();
     return;
   }
-  await routeAudioOutput(storedWish, true, () => holdsRoom(room));
+  await routeAudioOutput(room, storedWish, true, () => holdsRoom(room));
 }
 
 const PUBLISH_ATTEMPTS = [
@@ -309,7 +319,7 @@ export async function resumeNativeAudioSession(): Promise<void> {
   if (!room || room.state === 'disconnected') return;
   await audioSessionPlatform.start();
   if (!holdsLiveRoom(room)) return releaseNativeAudioIfUnneeded();
-  await routeAudioOutput(storedWish, true, () => holdsLiveRoom(room));
+  await routeAudioOutput(room, storedWish, true, () => holdsLiveRoom(room));
   if (!holdsLiveRoom(room)) return releaseNativeAudioIfUnneeded();
   await startCallService('audio');
   if (!holdsLiveRoom(room)) return releaseNativeAudioIfUnneeded();
@@ -379,6 +389,7 @@ export async function setNativeSpeakerEnabled(enabled: boolean): Promise<void> {
   }
   // A failure passes to the caller and leaves the stored routing as it was.
   await routeAudioOutput(
+    room,
     () => enabled,
     false,
     () => holdsRoom(room),
