@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useAuth } from '../core/session';
 import { readCallRoute } from './callScreenRules';
 import { CallsHistoryScreen } from './CallsHistoryScreen';
-import { WebCallRoom } from './WebCallRoom';
+import { WebCallRoom } from './WebCallRoomLoader';
 
 /** The browser build's calls route: the call room when the route carries one, else the history. */
 export function WebCallsScreen() {
