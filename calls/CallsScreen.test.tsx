@@ -18,7 +18,11 @@ import { seedConversation } from '../test/server/routes/messages';
 import { realtime } from '../test/server/realtime';
 import { setUpScreenTests } from '../test/signedInScreens';
 import { CallsScreen } from './CallsScreen';
-import { getNativeCallSessionSnapshot, stopNativeCallSession } from './nativeCallSession';
+import {
+  getNativeCallSessionSnapshot,
+  startNativeCallSession,
+  stopNativeCallSession,
+} from './nativeCallSession';
 
 const app = setUpScreenTests();
 let server: FakeServer;
@@ -261,5 +265,44 @@ describe('a call', () => {
     expect(await screen.findByText('chat screen')).toBeTruthy();
     expect(getActiveCall()?.callId).toBe(call.id);
     expect(getNativeCallSessionSnapshot().status).toBe('connected');
+  });
+});
+
+describe('route values that name no usable call', () => {
+  it('without a call id, "取消通话" ends nothing of the minimised call that runs', async () => {
+    const running = seedOwnCall();
+    const request = {
+      callId: running.id,
+      callType: 'audio' as const,
+      conversationId: running.conversationId,
+      identity: me.id,
+      roomName: running.roomName,
+    };
+    setActiveCall({ ...request, peerName: '旧的' });
+    void startNativeCallSession(request);
+    const other = seedOwnCall();
+    open(callUrl(other, { callId: '' }));
+    expect(await screen.findByText('准备连接…')).toBeTruthy();
+    await waitFor(() => expect(getNativeCallSessionSnapshot().status).toBe('connected'));
+    fireEvent.press(screen.getByLabelText('取消通话'));
+    expect(await screen.findByText('最近通话')).toBeTruthy();
+    expect(getNativeCallSessionSnapshot()).toMatchObject({
+      callId: running.id,
+      status: 'connected',
+    });
+    expect(getActiveCall()?.callId).toBe(running.id);
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+  });
+
+  it.each([
+    ['video', '视频通话'],
+    ['audio', '语音通话'],
+    ['conference', '语音通话'],
+  ])('a "%s" call type is titled %s in the lobby', async (callType, title) => {
+    fakeMediaRoom.script({ connect: 'hold' });
+    const call = seedOwnCall();
+    open(callUrl(call, { callType }));
+    expect(await screen.findByText(`${title} · LiveKit 安全媒体`)).toBeTruthy();
+    expect(getActiveCall()?.callType).toBe(callType === 'video' ? 'video' : 'audio');
   });
 });

@@ -10,7 +10,6 @@ import { alertPlatform } from '../platform/alert';
 import { mediaRoomPlatform } from '../platform/mediaRoom';
 import { getInitials, palette, VeskButton } from '../ui';
 import {
-  asCallType,
   canJoin,
   canRecordActiveCall,
   isInRoom,
@@ -59,12 +58,13 @@ function CallScreen({ call }: { call: CallScreenCall }) {
   const session = useNativeCallSession();
   const { callId, callType, conversationId, identity, peerName, peerAvatarUrl, roomName } = call;
 
-  // Both flags belong to one call id: the next call id starts with them clear.
-  const flags = useRef(new Map<string, { ended: boolean; joined: boolean }>());
+  // The flags belong to one call id: the next call id starts with them clear. `over` is set once
+  // the end has stopped, cleared and reported everything, so the screen has nothing left to show.
+  const flags = useRef(new Map<string, { ended: boolean; joined: boolean; over: boolean }>());
   const flagsOf = useCallback((id: string) => {
     let own = flags.current.get(id);
     if (!own) {
-      own = { ended: false, joined: false };
+      own = { ended: false, joined: false, over: false };
       flags.current.set(id, own);
     }
     return own;
@@ -78,13 +78,21 @@ function CallScreen({ call }: { call: CallScreenCall }) {
     current.current = call;
   });
 
+  const showHistory = useCallback(
+    () => router.replace({ pathname: '/(tabs)/calls', params: {} }),
+    [router],
+  );
+
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
+      // A call that ended while another screen was in front (the peer hung up during the chat)
+      // leaves nothing to do here: the screen comes back as the history, not as a dead lobby.
+      if (flagsOf(current.current.callId).over) showHistory();
       return () => {
         focused.current = false;
       };
-    }, []),
+    }, [flagsOf, showHistory]),
   );
 
   const endCall = useCallback(
@@ -94,14 +102,18 @@ function CallScreen({ call }: { call: CallScreenCall }) {
       if (mine.ended) return;
       mine.ended = true;
       const joined = wasJoined(latest.current, own.callId);
-      await stopNativeCallSession(own.callId);
-      clearActiveCall(own.callId);
-      if (own.callId && notifyServer) {
-        await reportCallEnd(own.callId, joined ? 'hangup' : 'cancelled');
+      // Without a call id this screen never joined nor recorded anything: a stop or clear without
+      // an id would end whatever call is held, a minimised one included.
+      if (own.callId) {
+        await stopNativeCallSession(own.callId);
+        clearActiveCall(own.callId);
+        if (notifyServer) await reportCallEnd(own.callId, joined ? 'hangup' : 'cancelled');
       }
-      if (focused.current) router.replace({ pathname: '/(tabs)/calls', params: {} });
+      mine.over = true;
+      // An unfocused screen turns into the history when it is shown again (the focus effect).
+      if (focused.current) showHistory();
     },
-    [router, flagsOf],
+    [flagsOf, showHistory],
   );
 
   const joinCall = useCallback(async () => {
@@ -110,7 +122,7 @@ function CallScreen({ call }: { call: CallScreenCall }) {
     try {
       await startNativeCallSession({
         callId: own.callId,
-        callType: asCallType(own.callType),
+        callType: own.callType,
         conversationId: own.conversationId,
         identity: own.identity.trim(),
         roomName: own.roomName.trim(),
@@ -145,7 +157,7 @@ function CallScreen({ call }: { call: CallScreenCall }) {
     }
     setActiveCall({
       callId,
-      callType: asCallType(callType),
+      callType,
       conversationId,
       identity,
       peerName,
@@ -173,10 +185,12 @@ function CallScreen({ call }: { call: CallScreenCall }) {
 
   useEffect(() => {
     if (!callId) return undefined;
+    // Ends with the call, whoever ended it: an ended call has no state left to watch.
     return pollCallState(callId, CALL_STATE_POLL_MS, async (state) => {
       if (state?.endedAt) await endCall(false);
+      return flagsOf(callId).ended;
     });
-  }, [callId, callType, conversationId, endCall]);
+  }, [callId, callType, conversationId, endCall, flagsOf]);
 
   const retry = () => {
     flagsOf(callId).joined = true;
@@ -188,7 +202,7 @@ function CallScreen({ call }: { call: CallScreenCall }) {
       <RoomView
         room={session.room}
         session={session}
-        callType={asCallType(callType)}
+        callType={callType}
         peerName={peerName}
         peerAvatarUrl={peerAvatarUrl}
         onLeave={() => void endCall(true)}
@@ -210,12 +224,12 @@ function CallScreen({ call }: { call: CallScreenCall }) {
       <Text style={styles.peer}>{peerName}</Text>
       <View style={styles.typeLine}>
         <Ionicons
-          name={callType !== 'audio' ? 'videocam-outline' : 'call-outline'}
+          name={callType === 'video' ? 'videocam-outline' : 'call-outline'}
           size={15}
           color={palette.textSecondary}
         />
         <Text style={styles.typeText}>
-          {callType !== 'audio' ? '视频通话' : '语音通话'} · LiveKit 安全媒体
+          {callType === 'video' ? '视频通话' : '语音通话'} · LiveKit 安全媒体
         </Text>
       </View>
       <Text style={[styles.status, ownError ? styles.statusError : null]}>

@@ -157,6 +157,23 @@ describe('calls from the socket', () => {
   });
 });
 
+it('stops the ringtone before it releases the player when the overlay goes', async () => {
+  const view = await open();
+  ring(ringing());
+  await waitFor(() => expect(ringtone().plays()).toBe(1));
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    // Signing out unmounts the overlay while the call still shows.
+    app.unmount(view);
+    await turns(20);
+    expect(ringtone().calls.slice(-4)).toEqual(['loop false', 'pause', 'seek 0', 'release']);
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+  }
+});
+
 describe('an entry put in by the push bridge', () => {
   it('is shown as served, video included, and accepting once opens the call', async () => {
     const view = await open();

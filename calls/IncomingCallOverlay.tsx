@@ -64,8 +64,6 @@ export function IncomingCallOverlay() {
   const busy = useRef(false);
   const userId = user?.id ?? '';
 
-  useEffect(() => () => player.release(), [player]);
-
   // Asynchronous steps read the shown call from the store at the moment they run.
   useEffect(
     () =>
@@ -143,9 +141,13 @@ export function IncomingCallOverlay() {
       }
     })();
     return () => {
-      if (ringtone.generation === task) void cancel();
+      if (ringtone.generation === task) cancel().catch(() => undefined);
     };
   }, [call, player, ringtone]);
+
+  // Declared after the ringtone so that, at unmount, React runs the ringtone's clean-up first:
+  // the player is stopped before it is released, never used after.
+  useEffect(() => () => player.release(), [player]);
 
   const cancelRingtone = async () => {
     ringtone.invalidate();

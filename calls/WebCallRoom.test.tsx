@@ -20,11 +20,11 @@ beforeEach(async () => {
   ({ user: me } = await app.signIn());
 });
 
-function seedOwnCall() {
+function seedOwnCall(creatorId = me.id) {
   const conversation = seedConversation(server, { memberIds: [me.id, 'peer-1'] });
   return seedCall(server, {
     conversationId: conversation.id,
-    creatorId: me.id,
+    creatorId,
     roomName: `call-${conversation.id}-1767225600000`,
   });
 }
@@ -52,11 +52,12 @@ function open(call: ReturnType<typeof seedCall>, extra: Record<string, string> =
 
 const patches = (id: string) => server.requestsTo('PATCH', `/calls/${id}`).map((r) => r.body);
 
-it('without a room name shows the history', async () => {
+it('without a room name shows the history and fetches no media client', async () => {
   const call = seedOwnCall();
   open(call, { roomName: '' });
   expect(await screen.findByText('最近通话')).toBeTruthy();
   expect(fakeMediaRoom.state.rooms).toHaveLength(0);
+  expect(fakeMediaRoom.state.loads).toBe(0);
 });
 
 it('joins, waits for the peer, and a hang-up while waiting reports "cancelled"', async () => {
@@ -133,4 +134,39 @@ it.each([['video'], ['conference']])('a "%s" call type', async (callType) => {
   const cameraOn = fakeMediaRoom.last().localParticipant.isCameraEnabled;
   expect(cameraOn).toBe(callType === 'video');
   expect(screen.queryByLabelText('关闭摄像头') !== null).toBe(callType === 'video');
+});
+
+it.each([
+  ['the caller', true],
+  ['the callee who accepted', false],
+])('tells %s that the peer answered: %s', async (_, told) => {
+  const call = seedOwnCall(told ? me.id : 'peer-1');
+  calls(server).get(call.id)!.acceptedAt = new Date().toISOString();
+  open(call);
+  const stateReads = () => server.requestsTo('GET', `/calls/${call.id}/state`).length;
+  if (told) {
+    expect(await screen.findByText('对方已接听，正在建立安全连接…')).toBeTruthy();
+    return;
+  }
+  await screen.findByText('正在等待对方接听…');
+  // The next poll follows only after the first answer was read.
+  await waitFor(() => expect(stateReads()).toBe(1));
+  act(() => jest.advanceTimersByTime(3000));
+  await waitFor(() => expect(stateReads()).toBe(2));
+  expect(screen.queryByText('对方已接听，正在建立安全连接…')).toBeNull();
+  expect(screen.getByText('正在等待对方接听…')).toBeTruthy();
+});
+
+it('shows why the media client could not come, and "重新连接" fetches it again', async () => {
+  const load = jest
+    .spyOn(fakeMediaRoom, 'load')
+    .mockRejectedValueOnce(new Error('Loading chunk livekit-client failed'));
+  const call = seedOwnCall();
+  open(call);
+  expect(await screen.findByText('连接通话失败')).toBeTruthy();
+  expect(fakeMediaRoom.state.rooms).toHaveLength(0);
+  fireEvent.press(screen.getByLabelText('重新连接通话'));
+  expect(await screen.findByText('正在等待对方接听…')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(fakeMediaRoom.state.rooms).toHaveLength(1);
 });

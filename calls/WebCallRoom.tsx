@@ -10,6 +10,7 @@ import { useAuth } from '../core/session';
 import { mediaRoomPlatform, type MediaRoom, type MediaTrack } from '../platform/mediaRoom';
 import { playRemoteAudio } from '../platform/remoteAudio';
 import { Avatar, getInitials, palette, useReducedMotion } from '../ui';
+import { errorText } from '../ui/errorText';
 import { fetchLiveKitToken } from './fetchLiveKitToken';
 import { HangUpIcon } from './HangUpIcon';
 import { pollCallState } from './pollCallState';
@@ -20,6 +21,7 @@ import {
   VOICE_CALL_TRACK_PUBLISH_OPTIONS,
 } from './voiceCallOptions';
 import {
+  webAcceptedNotice,
   webCallEndMessage,
   webCallStatusLine,
   webHangupReason,
@@ -63,6 +65,8 @@ export function WebCallRoom({
   const [remoteTrack, setRemoteTrack] = useState<MediaTrack | undefined>();
   const [seconds, setSeconds] = useState(0);
   const [retries, setRetries] = useState(0);
+  // The media client is fetched with the first call; the room is joined once it is there.
+  const [clientReady, setClientReady] = useState(false);
   // The view is keyed by the call id, so these flags belong to this call alone.
   const flags = useRef({ ended: false, peerSeen: false, closedRemotely: false });
   const held = useRef<MediaRoom | null>(null);
@@ -112,6 +116,23 @@ export function WebCallRoom({
   );
 
   useEffect(() => {
+    let alive = true;
+    mediaRoomPlatform.load().then(
+      () => {
+        if (alive) setClientReady(true);
+      },
+      (failure: unknown) => {
+        // "重新连接" raises the retry counter, which fetches the client again.
+        if (alive) setError(errorText(failure, '连接通话失败'));
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [retries]);
+
+  useEffect(() => {
+    if (!clientReady) return undefined;
     let tornDown = false;
     const room = mediaRoomPlatform.createRoom(VOICE_CALL_ROOM_OPTIONS);
     held.current = room;
@@ -210,7 +231,7 @@ export function WebCallRoom({
         room.disconnect().catch(() => undefined);
       }
     };
-  }, [callType, conversationId, roomName, userId, retries]);
+  }, [clientReady, callType, conversationId, roomName, userId, retries]);
 
   useEffect(() => {
     if (!callId) return undefined;
@@ -228,17 +249,15 @@ export function WebCallRoom({
   useEffect(() => {
     if (!callId) return undefined;
     return pollCallState(callId, WEB_CALL_POLL_MS, (state) => {
-      const now = shownStatus.current;
-      if (state?.acceptedAt && (now === 'connecting' || now === 'waiting')) {
-        setNotice('对方已接听，正在建立安全连接…');
-      }
+      const accepted = webAcceptedNotice(state, userId, shownStatus.current);
+      if (accepted) setNotice(accepted);
       if (state?.endedAt) {
         flags.current.closedRemotely = true;
         endRef.current(webCallEndMessage(state.endReason));
       }
       return flags.current.ended;
     });
-  }, [callId]);
+  }, [callId, userId]);
 
   useEffect(() => {
     if (status !== 'active') return undefined;

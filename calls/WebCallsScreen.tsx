@@ -1,22 +1,21 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { useAuth } from '../core/session';
-import { asCallType, readCallRoute } from './callScreenRules';
+import { readCallRoute } from './callScreenRules';
 import { CallsHistoryScreen } from './CallsHistoryScreen';
-import { WebCallRoom } from './WebCallRoom';
+import { WebCallRoom } from './WebCallRoomLoader';
 
 /** The browser build's calls route: the call room when the route carries one, else the history. */
 export function WebCallsScreen() {
   const params = useLocalSearchParams();
   const { user } = useAuth();
   const call = readCallRoute(params, user?.id);
-  if (!call.conversationId || !call.callType || !call.roomName) return <CallsHistoryScreen />;
+  if (!call.hasCall || !call.roomName) return <CallsHistoryScreen />;
   return (
     <WebCallRoom
       key={call.callId}
       callId={call.callId}
-      // An unknown type is a voice call here as on the phone: no camera is opened unasked.
-      callType={asCallType(call.callType)}
+      callType={call.callType}
       conversationId={call.conversationId}
       peerName={call.peerName}
       roomName={call.roomName}

@@ -15,6 +15,8 @@ export interface CallRouteParams {
 export const DEFAULT_PEER_NAME = '安全通话';
 
 export interface CallScreenCall extends CallRouteParams {
+  /** The route's type as every part of a call reads it: anything but "video" is a voice call. */
+  callType: CallType;
   /** `conversationId` and `callType` are both given. */
   hasCall: boolean;
 }
@@ -27,16 +29,17 @@ export function readCallRoute(
   params: Record<string, unknown>,
   signedInUserId: string | undefined,
 ): CallScreenCall {
+  const callType = text(params.callType);
   const call = {
     callId: text(params.callId),
-    callType: text(params.callType),
+    callType: asCallType(callType),
     conversationId: text(params.conversationId),
     identity: text(params.identity) || signedInUserId || '',
     peerName: text(params.peerName) || DEFAULT_PEER_NAME,
     peerAvatarUrl: text(params.peerAvatarUrl),
     roomName: text(params.roomName),
   };
-  return { ...call, hasCall: call.conversationId !== '' && call.callType !== '' };
+  return { ...call, hasCall: call.conversationId !== '' && callType !== '' };
 }
 
 /** Everything a join needs is there. */

@@ -6,6 +6,7 @@ import {
   settle,
   setUpCallSessionTests,
 } from '../test/callHarness';
+import { fakeAppState } from '../test/fakes/appState';
 import { fakeAudioSession } from '../test/fakes/audioSession';
 import { fakeForegroundService } from '../test/fakes/foregroundService';
 import { fakeMediaPermissions } from '../test/fakes/mediaPermissions';
@@ -125,6 +126,25 @@ describe('the loudspeaker switch', () => {
       await expect(session().setNativeMicrophoneEnabled(true)).rejects.toThrow('通话尚未连接');
     },
   );
+});
+
+describe('a resume during a loudspeaker switch', () => {
+  it.each([
+    ['a return to the front', () => fakeAppState.setState('active')],
+    ['"reconnected"', () => fakeMediaRoom.last().emit('reconnected')],
+    ['the microphone turned on', () => void session().setNativeMicrophoneEnabled(true)],
+  ])('by %s keeps the loudspeaker on', async (_, resume) => {
+    await join();
+    const before = fakeAudioSession.selected().length;
+    const switched = session().setNativeSpeakerEnabled(true);
+    // The switch has selected the loudspeaker once and waits for it to settle.
+    await drive(() => fakeAudioSession.selected().length === before + 1);
+    resume();
+    await finish(switched);
+    await settle();
+    expect(snapshot().speakerEnabled).toBe(true);
+    expect(fakeAudioSession.selected().slice(-2)).toEqual(['speaker', 'speaker']);
+  });
 });
 
 describe('hasMicrophoneUpstream', () => {

@@ -116,15 +116,48 @@ export async function releaseNativeAudioIfUnneeded(): Promise<void> {
   await releaseNativeAudio();
 }
 
-// Every action that publishes, republishes or mutes the microphone runs after the one before it
-// has ended, whatever its outcome; the chain itself never fails.
-let microphoneChain: Promise<unknown> = Promise.resolve();
-
-export function serializeMicrophoneAction<T>(action: () => Promise<T>): Promise<T> {
-  const run = microphoneChain.then(action);
-  microphoneChain = run.catch(() => undefined);
-  return run;
+/** A queue whose actions run one after another, whatever their outcome; it never fails itself. */
+function serialChain() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(action: () => Promise<T>): Promise<T> => {
+    const run = tail.then(action);
+    tail = run.catch(() => undefined);
+    return run;
+  };
 }
+
+// Every action that publishes, republishes or mutes the microphone runs after the one before it.
+export const serializeMicrophoneAction = serialChain();
+
+// Every routing of a room's call audio runs after the one before it. A resume that began during
+// a loudspeaker switch's settle waits would otherwise route by the wish read before the switch
+// stored its result, and put the call back on the earpiece. One chain per room: a routing left
+// behind by a closed session never holds up the next call's.
+const outputChains = new WeakMap<MediaRoom, ReturnType<typeof serialChain>>();
+
+/**
+ * Routes the room's call audio in its output chain and stores the result while `mayStore` holds.
+ * The wish is read when the routing's turn comes, so it sees what the routing before it stored.
+ */
+function routeAudioOutput(
+  room: MediaRoom,
+  wish: () => boolean,
+  allowSpeakerFallback: boolean,
+  mayStore: () => boolean,
+): Promise<boolean> {
+  let serializeOutputRouting = outputChains.get(room);
+  if (!serializeOutputRouting) {
+    serializeOutputRouting = serialChain();
+    outputChains.set(room, serializeOutputRouting);
+  }
+  return serializeOutputRouting(async () => {
+    const speakerEnabled = await applyNativeAudioOutput(wish(), allowSpeakerFallback);
+    if (mayStore()) update({ speakerEnabled });
+    return speakerEnabled;
+  });
+}
+
+const storedWish = () => snapshot().speakerEnabled;
 
 export async function applyNativeAudioOutput(
   speakerEnabled: boolean,
@@ -156,7 +189,10 @@ export async function applyNativeAudioOutput(
  * once it is not, no further step takes the audio session or the service, and the caller gives
  * back what was taken.
  */
-export async function startNativeAudioSession(isCurrent: () => boolean = () => true) {
+export async function startNativeAudioSession(
+  room: MediaRoom,
+  isCurrent: () => boolean = () => true,
+) {
   await ensureMicrophonePermission();
   if (!isCurrent()) return;
   await audioSessionPlatform.configure({
@@ -166,9 +202,8 @@ export async function startNativeAudioSession(isCurrent: () => boolean = () => t
   if (!isCurrent()) return;
   await audioSessionPlatform.start();
   if (!isCurrent()) return;
-  const speakerEnabled = await applyNativeAudioOutput(false, true);
+  await routeAudioOutput(room, () => false, true, isCurrent);
   if (!isCurrent()) return;
-  update({ speakerEnabled });
   await startCallService('audio');
 }
 
@@ -215,8 +250,7 @@ export async function resetMicrophoneTrack(room: MediaRoom): Promise<void> {
     await releaseNativeAudioIfUnneeded();
     return;
   }
-  const speakerEnabled = await applyNativeAudioOutput(snapshot().speakerEnabled, true);
-  if (holdsRoom(room)) update({ speakerEnabled });
+  await routeAudioOutput(room, storedWish, true, () => holdsRoom(room));
 }
 
 const PUBLISH_ATTEMPTS = [
@@ -285,9 +319,8 @@ export async function resumeNativeAudioSession(): Promise<void> {
   if (!room || room.state === 'disconnected') return;
   await audioSessionPlatform.start();
   if (!holdsLiveRoom(room)) return releaseNativeAudioIfUnneeded();
-  const speakerEnabled = await applyNativeAudioOutput(snapshot().speakerEnabled, true);
+  await routeAudioOutput(room, storedWish, true, () => holdsLiveRoom(room));
   if (!holdsLiveRoom(room)) return releaseNativeAudioIfUnneeded();
-  update({ speakerEnabled });
   await startCallService('audio');
   if (!holdsLiveRoom(room)) return releaseNativeAudioIfUnneeded();
   await serializeMicrophoneAction(async () => {
@@ -354,6 +387,11 @@ export async function setNativeSpeakerEnabled(enabled: boolean): Promise<void> {
     await releaseNativeAudioIfUnneeded();
     throw new Error(CALL_NOT_CONNECTED_MESSAGE);
   }
-  const speakerEnabled = await applyNativeAudioOutput(enabled);
-  if (holdsRoom(room)) update({ speakerEnabled });
+  // A failure passes to the caller and leaves the stored routing as it was.
+  await routeAudioOutput(
+    room,
+    () => enabled,
+    false,
+    () => holdsRoom(room),
+  );
 }

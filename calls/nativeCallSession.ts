@@ -117,7 +117,7 @@ function bindRoomEvents(room: MediaRoom, callId: string): void {
 async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: number) {
   const current = () => generation === own;
   try {
-    await startNativeAudioSession(current);
+    await startNativeAudioSession(room, current);
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
     const token = await fetchLiveKitToken({
       identity: request.identity.trim(),

@@ -3,6 +3,8 @@ import { api } from '../core/api';
 /** The `call` of GET "/calls/{id}/state", as far as the call screens read it. */
 export interface CallState {
   acceptedAt?: unknown;
+  /** The user who placed the call. */
+  creatorId?: unknown;
   endedAt?: unknown;
   endReason?: unknown;
 }

@@ -1,4 +1,5 @@
 import { formatElapsed } from './callScreenRules';
+import type { CallState } from './pollCallState';
 
 export type WebCallStatus = 'connecting' | 'waiting' | 'active' | 'ended';
 
@@ -25,3 +26,17 @@ export function webCallEndMessage(endReason: unknown): string {
 /** The report of this view's own end: a call nobody answered yet was cancelled. */
 export const webHangupReason = (status: WebCallStatus) =>
   status === 'waiting' ? 'cancelled' : 'hangup';
+
+/**
+ * The notice that the peer answered: for the caller alone, while the view still connects or
+ * waits. The callee accepted the call himself, and a state that names no caller names nobody.
+ */
+export function webAcceptedNotice(
+  state: CallState | undefined,
+  userId: string,
+  status: WebCallStatus,
+): string {
+  if (!state?.acceptedAt || (status !== 'connecting' && status !== 'waiting')) return '';
+  if (userId === '' || state.creatorId !== userId) return '';
+  return '对方已接听，正在建立安全连接…';
+}

@@ -94,6 +94,11 @@ export type MediaRoomOptions = RoomOptions;
 export interface MediaRoomPlatform {
   /** The client's one-time global set-up; later calls do nothing. */
   prepare(): void;
+  /**
+   * Makes the client's code present; `createRoom` may be called once it has resolved. The phone
+   * build has it from the start; the browser build fetches it with the first call.
+   */
+  load(): Promise<void>;
   createRoom(options: MediaRoomOptions): MediaRoom;
 }
 
@@ -105,6 +110,7 @@ export const mediaRoomPlatform: MediaRoomPlatform = {
     prepared = true;
     registerGlobals();
   },
+  load: async () => undefined,
   createRoom(options) {
     mediaRoomPlatform.prepare();
     return new Room(options) as unknown as MediaRoom;

@@ -120,7 +120,10 @@ journey('accepting an incoming call opens the call room for it', async (t) => {
   assert.deepEqual(accept.body, {});
   const token = await t.request('POST', '/livekit/token');
   assert.equal((token.body as { roomName: string }).roomName, call.roomName);
-  await t.see('对方已接听，正在建立安全连接…');
+  // The callee accepted the call himself: no word that the other side answered.
+  await t.see('正在等待对方接听…');
+  await t.request('GET', `/calls/${call.id}/state`);
+  await t.notSee('对方已接听，正在建立安全连接…');
   await t.see(mira.displayName, { exact: true });
   await t.step('room');
 });

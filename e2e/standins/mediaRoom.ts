@@ -86,5 +86,6 @@ class StandInRoom implements MediaRoom {
 
 export const mediaRoomPlatform: MediaRoomPlatform = {
   prepare: () => undefined,
+  load: async () => undefined,
   createRoom: () => new StandInRoom(),
 };

@@ -74,29 +74,37 @@ export const fakeAudio: AudioPlatform & {
       status = { ...status, ...change };
       for (const listener of [...listeners]) listener(status);
     };
+    // As a released native object does, a released player refuses every use but another release.
+    let released = false;
+    const record = (call: string) => {
+      calls.push(call);
+      if (released) throw new Error(`${call}: the player was released`);
+    };
     const player: FakeSoundPlayer = {
       source,
       options,
       calls,
       plays: () => calls.filter((c) => c === 'play').length,
-      setVolume: (volume) => void calls.push(`volume ${volume}`),
-      setLooping: (looping) => void calls.push(`loop ${looping}`),
+      setVolume: (volume) => record(`volume ${volume}`),
+      setLooping: (looping) => record(`loop ${looping}`),
       seekTo: async (seconds) => {
-        calls.push(`seek ${seconds}`);
+        record(`seek ${seconds}`);
         if (state.seekGate) await state.seekGate;
         emit({ currentTime: seconds });
       },
       play: () => {
-        calls.push('play');
+        record('play');
         if (state.failPlay) throw new Error('audio output unavailable');
         emit({ playing: true });
       },
       pause: () => {
-        calls.push('pause');
+        record('pause');
         emit({ playing: false });
       },
+      // Releasing again does nothing, as on the phone.
       release: () => {
         calls.push('release');
+        released = true;
         listeners.clear();
       },
       status: () => status,

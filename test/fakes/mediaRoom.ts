@@ -327,12 +327,15 @@ interface FakeMediaRoomState {
   rooms: FakeMediaRoom[];
   script: FakeRoomScript;
   prepared: number;
+  /** Calls of `load`. */
+  loads: number;
 }
 
 const state = fakeState<FakeMediaRoomState>('mediaRoom', () => ({
   rooms: [],
   script: { ...defaultRoomScript },
   prepared: 0,
+  loads: 0,
 }));
 
 export const fakeMediaRoom: MediaRoomPlatform & {
@@ -346,6 +349,9 @@ export const fakeMediaRoom: MediaRoomPlatform & {
   state,
   prepare() {
     state.prepared += 1;
+  },
+  async load() {
+    state.loads += 1;
   },
   createRoom(options) {
     const room = new FakeMediaRoom(options, state.script);
@@ -364,5 +370,6 @@ export const fakeMediaRoom: MediaRoomPlatform & {
     state.rooms.length = 0;
     state.script = { ...defaultRoomScript };
     state.prepared = 0;
+    state.loads = 0;
   },
 };

@@ -118,6 +118,7 @@ const stateOf = (call: FakeCall) => ({
   conversationId: call.conversationId,
   callType: call.callType,
   roomName: call.roomName,
+  creatorId: call.creatorId,
   createdAt: call.createdAt,
   acceptedAt: call.acceptedAt,
   endedAt: call.endedAt,

@@ -1,1 +1,0 @@
-export { WebCallsScreen as default } from '../../calls/WebCallsScreen';
