@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { clearCallRoomGrants, grantCallRoom } from '../core/calls';
 import { resetCallPhone } from '../test/callHarness';
 import { fakeMediaRoom } from '../test/fakes/mediaRoom';
 import type { FakeServer } from '../test/server';
@@ -17,6 +18,7 @@ let me: { id: string };
 beforeEach(async () => {
   server = app.server;
   resetCallPhone();
+  clearCallRoomGrants();
   ({ user: me } = await app.signIn());
 });
 
@@ -29,8 +31,13 @@ function seedOwnCall() {
   });
 }
 
-function open(call: ReturnType<typeof seedCall>, extra: Record<string, string> = {}) {
-  const params = new URLSearchParams({
+/** Opens the route by its address; the call counts as this page's own unless `typed`. */
+function open(
+  call: ReturnType<typeof seedCall>,
+  extra: Record<string, string> = {},
+  { typed = false } = {},
+) {
+  const fields = {
     callId: call.id,
     callType: 'audio',
     conversationId: call.conversationId,
@@ -39,7 +46,9 @@ function open(call: ReturnType<typeof seedCall>, extra: Record<string, string> =
     peerAvatarUrl: '',
     roomName: call.roomName,
     ...extra,
-  });
+  };
+  if (!typed) grantCallRoom(fields);
+  const params = new URLSearchParams(fields);
   return app.render(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -49,6 +58,39 @@ function open(call: ReturnType<typeof seedCall>, extra: Record<string, string> =
     `/calls?${params.toString()}`,
   );
 }
+
+describe('an address typed or linked', () => {
+  const tokenRequests = () => server.requestsTo('POST', '/livekit/token');
+
+  it.each<[string, (call: ReturnType<typeof seedCall>) => Record<string, string>]>([
+    ['without a call id', () => ({ callId: '', callType: 'video', roomName: 'anything' })],
+    ['with a real call id of a shared chat', () => ({ callType: 'video' })],
+  ])('%s lands on the history and asks for no token', async (_, extra) => {
+    const call = seedOwnCall();
+    open(call, extra(call), { typed: true });
+    expect(await screen.findByText('最近通话')).toBeTruthy();
+    expect(tokenRequests()).toHaveLength(0);
+    expect(fakeMediaRoom.state.rooms).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another room', { roomName: 'call-elsewhere-1' }],
+    ['another type', { callType: 'video' }],
+    ['another conversation', { conversationId: 'conversation-elsewhere' }],
+  ])('with a call this page opened, but %s, joins nothing', async (_, changed) => {
+    const call = seedOwnCall();
+    grantCallRoom({
+      callId: call.id,
+      callType: 'audio',
+      conversationId: call.conversationId,
+      roomName: call.roomName,
+    });
+    open(call, changed, { typed: true });
+    expect(await screen.findByText('最近通话')).toBeTruthy();
+    expect(tokenRequests()).toHaveLength(0);
+    expect(fakeMediaRoom.state.rooms).toHaveLength(0);
+  });
+});
 
 const patches = (id: string) => server.requestsTo('PATCH', `/calls/${id}`).map((r) => r.body);
 

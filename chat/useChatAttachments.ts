@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
-import { getActiveCall, useActiveCall } from '../core/calls';
+import { getActiveCall, grantCallRoom, useActiveCall } from '../core/calls';
 import type { MemberFile, MessageKind, PickedFile, ReplySnapshot } from '../core/messaging/types';
 import { refreshCurrentUser } from '../core/session';
 import { alertPlatform } from '../platform/alert';
@@ -253,18 +253,17 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
         conversationId,
         roomName: callRoomName(conversationId),
       });
-      latest.current.openRoute({
-        pathname: '/(tabs)/calls',
-        params: {
-          callId: answer.call.id,
-          callType,
-          conversationId,
-          identity: currentUserId ?? '',
-          peerName: title,
-          peerAvatarUrl: avatarUrl ?? '',
-          roomName: answer.call.roomName,
-        },
-      });
+      const params = {
+        callId: answer.call.id,
+        callType,
+        conversationId,
+        identity: currentUserId ?? '',
+        peerName: title,
+        peerAvatarUrl: avatarUrl ?? '',
+        roomName: answer.call.roomName,
+      };
+      grantCallRoom(params);
+      latest.current.openRoute({ pathname: '/(tabs)/calls', params });
     } catch (error) {
       alertPlatform.alert('无法发起通话', errorText(error, '通话创建失败，请稍后重试'));
     } finally {
