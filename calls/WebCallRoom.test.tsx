@@ -92,6 +92,33 @@ describe('an address typed or linked', () => {
   });
 });
 
+describe('a join that fails', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'with a served message quoting a token',
+      () =>
+        server.script('POST', '/livekit/token', {
+          status: 502,
+          body: { message: '签发失败：wss://media.vesk.test/rtc?access_token=lk.secret&x=1' },
+        }),
+      '签发失败：wss://media.vesk.test/rtc?access_token=***&x=1',
+    ],
+    [
+      "with the media room's own English text",
+      () =>
+        fakeMediaRoom.script({
+          connect: new Error('could not connect to wss://media.vesk.test/rtc?access_token=lk.s'),
+        }),
+      '连接通话失败',
+    ],
+  ])('%s shows the redacted sentence', async (_, arrange, shown) => {
+    arrange();
+    open(seedOwnCall());
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/lk\.s/)).toBeNull();
+  });
+});
+
 const patches = (id: string) => server.requestsTo('PATCH', `/calls/${id}`).map((r) => r.body);
 
 it('without a room name shows the history', async () => {
@@ -106,7 +133,8 @@ it('joins, waits for the peer, and a hang-up while waiting reports "cancelled"',
   open(call);
   expect(await screen.findByText('正在等待对方接听…')).toBeTruthy();
   const room = fakeMediaRoom.last();
-  expect(room.localParticipant.isMicrophoneEnabled).toBe(true);
+  // "Waiting" shows once the room is joined; the microphone is published right after.
+  await waitFor(() => expect(room.localParticipant.isMicrophoneEnabled).toBe(true));
   expect(screen.queryByLabelText('关闭摄像头')).toBeNull();
   fireEvent.press(screen.getByLabelText('挂断通话'));
   await waitFor(() => expect(patches(call.id)).toEqual([{ reason: 'cancelled' }]));
