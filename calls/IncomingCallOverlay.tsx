@@ -7,6 +7,7 @@ import { api } from '../core/api';
 import {
   clearIncomingCall,
   getIncomingCall,
+  grantCallRoom,
   setIncomingCall,
   useIncomingCall,
   type IncomingCall,
@@ -162,7 +163,9 @@ export function IncomingCallOverlay() {
       await cancelRingtone();
       await api.post(callPath(entry.id, 'accept'), {});
       clearIncomingCall(entry.id);
-      router.push({ pathname: '/(tabs)/calls', params: acceptedCallParams(entry, userId) });
+      const params = acceptedCallParams(entry, userId);
+      grantCallRoom(params);
+      router.push({ pathname: '/(tabs)/calls', params });
     } catch {
       // The call is neither joined nor declined from here; the card just closes.
       clearIncomingCall(entry.id);

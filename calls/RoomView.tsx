@@ -18,11 +18,10 @@ import {
   type NativeCallSessionSnapshot,
 } from './nativeCallSession';
 import { useRoomPeople } from './useRoomPeople';
+import { ApiError } from '../core/api';
+import { errorText } from '../ui/errorText';
 
 type Busy = 'output' | 'microphone' | 'camera' | 'flip';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export interface RoomViewProps {
   room: MediaRoom;
@@ -97,7 +96,7 @@ export function RoomView({
       try {
         await retryNativeMicrophone();
       } catch (error) {
-        const message = messageOf(error, '麦克风无法发送声音，请重试。');
+        const message = errorText(error, '麦克风无法发送声音，请重试。');
         setLocalMessage(message);
         alertPlatform.alert('麦克风操作失败', message);
       }
@@ -110,7 +109,7 @@ export function RoomView({
         await setNativeMicrophoneEnabled(false);
         setLocalMessage('');
       } catch (error) {
-        const message = messageOf(error, '无法更改麦克风状态，请稍后重试。');
+        const message = errorText(error, '无法更改麦克风状态，请稍后重试。');
         setLocalMessage(message);
         alertPlatform.alert('麦克风操作失败', message);
       }
@@ -122,7 +121,7 @@ export function RoomView({
       try {
         await setNativeSpeakerEnabled(!speakerOn);
       } catch (error) {
-        alertPlatform.alert('切换失败', messageOf(error, '无法切换音频输出，请稍后重试。'));
+        alertPlatform.alert('切换失败', errorText(error, '无法切换音频输出，请稍后重试。'));
       }
     });
 
@@ -130,11 +129,11 @@ export function RoomView({
     void run('camera', async () => {
       try {
         if (!cameraOn && !(await ensureCameraPermission())) {
-          throw new Error('未获得摄像头权限，请在系统设置中允许汀语使用摄像头。');
+          throw new ApiError('未获得摄像头权限，请在系统设置中允许汀语使用摄像头。', 0);
         }
         await room.localParticipant.setCameraEnabled(!cameraOn);
       } catch (error) {
-        alertPlatform.alert('摄像头操作失败', messageOf(error, '无法更改摄像头状态，请稍后重试。'));
+        alertPlatform.alert('摄像头操作失败', errorText(error, '无法更改摄像头状态，请稍后重试。'));
       }
     });
 
@@ -144,11 +143,11 @@ export function RoomView({
       try {
         const next = nextCameraFacingMode(facing);
         const track = people.localCameraPublication?.videoTrack;
-        if (!track) throw new Error('当前摄像头尚未准备好');
+        if (!track) throw new ApiError('当前摄像头尚未准备好', 0);
         await track.restartTrack({ facingMode: next });
         setFacing(next);
       } catch (error) {
-        alertPlatform.alert('摄像头切换失败', messageOf(error, '请确认设备具有可用的前后摄像头。'));
+        alertPlatform.alert('摄像头切换失败', errorText(error, '请确认设备具有可用的前后摄像头。'));
       }
     });
   };

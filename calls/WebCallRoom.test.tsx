@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { clearCallRoomGrants, grantCallRoom } from '../core/calls';
 import { resetCallPhone } from '../test/callHarness';
 import { fakeMediaRoom } from '../test/fakes/mediaRoom';
 import type { FakeServer } from '../test/server';
@@ -17,6 +18,7 @@ let me: { id: string };
 beforeEach(async () => {
   server = app.server;
   resetCallPhone();
+  clearCallRoomGrants();
   ({ user: me } = await app.signIn());
 });
 
@@ -29,8 +31,13 @@ function seedOwnCall(creatorId = me.id) {
   });
 }
 
-function open(call: ReturnType<typeof seedCall>, extra: Record<string, string> = {}) {
-  const params = new URLSearchParams({
+/** Opens the route by its address; the call counts as this page's own unless `typed`. */
+function open(
+  call: ReturnType<typeof seedCall>,
+  extra: Record<string, string> = {},
+  { typed = false } = {},
+) {
+  const fields = {
     callId: call.id,
     callType: 'audio',
     conversationId: call.conversationId,
@@ -39,7 +46,9 @@ function open(call: ReturnType<typeof seedCall>, extra: Record<string, string> =
     peerAvatarUrl: '',
     roomName: call.roomName,
     ...extra,
-  });
+  };
+  if (!typed) grantCallRoom(fields);
+  const params = new URLSearchParams(fields);
   return app.render(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -49,6 +58,66 @@ function open(call: ReturnType<typeof seedCall>, extra: Record<string, string> =
     `/calls?${params.toString()}`,
   );
 }
+
+describe('an address typed or linked', () => {
+  const tokenRequests = () => server.requestsTo('POST', '/livekit/token');
+
+  it.each<[string, (call: ReturnType<typeof seedCall>) => Record<string, string>]>([
+    ['without a call id', () => ({ callId: '', callType: 'video', roomName: 'anything' })],
+    ['with a real call id of a shared chat', () => ({ callType: 'video' })],
+  ])('%s lands on the history and asks for no token', async (_, extra) => {
+    const call = seedOwnCall();
+    open(call, extra(call), { typed: true });
+    expect(await screen.findByText('最近通话')).toBeTruthy();
+    expect(tokenRequests()).toHaveLength(0);
+    expect(fakeMediaRoom.state.rooms).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another room', { roomName: 'call-elsewhere-1' }],
+    ['another type', { callType: 'video' }],
+    ['another conversation', { conversationId: 'conversation-elsewhere' }],
+  ])('with a call this page opened, but %s, joins nothing', async (_, changed) => {
+    const call = seedOwnCall();
+    grantCallRoom({
+      callId: call.id,
+      callType: 'audio',
+      conversationId: call.conversationId,
+      roomName: call.roomName,
+    });
+    open(call, changed, { typed: true });
+    expect(await screen.findByText('最近通话')).toBeTruthy();
+    expect(tokenRequests()).toHaveLength(0);
+    expect(fakeMediaRoom.state.rooms).toHaveLength(0);
+  });
+});
+
+describe('a join that fails', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'with a served message quoting a token',
+      () =>
+        server.script('POST', '/livekit/token', {
+          status: 502,
+          body: { message: '签发失败：wss://media.vesk.test/rtc?access_token=lk.secret&x=1' },
+        }),
+      '签发失败：wss://media.vesk.test/rtc?access_token=***&x=1',
+    ],
+    [
+      "with the media room's own English text",
+      () =>
+        fakeMediaRoom.script({
+          connect: new Error('could not connect to wss://media.vesk.test/rtc?access_token=lk.s'),
+        }),
+      '连接通话失败',
+    ],
+  ])('%s shows the redacted sentence', async (_, arrange, shown) => {
+    arrange();
+    open(seedOwnCall());
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/lk\.s/)).toBeNull();
+  });
+});
 
 const patches = (id: string) => server.requestsTo('PATCH', `/calls/${id}`).map((r) => r.body);
 
@@ -65,7 +134,8 @@ it('joins, waits for the peer, and a hang-up while waiting reports "cancelled"',
   open(call);
   expect(await screen.findByText('正在等待对方接听…')).toBeTruthy();
   const room = fakeMediaRoom.last();
-  expect(room.localParticipant.isMicrophoneEnabled).toBe(true);
+  // "Waiting" shows once the room is joined; the microphone is published right after.
+  await waitFor(() => expect(room.localParticipant.isMicrophoneEnabled).toBe(true));
   expect(screen.queryByLabelText('关闭摄像头')).toBeNull();
   fireEvent.press(screen.getByLabelText('挂断通话'));
   await waitFor(() => expect(patches(call.id)).toEqual([{ reason: 'cancelled' }]));

@@ -27,6 +27,7 @@ import {
   webHangupReason,
   type WebCallStatus,
 } from './webCallRules';
+import { callErrorMessage } from './callErrorText';
 
 export const WEB_CALL_POLL_MS = 3000;
 
@@ -218,7 +219,7 @@ export function WebCallRoom({
         sync();
       } catch (failure) {
         if (tornDown) return;
-        setError(failure instanceof Error && failure.message ? failure.message : '连接通话失败');
+        setError(callErrorMessage(failure, '连接通话失败'));
       }
     })();
 

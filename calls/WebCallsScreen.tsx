@@ -1,16 +1,22 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { isCallRoomGranted } from '../core/calls';
 import { useAuth } from '../core/session';
 import { readCallRoute } from './callScreenRules';
 import { CallsHistoryScreen } from './CallsHistoryScreen';
 import { WebCallRoom } from './WebCallRoomLoader';
 
-/** The browser build's calls route: the call room when the route carries one, else the history. */
+/**
+ * The browser build's calls route: the call room when the route carries a call this page started
+ * or accepted, else the history. The page address is outside input: an address typed or linked
+ * with a call's parameters lands here on the tab and asks for no room token.
+ */
 export function WebCallsScreen() {
   const params = useLocalSearchParams();
   const { user } = useAuth();
   const call = readCallRoute(params, user?.id);
   if (!call.hasCall || !call.roomName) return <CallsHistoryScreen />;
+  if (!isCallRoomGranted(call)) return <CallsHistoryScreen />;
   return (
     <WebCallRoom
       key={call.callId}

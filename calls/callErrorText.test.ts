@@ -1,3 +1,4 @@
+import { ApiError } from '../core/api';
 import { callErrorMessage, describeCallError } from './callErrorText';
 
 describe('what a call warning says of a failure', () => {
@@ -21,12 +22,18 @@ describe('what a call warning says of a failure', () => {
   });
 });
 
-it.each([
-  [new Error('无权加入该通话'), '无权加入该通话'],
+it.each<[unknown, string]>([
+  [new ApiError('无权加入该通话', 403), '无权加入该通话'],
+  [new ApiError('房间 call-1 已关闭 ?token=lk.secret', 410), '房间 call-1 已关闭 ?token=***'],
+  [new ApiError('拒绝：Bearer abc.def-ghi', 401), '拒绝：Bearer ***'],
+  [new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
+  [
+    new Error('could not connect to wss://media.vesk.test/rtc?access_token=eyJhb.sig'),
+    '加入通话失败',
+  ],
   [new Error(''), '加入通话失败'],
-  [{ message: '房间已关闭' }, '房间已关闭'],
+  [{ message: '房间已关闭' }, '加入通话失败'],
   [undefined, '加入通话失败'],
-  [new Error('bad url ?token=lk.secret'), 'bad url ?token=***'],
 ])('the sentence for %p is %s', (error, expected) => {
   expect(callErrorMessage(error, '加入通话失败')).toBe(expected);
 });

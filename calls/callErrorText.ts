@@ -1,3 +1,5 @@
+import { errorText } from '../ui/errorText';
+
 // Media-room failures may quote the signalling address, which carries the participant's token
 // in its query; neither a log nor the screen may show it.
 const TOKEN_PARAMETER = /([?&#](?:access_token|token|participantToken)=)[^&#\s]*/gi;
@@ -13,13 +15,10 @@ export function describeCallError(error: unknown): string {
   return typeof error;
 }
 
-/** The user's sentence for a failure, or `fallback` when it has none. */
+/**
+ * The sentence a person sees for a failure of a call, on the phone and in the browser alike: the
+ * app's rule for failure texts, with any token taken out of a served message.
+ */
 export function callErrorMessage(error: unknown, fallback: string): string {
-  const message =
-    error instanceof Error
-      ? error.message
-      : typeof (error as { message?: unknown } | null)?.message === 'string'
-        ? (error as { message: string }).message
-        : '';
-  return message ? redactCallText(message) : fallback;
+  return redactCallText(errorText(error, fallback));
 }

@@ -1,3 +1,5 @@
+import { errorText } from '../ui/errorText';
+
 /** One entry of GET "/calls/recent", as the history reads it. */
 export interface CallHistoryEntry {
   id: string;
@@ -45,7 +47,7 @@ export function callHistoryLine(entry: CallHistoryEntry, now = new Date()): stri
 
 export const callHistoryTitle = (entry: CallHistoryEntry) => entry.conversation?.title ?? '';
 
-/** The error text of a failed load: an error's own message, else the fixed sentence. */
+/** The error text of a failed load, by the app's rule for failure texts. */
 export function callHistoryError(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : CALL_HISTORY_LOAD_FAILED;
+  return errorText(error, CALL_HISTORY_LOAD_FAILED);
 }

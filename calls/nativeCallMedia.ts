@@ -25,6 +25,7 @@ import {
   VOICE_CALL_COMPAT_AUDIO_CAPTURE_OPTIONS,
   VOICE_CALL_TRACK_PUBLISH_OPTIONS,
 } from './voiceCallOptions';
+import { ApiError } from '../core/api';
 
 export const MICROPHONE_PERMISSION_MESSAGE = '无法使用麦克风，请开启麦克风权限后重新连接。';
 export const NO_SPEAKER_OUTPUT_MESSAGE = '当前设备没有可用的扬声器输出。';
@@ -46,12 +47,12 @@ const MUTE_SETTLE_MS = 120;
 
 const PREFERRED_OUTPUTS = ['bluetooth', 'headset', 'earpiece', 'speaker'] as const;
 
-export class MicrophonePermissionError extends Error {
+export class MicrophonePermissionError extends ApiError {
   /** True when the refusal is final: only the system settings can still grant it. */
   readonly canOpenSettings: boolean;
 
   constructor(canOpenSettings: boolean) {
-    super(MICROPHONE_PERMISSION_MESSAGE);
+    super(MICROPHONE_PERMISSION_MESSAGE, 0);
     this.name = 'MicrophonePermissionError';
     this.canOpenSettings = canOpenSettings;
     Object.setPrototypeOf(this, new.target.prototype);
@@ -174,7 +175,7 @@ export async function applyNativeAudioOutput(
     if (lastList.includes('speaker')) chosen = 'speaker';
   }
   if (chosen === undefined) {
-    throw new Error(speakerEnabled ? NO_SPEAKER_OUTPUT_MESSAGE : NO_EARPIECE_OUTPUT_MESSAGE);
+    throw new ApiError(speakerEnabled ? NO_SPEAKER_OUTPUT_MESSAGE : NO_EARPIECE_OUTPUT_MESSAGE, 0);
   }
   // Some phones drop the first selection while the audio mode is still changing.
   await audioSessionPlatform.selectOutput(chosen);
@@ -271,8 +272,10 @@ export async function publishMicrophoneTrack(room: MediaRoom): Promise<void> {
         VOICE_CALL_TRACK_PUBLISH_OPTIONS,
       );
       const publication = given ?? room.localParticipant.getTrackPublication('microphone');
-      if (!isMicrophonePublishing(publication)) throw new Error(MICROPHONE_TRACK_NOT_SENT_MESSAGE);
-      if (!(await hasMicrophoneUpstream(publication))) throw new Error(MICROPHONE_SILENT_MESSAGE);
+      if (!isMicrophonePublishing(publication))
+        throw new ApiError(MICROPHONE_TRACK_NOT_SENT_MESSAGE, 0);
+      if (!(await hasMicrophoneUpstream(publication)))
+        throw new ApiError(MICROPHONE_SILENT_MESSAGE, 0);
       if (holdsRoom(room)) update({ microphoneError: '' });
       return;
     } catch (error) {
@@ -280,9 +283,9 @@ export async function publishMicrophoneTrack(room: MediaRoom): Promise<void> {
     }
   }
   const error =
-    failure instanceof Error && failure.message
+    failure instanceof ApiError
       ? failure
-      : new Error(callErrorMessage(failure, MICROPHONE_CANNOT_SEND_MESSAGE));
+      : new ApiError(callErrorMessage(failure, MICROPHONE_CANNOT_SEND_MESSAGE), 0, failure);
   if (holdsRoom(room)) update({ microphoneError: error.message });
   throw error;
 }
@@ -337,7 +340,7 @@ export async function resumeNativeAudioSession(): Promise<void> {
 
 function liveRoomOrFail(): MediaRoom {
   const room = snapshot().room;
-  if (!room || room.state === 'disconnected') throw new Error(CALL_NOT_CONNECTED_MESSAGE);
+  if (!room || room.state === 'disconnected') throw new ApiError(CALL_NOT_CONNECTED_MESSAGE, 0);
   return room;
 }
 
@@ -370,7 +373,8 @@ export async function setNativeMicrophoneEnabled(enabled: boolean): Promise<void
       await participant.setMicrophoneEnabled(false);
       await waitForNativeAudio(MUTE_SETTLE_MS);
       publication = participant.getTrackPublication('microphone');
-      if (publication && !publication.isMuted) throw new Error(MICROPHONE_MUTE_FAILED_MESSAGE);
+      if (publication && !publication.isMuted)
+        throw new ApiError(MICROPHONE_MUTE_FAILED_MESSAGE, 0);
     }
     if (holdsRoom(room)) update({ microphoneError: '' });
   });
@@ -385,7 +389,7 @@ export async function setNativeSpeakerEnabled(enabled: boolean): Promise<void> {
   await audioSessionPlatform.start();
   if (!holdsLiveRoom(room)) {
     await releaseNativeAudioIfUnneeded();
-    throw new Error(CALL_NOT_CONNECTED_MESSAGE);
+    throw new ApiError(CALL_NOT_CONNECTED_MESSAGE, 0);
   }
   // A failure passes to the caller and leaves the stored routing as it was.
   await routeAudioOutput(

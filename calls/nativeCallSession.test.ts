@@ -323,8 +323,8 @@ describe('room events', () => {
     await settle();
     expect(seen).toEqual(['call-A:reconnecting', 'call-A:connected']);
 
-    room.emit('mediaDevicesError', new Error('麦克风被占用'));
-    expect(snapshot().microphoneError).toBe('麦克风被占用');
+    room.emit('mediaDevicesError', new Error('Could not start audio source'));
+    expect(snapshot().microphoneError).toBe('麦克风无法发送声音，请重试。');
     room.emit('mediaDevicesError', {});
     expect(snapshot().microphoneError).toBe('麦克风无法发送声音，请重试。');
   });
@@ -367,7 +367,7 @@ describe('a failed start', () => {
       'a room that cannot be joined',
       () => fakeMediaRoom.script({ connect: new Error('could not establish signal connection') }),
       {},
-      'could not establish signal connection',
+      '加入通话失败',
     ],
     [
       'a failure without a message',

@@ -5,7 +5,7 @@ import { formatFileSize, type Attachment } from '../core/messaging';
 import { fakeAlert, fakeFileSystem, fakeHandOver } from '../test/fakes';
 import { attachmentOf, startAttachmentServer } from '../test/attachmentServer';
 import { deferred } from '../test/deferred';
-import { AttachmentFile } from './AttachmentFile';
+import { AttachmentFile, FILE_OPEN_FALLBACK_MESSAGE } from './AttachmentFile';
 
 const files = startAttachmentServer();
 
@@ -123,9 +123,9 @@ describe('AttachmentFile', () => {
       'the share sheet',
       () => {
         fakeHandOver.fail('startActivity');
-        fakeHandOver.fail('share', new Error('分享已取消'));
+        fakeHandOver.fail('share', new Error('User did not share'));
       },
-      '分享已取消',
+      FILE_OPEN_FALLBACK_MESSAGE,
     ],
     [
       'the URI handler',
@@ -134,7 +134,7 @@ describe('AttachmentFile', () => {
         fakeHandOver.state.sharingPresent = false;
         fakeHandOver.fail('open', new Error('No Activity found to handle Intent'));
       },
-      'No Activity found to handle Intent',
+      FILE_OPEN_FALLBACK_MESSAGE,
     ],
     [
       'the URI handler, without a message',

@@ -8,14 +8,10 @@ import { alertPlatform } from '../platform/alert';
 import { palette } from '../ui';
 import { useMountedRef } from './useMountedRef';
 import { handOverFile } from './handOverFile';
+import { errorText } from '../ui/errorText';
 
 export const FILE_OPEN_FAILED_TITLE = '无法打开文件';
 export const FILE_OPEN_FALLBACK_MESSAGE = '文件下载失败，请稍后重试。';
-
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message || FILE_OPEN_FALLBACK_MESSAGE;
-}
 
 export interface AttachmentFileProps {
   attachment: Attachment;
@@ -47,7 +43,7 @@ export function AttachmentFile({ attachment }: AttachmentFileProps) {
       });
       await handOverFile(fileUri, attachment);
     } catch (error) {
-      alertPlatform.alert(FILE_OPEN_FAILED_TITLE, failureText(error));
+      alertPlatform.alert(FILE_OPEN_FAILED_TITLE, errorText(error, FILE_OPEN_FALLBACK_MESSAGE));
     } finally {
       running.current = false;
       if (mounted.current) {

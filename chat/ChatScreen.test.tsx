@@ -255,6 +255,20 @@ describe('composer', () => {
     expect(input().props.value).toBe('明早见 还有一件事');
   });
 
+  it('a success without a readable message keeps the failed bubble and refills nothing', async () => {
+    const me = seedUser(app.server).user;
+    const { chat } = direct(me);
+    await openChat(`/chat/${chat.id}`, me);
+    await screen.findByLabelText('开启防截屏');
+    app.server.script('POST', '/messages', { status: 201, text: '' });
+    fireEvent.changeText(input(), '只发一次');
+    fireEvent.press(screen.getByLabelText('发送消息'));
+    expect(await screen.findByText('服务器未确认这条消息，请稍后重发')).toBeTruthy();
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('只发一次')).toBeTruthy();
+    expect(posted()).toHaveLength(1);
+  });
+
   it('in a group, "@" offers the members and the pick becomes a mention', async () => {
     const me = seedUser(app.server).user;
     const li = seedUser(app.server, { displayName: 'Li', username: 'li_wei' }).user;

@@ -16,6 +16,7 @@ import { api } from '../core/api';
 import {
   useConversations,
   useIM,
+  isUnconfirmedSend,
   usePresence,
   type ChatMessage,
   type ReplySnapshot,
@@ -56,6 +57,7 @@ import { useChatAttachments } from './useChatAttachments';
 import { VoiceRecorderBar } from './VoiceRecorderBar';
 import { useChatMessages } from './useChatMessages';
 import { useTypingIndicator } from './useTypingIndicator';
+import { errorText } from '../ui/errorText';
 
 export const SECOND_MEASURE_MS = 120;
 
@@ -247,8 +249,7 @@ export function ChatScreen() {
       setOverride({ conversationId, value: answer?.screenshotProtected === true });
       toast('安全设置已保存', 'success');
     } catch (failure) {
-      const message = failure instanceof Error && failure.message ? failure.message : '请稍后重试';
-      alertPlatform.alert('设置失败', message);
+      alertPlatform.alert('设置失败', errorText(failure, '请稍后重试'));
     } finally {
       setSaving(false);
     }
@@ -310,13 +311,14 @@ export function ChatScreen() {
     chat
       .sendText(text, target ?? undefined, mentions.length > 0 ? mentions : undefined)
       .catch((failure: unknown) => {
-        // Newer typing and a newer reply target are never overwritten by the failed send.
-        setDraft((current) => composerAfterFailedSend(text, current));
-        if (target && !composerNow.current.replyTarget) setReplyTarget(target);
-        toast(
-          failure instanceof Error && failure.message ? failure.message : '消息未能发送，请重试',
-          'error',
-        );
+        // The server may hold an unconfirmed send already: only the failed bubble's resend (same
+        // client message id) may try again, never a second copy from the composer.
+        if (!isUnconfirmedSend(failure)) {
+          // Newer typing and a newer reply target are never overwritten by the failed send.
+          setDraft((current) => composerAfterFailedSend(text, current));
+          if (target && !composerNow.current.replyTarget) setReplyTarget(target);
+        }
+        toast(errorText(failure, '消息未能发送，请重试'), 'error');
       });
   };
 

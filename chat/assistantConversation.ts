@@ -2,9 +2,10 @@
 // memory per user. It has no pages, sequences, read marks, realtime events or attachments.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { api } from '../core/api';
+import { ApiError, api } from '../core/api';
 import { ASSISTANT_CONVERSATION_ID, type ChatMessage } from '../core/messaging';
 import type { TimelineOperations } from './createTimelineSync';
+import { errorText } from '../ui/errorText';
 
 export const AI_HISTORY_LIMIT = 100;
 export const AI_REQUEST_TURNS = 20;
@@ -61,7 +62,7 @@ export async function requestAIReply(messages: AIRequestMessage[]): Promise<stri
       ? (answer as { reply?: unknown }).reply
       : undefined;
   const text = typeof reply === 'string' ? reply.trim() : '';
-  if (!text) throw new Error(AI_EMPTY_REPLY_MESSAGE);
+  if (!text) throw new ApiError(AI_EMPTY_REPLY_MESSAGE, 0);
   return text;
 }
 
@@ -84,7 +85,7 @@ export interface AssistantChat extends TimelineOperations {
   error: string | null;
 }
 
-const refuse = (message: string) => () => Promise.reject(new Error(message));
+const refuse = (message: string) => () => Promise.reject(new ApiError(message, 0));
 
 /** The assistant's branch of the chat's timeline; idle while `active` is false. */
 export function useAssistantChat(active: boolean, userId: string | null): AssistantChat {
@@ -150,8 +151,7 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
           assistantEntry(`ai-reply-${repliedAt}`, reply, new Date(repliedAt).toISOString(), 'sent'),
         ];
       } catch (failure) {
-        const message =
-          failure instanceof Error && failure.message ? failure.message : AI_NO_ANSWER_MESSAGE;
+        const message = errorText(failure, AI_NO_ANSWER_MESSAGE);
         error = message;
         final = [
           ...history,

@@ -119,7 +119,11 @@ describe('pin toggle', () => {
       '无权置顶该会话',
     ],
     ['the status without a message', { status: 500, text: '' }, '请求失败（500）'],
-    ['the fallback for a lost connection', { drop: true }, '暂时无法修改置顶状态'],
+    [
+      'the network sentence for a lost connection',
+      { drop: true },
+      '网络连接失败，请检查网络后重试',
+    ],
   ])('a refused change moves the row back and shows %s', async (_case, answer, message) => {
     const { row, handlers, overridesSet } = setup();
     server.script('PATCH', `/conversations/${enc(row.id)}/pin`, answer);
@@ -191,7 +195,11 @@ describe('clear', () => {
   it.each([
     ['the server’s message', { status: 404, body: { message: '会话不存在' } }, '会话不存在'],
     ['the status without a message', { status: 502, text: 'bad gateway' }, '请求失败（502）'],
-    ['the fallback for a lost connection', { drop: true }, '暂时无法清空聊天记录'],
+    [
+      'the network sentence for a lost connection',
+      { drop: true },
+      '网络连接失败，请检查网络后重试',
+    ],
   ])('a failure shows %s', async (_case, answer, message) => {
     const { row, handlers } = setup();
     server.script('POST', `/conversations/${enc(row.id)}/clear`, answer);

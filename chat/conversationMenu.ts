@@ -1,7 +1,8 @@
 // The long-press menu of a conversation row and its two confirmed actions.
-import { ApiError, api } from '../core/api';
+import { api } from '../core/api';
 import type { Conversation } from '../core/messaging/types';
 import { alertPlatform } from '../platform/alert';
+import { errorText } from '../ui/errorText';
 
 export const PIN_FAILED_MESSAGE = '暂时无法修改置顶状态';
 export const CLEAR_FAILED_MESSAGE = '暂时无法清空聊天记录';
@@ -14,14 +15,6 @@ export function setConversationPinned(conversationId: string, pinned: boolean): 
 
 export function clearConversationHistory(conversationId: string): Promise<unknown> {
   return api.post(`/conversations/${enc(conversationId)}/clear`, {});
-}
-
-/**
- * The sentence to show for a failed call: the server's (or the client's own Chinese) message of
- * an `ApiError`, else the fallback; a transport error's developer text is never shown.
- */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiError && error.message.length > 0 ? error.message : fallback;
 }
 
 export interface ConversationMenuHandlers {
@@ -60,7 +53,7 @@ export async function togglePin(
     await setConversationPinned(conversationId, !wasPinned);
   } catch (error) {
     handlers.setPinOverride(conversationId, wasPinned);
-    alertPlatform.alert('操作失败', failureText(error, PIN_FAILED_MESSAGE));
+    alertPlatform.alert('操作失败', errorText(error, PIN_FAILED_MESSAGE));
   }
 }
 
@@ -83,7 +76,7 @@ export async function clearHistory(conversationId: string): Promise<void> {
   try {
     await clearConversationHistory(conversationId);
   } catch (error) {
-    alertPlatform.alert('操作失败', failureText(error, CLEAR_FAILED_MESSAGE));
+    alertPlatform.alert('操作失败', errorText(error, CLEAR_FAILED_MESSAGE));
     return;
   }
   alertPlatform.alert('已清空', '聊天记录已清空');

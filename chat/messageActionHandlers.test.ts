@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { ApiError } from '../core/api';
 import type { ChatMessage } from '../core/messaging';
 import { fakeAlert } from '../test/fakes/alert';
 import { fakeClipboard } from '../test/fakes/clipboard';
@@ -105,7 +106,9 @@ describe('copy', () => {
 describe('revoke and remove', () => {
   it('asks first, and a refused revoke shows the timeline\u2019s reason', async () => {
     const { timeline, handlers } = setUp();
-    timeline.revokeMessage.mockRejectedValueOnce(new Error('只能在发送后 2 分钟内撤回自己的消息'));
+    timeline.revokeMessage.mockRejectedValueOnce(
+      new ApiError('只能在发送后 2 分钟内撤回自己的消息', 0),
+    );
     const message = makeMessage();
     handlers.revoke(message);
     expect(fakeAlert.open.at(-1)).toMatchObject({

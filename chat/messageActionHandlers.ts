@@ -7,9 +7,7 @@ import { clipboardPlatform } from '../platform/clipboard';
 import { removeFavorite } from '../profile/favorites';
 import type { ShowToast } from '../ui';
 import type { TimelineOperations } from './createTimelineSync';
-
-const messageOf = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : fallback;
+import { errorText } from '../ui/errorText';
 
 export function createMessageActionHandlers(
   timeline: Pick<TimelineOperations, 'retryMessage' | 'revokeMessage' | 'removeMessage'>,
@@ -20,7 +18,7 @@ export function createMessageActionHandlers(
       await clipboardPlatform.setText(message.text);
       toast('消息已复制', 'success');
     } catch (failure) {
-      toast(messageOf(failure, '无法访问系统剪贴板，请稍后重试'), 'error');
+      toast(errorText(failure, '无法访问系统剪贴板，请稍后重试'), 'error');
     }
   };
 
@@ -29,7 +27,7 @@ export function createMessageActionHandlers(
       await removeFavorite(message.id);
       toast('已取消收藏', 'success');
     } catch (failure) {
-      toast(messageOf(failure, '取消收藏失败，请稍后重试'), 'error');
+      toast(errorText(failure, '取消收藏失败，请稍后重试'), 'error');
     }
   };
 
@@ -44,7 +42,7 @@ export function createMessageActionHandlers(
         messageId: message.id,
       });
     } catch (failure) {
-      toast(messageOf(failure, '消息未能收藏，请稍后重试'), 'error');
+      toast(errorText(failure, '消息未能收藏，请稍后重试'), 'error');
       return;
     }
     if (answer?.alreadyFavorited === true) {
@@ -65,7 +63,7 @@ export function createMessageActionHandlers(
         style: 'destructive',
         onPress: () => {
           timeline.revokeMessage(message).catch((failure: unknown) => {
-            alertPlatform.alert('撤回失败', messageOf(failure, '消息未能撤回，请稍后重试'));
+            alertPlatform.alert('撤回失败', errorText(failure, '消息未能撤回，请稍后重试'));
           });
         },
       },
@@ -85,7 +83,7 @@ export function createMessageActionHandlers(
         text: '重新发送',
         onPress: () => {
           timeline.retryMessage(message).catch((failure: unknown) => {
-            alertPlatform.alert('重发失败', messageOf(failure, '消息未能发送，请稍后重试'));
+            alertPlatform.alert('重发失败', errorText(failure, '消息未能发送，请稍后重试'));
           });
         },
       },

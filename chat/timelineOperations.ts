@@ -12,6 +12,7 @@ import {
   type ReplySnapshot,
 } from '../core/messaging';
 import { getCachedMessageTimeline, setCachedMessageTimeline } from './timelineCache';
+import { ApiError } from '../core/api';
 
 export const REVOKE_REFUSED_MESSAGE = '只能在发送后 2 分钟内撤回自己的消息';
 
@@ -135,7 +136,7 @@ export function createTimelineOperations(host: OperationHost): TimelineOperation
     },
     async revokeMessage(message) {
       if (!canRevokeChatMessage(message, undefined, host.now())) {
-        throw new Error(REVOKE_REFUSED_MESSAGE);
+        throw new ApiError(REVOKE_REFUSED_MESSAGE, 0);
       }
       const context = host.openContext();
       await context.client.revokeMessage(message.id);

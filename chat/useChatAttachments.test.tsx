@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { ApiError } from '../core/api';
 import type { MemberFile, PickedFile, ReplySnapshot } from '../core/messaging/types';
 import { clearActiveCall, setActiveCall } from '../core/calls';
 import { fakeAlert, fakeAudio, fakePickers, fakeSecureStore } from '../test/fakes';
@@ -85,7 +86,7 @@ describe('photos', () => {
     let calls = 0;
     harness.options.timeline.sendAttachment = jest.fn(async (kind, file, replyTo) => {
       calls += 1;
-      if (calls === 3) throw new Error('上传失败（500）');
+      if (calls === 3) throw new ApiError('上传失败（500）', 500);
       harness.sent.push({ kind, file, replyTo });
     });
     hook.rerender({ ...harness.options });
@@ -186,8 +187,9 @@ describe('videos and the camera', () => {
     const { hook } = await setUp();
     fakePickers.state.camera.push(new Error('Camera in use'));
     await act(() => hook.result.current.handleAttachment('相机'));
+    // The platform's English text is a developer's: the screen's own sentence stands in for it.
     expect(fakeAlert.shown).toEqual([
-      expect.objectContaining({ title: '无法选择附件', message: 'Camera in use' }),
+      expect.objectContaining({ title: '无法选择附件', message: '请稍后重试' }),
     ]);
     expect(hook.result.current.uploading).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
-import { getActiveCall, useActiveCall } from '../core/calls';
+import { getActiveCall, grantCallRoom, useActiveCall } from '../core/calls';
 import type { MemberFile, MessageKind, PickedFile, ReplySnapshot } from '../core/messaging/types';
 import { refreshCurrentUser } from '../core/session';
 import { alertPlatform } from '../platform/alert';
@@ -19,6 +19,7 @@ import {
   mediaPickedFile,
   photoPickedFiles,
 } from './pickedFiles';
+import { errorText } from '../ui/errorText';
 
 export const UPLOAD_BUSY_MESSAGE = '正在发送上一个附件，请稍后重试';
 const MEMBERS_ONLY_MESSAGE = '会员文件仅对后台已开通会员的账号开放';
@@ -29,10 +30,6 @@ type AttachmentKind = Exclude<MessageKind, 'text'>;
 /** Where the pick that the photo picker may finish after a restart was started, per user. */
 export function pendingPickKey(userId: string): string {
   return `vesk-chat-pending-pick-v1-${userId}`;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return (error instanceof Error && error.message) || fallback;
 }
 
 export interface CallCreated {
@@ -95,7 +92,7 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
         await latest.current.timeline.sendAttachment(kind, file, reply ?? undefined);
         latest.current.clearReplyTarget();
       } catch (error) {
-        alertPlatform.alert('附件发送失败', messageOf(error, '上传或发送失败，请稍后重试'));
+        alertPlatform.alert('附件发送失败', errorText(error, '上传或发送失败，请稍后重试'));
       } finally {
         busy.current.upload = false;
         setUploading(false);
@@ -141,7 +138,7 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
         selectionLimit: PHOTO_SELECTION_LIMIT,
       });
     } catch (error) {
-      alertPlatform.alert('无法选择照片', messageOf(error, '系统照片选择器启动失败，请稍后重试。'));
+      alertPlatform.alert('无法选择照片', errorText(error, '系统照片选择器启动失败，请稍后重试。'));
       return;
     } finally {
       await forgetPick();
@@ -183,7 +180,7 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
         videoMaxDuration: VIDEO_MAX_DURATION_S,
       });
     } catch (error) {
-      alertPlatform.alert('无法选择视频', messageOf(error, '系统照片选择器启动失败，请稍后重试。'));
+      alertPlatform.alert('无法选择视频', errorText(error, '系统照片选择器启动失败，请稍后重试。'));
       return;
     } finally {
       await forgetPick();
@@ -205,7 +202,7 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
     try {
       setMemberFiles(await latest.current.getMemberFiles());
     } catch (error) {
-      latest.current.showToast(messageOf(error, '会员文件加载失败'), 'error');
+      latest.current.showToast(errorText(error, '会员文件加载失败'), 'error');
       setMemberPickerVisible(false);
     } finally {
       busy.current.memberLoad = false;
@@ -238,7 +235,7 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
       setMemberPickerVisible(false);
       latest.current.showToast('会员文件已直接发送', 'success');
     } catch (error) {
-      latest.current.showToast(messageOf(error, '会员文件发送失败'), 'error');
+      latest.current.showToast(errorText(error, '会员文件发送失败'), 'error');
     } finally {
       busy.current.memberSend = false;
       setSendingMemberFileId(null);
@@ -256,20 +253,19 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
         conversationId,
         roomName: callRoomName(conversationId),
       });
-      latest.current.openRoute({
-        pathname: '/(tabs)/calls',
-        params: {
-          callId: answer.call.id,
-          callType,
-          conversationId,
-          identity: currentUserId ?? '',
-          peerName: title,
-          peerAvatarUrl: avatarUrl ?? '',
-          roomName: answer.call.roomName,
-        },
-      });
+      const params = {
+        callId: answer.call.id,
+        callType,
+        conversationId,
+        identity: currentUserId ?? '',
+        peerName: title,
+        peerAvatarUrl: avatarUrl ?? '',
+        roomName: answer.call.roomName,
+      };
+      grantCallRoom(params);
+      latest.current.openRoute({ pathname: '/(tabs)/calls', params });
     } catch (error) {
-      alertPlatform.alert('无法发起通话', messageOf(error, '通话创建失败，请稍后重试'));
+      alertPlatform.alert('无法发起通话', errorText(error, '通话创建失败，请稍后重试'));
     } finally {
       busy.current.call = false;
       setStartingCall(null);
@@ -360,7 +356,7 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
     } catch (error) {
       busy.current.upload = false;
       setUploading(false);
-      alertPlatform.alert('无法选择附件', messageOf(error, '请稍后重试'));
+      alertPlatform.alert('无法选择附件', errorText(error, '请稍后重试'));
     }
   };
 

@@ -25,6 +25,7 @@ import {
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
 import { uploadProfileAvatar } from './uploadProfileAvatar';
+import { errorText } from '../ui/errorText';
 
 const AVATAR_QUALITY = 0.82;
 
@@ -104,7 +105,7 @@ export function EditProfileScreen() {
       if (mounted.current) leave();
     } catch (error) {
       if (mounted.current) {
-        alertPlatform.alert('保存失败', error instanceof Error ? error.message : '请稍后重试');
+        alertPlatform.alert('保存失败', errorText(error, '请稍后重试'));
       }
     } finally {
       if (mounted.current) setSaving(false);

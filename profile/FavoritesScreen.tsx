@@ -13,7 +13,7 @@ import { palette } from '../ui/palette';
 import { radius } from '../ui/radius';
 import { VeskButton } from '../ui/VeskButton';
 import { VeskIcon } from '../ui/VeskIcon';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import { goBack } from './goBack';
 import {
   FAVORITE_KIND_GLYPHS,

@@ -224,7 +224,7 @@ describe('opening a file', () => {
       { status: 404, body: { message: '文件不存在' } },
       '文件下载失败，请稍后重试。',
     ],
-    ['a lost connection', { drop: true }, 'Network request failed: socket hang up'],
+    ['a lost connection', { drop: true }, '网络连接失败，请检查网络后重试'],
   ])('reports %s as "无法打开文件"', async (_case, answer, message) => {
     const { me, files } = seedWorld(['file']);
     await open(me);

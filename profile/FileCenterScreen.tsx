@@ -31,7 +31,7 @@ import {
   type AttachmentFilter,
   type AttachmentItem,
 } from './attachments';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import { goBack } from './goBack';
 import { FILE_DOWNLOAD_FAILED_MESSAGE, openFile } from './openFile';
 

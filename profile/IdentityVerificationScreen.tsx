@@ -4,7 +4,7 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { API_BASE, ApiError, api } from '../core/api';
+import { API_BASE, api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
 import {
@@ -20,6 +20,7 @@ import {
   type IdentityVerification,
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
+import { errorText } from '../ui/errorText';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -113,10 +114,7 @@ export function IdentityVerificationScreen() {
       setIdNumber('');
       alertPlatform.alert('提交成功', '实名认证申请已进入人工审核。');
     } catch (error) {
-      alertPlatform.alert(
-        '提交失败',
-        error instanceof ApiError ? error.message : '暂时无法提交，请稍后重试',
-      );
+      alertPlatform.alert('提交失败', errorText(error, '暂时无法提交，请稍后重试'));
     } finally {
       setSubmitting(false);
     }

@@ -16,7 +16,7 @@ import { api } from '../core/api';
 import { palette } from '../ui/palette';
 import { radius } from '../ui/radius';
 import { VeskButton } from '../ui/VeskButton';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import {
   articleDateText,
   articlePath,

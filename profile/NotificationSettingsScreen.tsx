@@ -17,7 +17,7 @@ import type { NotificationPreferences } from '../core/types';
 import { alertPlatform } from '../platform/alert';
 import { linkingPlatform } from '../platform/linking';
 import { VeskIcon, palette } from '../ui';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import {
   NOTIFICATION_SWITCH_ROWS,
   isNotificationSwitchEnabled,

@@ -24,7 +24,7 @@ import {
   palette,
   type VeskIconTone,
 } from '../ui';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import {
   IDENTITY_PATH,
   PROFILE_CACHE_TTL_MS,

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import {
   SESSIONS_PATH,
   deviceActivityLine,

@@ -7,9 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { AppDetailHeader, AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
-import { getErrorMessage } from './contactsTab';
 import { recordsOf } from './records';
 import type { BlockedUser } from './types';
+import { errorText } from '../ui/errorText';
 
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
 const UNBLOCK_FAILED_MESSAGE = '移出黑名单失败，请稍后重试';
@@ -46,7 +46,7 @@ export function BlockedUsersScreen() {
         },
         (error: unknown) => {
           if (!mounted.current) return;
-          setLoadError(getErrorMessage(error, LOAD_FAILED_MESSAGE));
+          setLoadError(errorText(error, LOAD_FAILED_MESSAGE));
           setLoading(false);
         },
       );
@@ -63,7 +63,7 @@ export function BlockedUsersScreen() {
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        alertPlatform.alert('操作失败', getErrorMessage(error, UNBLOCK_FAILED_MESSAGE));
+        alertPlatform.alert('操作失败', errorText(error, UNBLOCK_FAILED_MESSAGE));
         setUnblockingId(null);
       },
     );

@@ -37,9 +37,10 @@ import {
   savedRemarkOf,
   type ReportReason,
 } from './contactDetail';
-import { firstParam, getErrorMessage } from './contactsTab';
+import { firstParam } from './contactsTab';
 import { chatRoute } from './routes';
 import type { Friend } from './types';
+import { errorText } from '../ui/errorText';
 
 type Busy = 'remark' | 'chat' | 'request' | 'delete' | 'block' | 'report';
 
@@ -161,7 +162,7 @@ export function ContactDetailScreen() {
         if (!mounted.current) return;
         router.push(chatRoute(conversationId, savedRemark || profile.displayName));
       } catch (error) {
-        alertIfMounted('操作失败', getErrorMessage(error, '无法发起会话'));
+        alertIfMounted('操作失败', errorText(error, '无法发起会话'));
       }
     });
   };
@@ -181,7 +182,7 @@ export function ContactDetailScreen() {
         setRemarkInput(saved);
         alertPlatform.alert(saved ? '备注已保存' : '备注已清除');
       } catch (error) {
-        alertIfMounted('保存失败', getErrorMessage(error, '请稍后重试'));
+        alertIfMounted('保存失败', errorText(error, '请稍后重试'));
       }
     });
   };
@@ -195,7 +196,7 @@ export function ContactDetailScreen() {
         setRequestSent(true);
         alertPlatform.alert('申请已发送', `等待 ${profile.displayName} 接受好友申请。`);
       } catch (error) {
-        alertIfMounted('无法发送申请', getErrorMessage(error, '请稍后重试'));
+        alertIfMounted('无法发送申请', errorText(error, '请稍后重试'));
       }
     });
   };
@@ -208,7 +209,7 @@ export function ContactDetailScreen() {
         setFriend(false);
         alertPlatform.alert('已拉黑', `${target.displayName} 已被拉黑。`);
       } catch (error) {
-        alertIfMounted('操作失败', getErrorMessage(error, '拉黑失败，请稍后重试'));
+        alertIfMounted('操作失败', errorText(error, '拉黑失败，请稍后重试'));
       }
     });
   };
@@ -229,7 +230,7 @@ export function ContactDetailScreen() {
         setFriend(false);
         alertPlatform.alert('已删除好友', `${target.displayName} 已从通讯录移除。`);
       } catch (error) {
-        alertIfMounted('删除失败', getErrorMessage(error, '请稍后重试'));
+        alertIfMounted('删除失败', errorText(error, '请稍后重试'));
       }
     });
   };
@@ -252,7 +253,7 @@ export function ContactDetailScreen() {
         setReportOpen(false);
         alertPlatform.alert('举报已提交', '运营团队会尽快处理，感谢你的反馈。');
       } catch (error) {
-        alertIfMounted('举报失败', getErrorMessage(error, '请稍后重试'));
+        alertIfMounted('举报失败', errorText(error, '请稍后重试'));
       }
     });
   };

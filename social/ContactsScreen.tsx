@@ -34,7 +34,7 @@ import {
   SEARCH_BUTTON_TITLES,
   buildContactRows,
   decideRouteParams,
-  getErrorMessage,
+  DEFAULT_ERROR_MESSAGE,
   listHeading,
   mapFriend,
   noResultsMessage,
@@ -46,6 +46,7 @@ import { recordsOf } from './records';
 import { contactRoute } from './routes';
 import type { Friend, FriendRequest } from './types';
 import { useUserSearch } from './useUserSearch';
+import { errorText } from '../ui/errorText';
 
 async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: FriendRequest[] }> {
   const [friends, requests] = await Promise.all([
@@ -183,7 +184,7 @@ export function ContactsScreen() {
           'success',
         );
       } catch (error) {
-        if (mounted.current) showToast(getErrorMessage(error), 'error');
+        if (mounted.current) showToast(errorText(error, DEFAULT_ERROR_MESSAGE), 'error');
       } finally {
         if (mounted.current) setBusyIds((ids) => withoutId(ids, request.id));
       }
@@ -200,7 +201,7 @@ export function ContactsScreen() {
         if (mounted.current) showToast(`好友申请已发送给 ${found.displayName}`, 'success');
       } catch (error) {
         if (!mounted.current) return;
-        showToast(getErrorMessage(error), 'error');
+        showToast(errorText(error, DEFAULT_ERROR_MESSAGE), 'error');
         setBusyIds((ids) => withoutId(ids, found.id));
       }
     },

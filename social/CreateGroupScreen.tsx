@@ -27,10 +27,10 @@ import {
   radius,
 } from '../ui';
 import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
-import { getErrorMessage } from './contactsTab';
 import { GROUP_NAME_MAX_LENGTH } from './GroupDetailScreen';
 import { groupRoute } from './routes';
 import { useUserSearch } from './useUserSearch';
+import { errorText } from '../ui/errorText';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
 
@@ -115,7 +115,7 @@ export function CreateGroupScreen() {
       // Going back from the new group must not return to this form.
       router.replace(groupRoute(id));
     } catch (error) {
-      if (mounted.current) alertPlatform.alert('创建失败', getErrorMessage(error, '无法创建群组'));
+      if (mounted.current) alertPlatform.alert('创建失败', errorText(error, '无法创建群组'));
     } finally {
       if (mounted.current) setCreating(false);
     }

@@ -29,7 +29,7 @@ import {
   palette,
   radius,
 } from '../ui';
-import { firstParam, getErrorMessage } from './contactsTab';
+import { firstParam } from './contactsTab';
 import {
   groupControls,
   managementList,
@@ -40,6 +40,7 @@ import {
 import { contactRoute } from './routes';
 import type { Group, GroupMember } from './types';
 import { useUserSearch } from './useUserSearch';
+import { errorText } from '../ui/errorText';
 
 export const GROUP_CACHE_TTL_MS = 15000;
 export const GROUP_NAME_MAX_LENGTH = 80;
@@ -142,7 +143,7 @@ export function GroupDetailScreen() {
       setGroup((g) => (g ? { ...g, name } : g));
       setRenameOpen(false);
     } catch (error) {
-      if (mounted.current) alertPlatform.alert('修改失败', getErrorMessage(error, '请稍后重试'));
+      if (mounted.current) alertPlatform.alert('修改失败', errorText(error, '请稍后重试'));
     } finally {
       if (mounted.current) setRenaming(false);
     }
@@ -158,7 +159,7 @@ export function GroupDetailScreen() {
       if (answer && typeof answer === 'object') setGroup((g) => (g ? { ...g, ...answer } : g));
       if ('announcement' in change) setAnnouncementOpen(false);
     } catch (error) {
-      if (mounted.current) alertPlatform.alert('保存失败', getErrorMessage(error, '请稍后重试'));
+      if (mounted.current) alertPlatform.alert('保存失败', errorText(error, '请稍后重试'));
     } finally {
       if (mounted.current) setSettingsRunning(false);
     }
@@ -175,7 +176,7 @@ export function GroupDetailScreen() {
       setSelectedIds([]);
       setInviteOpen(false);
     } catch (error) {
-      if (mounted.current) alertPlatform.alert('邀请失败', getErrorMessage(error, '请稍后重试'));
+      if (mounted.current) alertPlatform.alert('邀请失败', errorText(error, '请稍后重试'));
     } finally {
       if (mounted.current) setInviting(false);
     }
@@ -205,7 +206,7 @@ export function GroupDetailScreen() {
         await api.delete(memberPath(member));
         await refreshGroup();
       } catch (error) {
-        if (mounted.current) alertPlatform.alert('移除失败', getErrorMessage(error, '请稍后重试'));
+        if (mounted.current) alertPlatform.alert('移除失败', errorText(error, '请稍后重试'));
       }
     });
 
@@ -216,7 +217,7 @@ export function GroupDetailScreen() {
         await api.patch(`${memberPath(member)}/role`, { role });
         await refreshGroup();
       } catch (error) {
-        if (mounted.current) alertPlatform.alert('操作失败', getErrorMessage(error, '请稍后重试'));
+        if (mounted.current) alertPlatform.alert('操作失败', errorText(error, '请稍后重试'));
       }
     });
 
@@ -245,7 +246,7 @@ export function GroupDetailScreen() {
             (error: unknown) => {
               if (!mounted.current) return;
               setLeaving(false);
-              alertPlatform.alert('操作失败', getErrorMessage(error, '无法退出群组'));
+              alertPlatform.alert('操作失败', errorText(error, '无法退出群组'));
             },
           );
         },

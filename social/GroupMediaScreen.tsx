@@ -23,7 +23,7 @@ import { useAuthenticatedAttachmentUri } from '../core/media';
 import { alertPlatform } from '../platform/alert';
 import type { AttachmentItem } from '../profile/attachments';
 import { AppDetailHeader, AppPage, VeskButton, palette } from '../ui';
-import { firstParam, getErrorMessage } from './contactsTab';
+import { firstParam } from './contactsTab';
 import { GROUP_CACHE_TTL_MS, groupPath } from './GroupDetailScreen';
 import {
   DEFAULT_MEDIA_TITLE,
@@ -38,6 +38,7 @@ import {
   saveResultAlert,
 } from './groupMedia';
 import type { Group } from './types';
+import { errorText } from '../ui/errorText';
 
 const PAGER_BACKDROP = '#041315';
 
@@ -103,7 +104,7 @@ export function GroupMediaScreen() {
       },
       (failure: unknown) => {
         if (!live) return;
-        setError(getErrorMessage(failure, MEDIA_LOAD_FAILED_MESSAGE));
+        setError(errorText(failure, MEDIA_LOAD_FAILED_MESSAGE));
         setLoading(false);
       },
     );
@@ -125,7 +126,7 @@ export function GroupMediaScreen() {
       },
       (failure: unknown) => {
         if (!live) return;
-        setError(getErrorMessage(failure, MEDIA_LOAD_FAILED_MESSAGE));
+        setError(errorText(failure, MEDIA_LOAD_FAILED_MESSAGE));
         setLoading(false);
       },
     );

@@ -1,9 +1,7 @@
-import { ApiError } from '../core/api';
 import { groupContactsAlphabetically } from './contactAlphabet';
 import {
   buildContactRows,
   decideRouteParams,
-  getErrorMessage,
   mapFriend,
   railIndexAt,
   stepRailIndex,
@@ -113,21 +111,5 @@ describe('decideRouteParams', () => {
     ['add', 'search', 'add:', { kind: 'focus-search', key: 'add:search' }],
   ])('action %j, focus %j after %j', (action, focus, last, decision) => {
     expect(decideRouteParams(action, focus, last)).toEqual(decision);
-  });
-});
-
-describe('getErrorMessage', () => {
-  it.each([
-    ['an ApiError', new ApiError('请求超时，请检查网络连接', 0), '请求超时，请检查网络连接'],
-    ['an ApiError without a message', new ApiError('', 500), '备用'],
-    ['a transport error', new TypeError('Network request failed'), 'Network request failed'],
-    ['a thrown text', 'oops', '备用'],
-    ['nothing', undefined, '备用'],
-  ])('shows %s', (_case, error, text) => {
-    expect(getErrorMessage(error, '备用')).toBe(text);
-  });
-
-  it('falls back to "请稍后重试"', () => {
-    expect(getErrorMessage(null)).toBe('请稍后重试');
   });
 });

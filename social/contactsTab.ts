@@ -113,12 +113,6 @@ export function decideRouteParams(
   return key === lastHandledKey ? { kind: 'skip' } : { kind: 'focus-search', key };
 }
 
-/** The message of an error object, or the fallback when there is none to show. */
-export function getErrorMessage(error: unknown, fallback = DEFAULT_ERROR_MESSAGE): string {
-  if (error instanceof Error && error.message.length > 0) return error.message;
-  return fallback;
-}
-
 export type SearchButtonState = 'friend' | 'sent' | 'add';
 
 export function searchButtonState(

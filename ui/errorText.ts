@@ -2,19 +2,24 @@ import { ApiError } from '../core/api/ApiError';
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
 
-// What the platforms' fetch rejects with when no answer came at all; a TypeError with any other
-// text is a fault of ours and must not read as a network problem.
+// What the platforms' fetch rejects with when no answer came, or its body broke off on the way
+// ("network error" in Chromium, "terminated" in Node); an error with any other text is a
+// fault of ours and must not read as a network problem. The texts are the platforms' own, the
+// one thing every transport (REST, uploads and downloads in the browser) has in common.
 const TRANSPORT_FAILURE_TEXTS = [
   /failed to fetch/i,
   /network request failed/i,
   /networkerror when attempting to fetch/i,
   /^load failed$/i,
   /network connection was lost/i,
+  /^network error$/i,
+  /^terminated$/i,
 ];
 
 /** True for a request that got no answer: the transport failed before any status arrived. */
 export function isTransportFailure(error: unknown): boolean {
-  if (!(error instanceof TypeError)) return false;
+  // fetch rejects with a TypeError; native file transfers with a plain Error of the same text.
+  if (!(error instanceof Error) || error instanceof ApiError) return false;
   return TRANSPORT_FAILURE_TEXTS.some((pattern) => pattern.test(error.message));
 }
 

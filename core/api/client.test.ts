@@ -269,18 +269,62 @@ describe('aborts and the time limit', () => {
       expect(error).toMatchObject({ message: TIMEOUT_MESSAGE, status: 0 });
     });
 
-    it('reads the body after the head without a limit and without the caller signal', async () => {
-      const body = gate();
-      server.script('GET', '/open', { body: { slow: '汀语' }, bodyGate: body.promise });
-      const controller = new AbortController();
-      const pending = api.get('/open', { signal: controller.signal });
-      await until(() => server.requests.length === 1);
-      // The head has arrived once the request's own timer is gone.
-      await until(() => jest.getTimerCount() === 0);
-      jest.advanceTimersByTime(60_000);
-      controller.abort();
-      body.open();
+    /** Resolves when the client holds the answer's head; its body may still be coming. */
+    function headArrived(): () => boolean {
+      let arrived = false;
+      jest.spyOn(fakeHttpTransport, 'fetch').mockImplementation(async (url, init) => {
+        const response = await loopbackFetch(url, init);
+        arrived = true;
+        return response;
+      });
+      return () => arrived;
+    }
+
+    it.each([
+      ['a success', 200, { slow: '汀语' }],
+      ['a failure', 500, { message: '服务器内部错误' }],
+    ])(
+      'fails %s whose body stalls past 12000 ms with the time-out error',
+      async (_, status, body) => {
+        const held = gate();
+        server.script('POST', '/open', { status, body, bodyGate: held.promise });
+        const head = headArrived();
+        let settled = false;
+        const pending = caught(api.post('/open', {})).finally(() => (settled = true));
+        await until(head);
+        jest.advanceTimersByTime(11_999);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(settled).toBe(false);
+        jest.advanceTimersByTime(1);
+        const error = await pending;
+        expect(error).toBeInstanceOf(ApiError);
+        expect(error).toMatchObject({ message: TIMEOUT_MESSAGE, status: 0 });
+        held.open();
+      },
+    );
+
+    it('takes a body that completes just inside the 12000 ms and leaves no timer behind', async () => {
+      const held = gate();
+      server.script('GET', '/open', { body: { slow: '汀语' }, bodyGate: held.promise });
+      const head = headArrived();
+      const pending = api.get('/open');
+      await until(head);
+      jest.advanceTimersByTime(11_999);
+      held.open();
       await expect(pending).resolves.toEqual({ slow: '汀语' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('fails with the time-out error when the caller aborts while the body comes', async () => {
+      const held = gate();
+      server.script('GET', '/open', { body: { slow: '汀语' }, bodyGate: held.promise });
+      const head = headArrived();
+      const controller = new AbortController();
+      const pending = caught(api.get('/open', { signal: controller.signal }));
+      await until(head);
+      controller.abort();
+      await expect(pending).resolves.toMatchObject({ message: TIMEOUT_MESSAGE, status: 0 });
+      held.open();
     });
   });
 });

@@ -78,10 +78,44 @@ function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/**
+ * The answer's body, read under the attempt's own signal: a server that sends its head and then
+ * stalls must not hold the caller for ever, so the time limit (and the caller's abort) still
+ * apply until the last byte has come. A transport that does not end the body on abort is
+ * outrun here all the same.
+ */
+function readBody(response: HttpResponse, signal: AbortSignal): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timedOut = () => reject(new ApiError(REQUEST_TIMEOUT_MESSAGE, 0));
+    if (signal.aborted) {
+      timedOut();
+      return;
+    }
+    signal.addEventListener('abort', timedOut, { once: true });
+    response.text().then(
+      (text) => {
+        signal.removeEventListener('abort', timedOut);
+        resolve(text);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', timedOut);
+        reject(signal.aborted ? new ApiError(REQUEST_TIMEOUT_MESSAGE, 0) : error);
+      },
+    );
+  });
+}
+
 /** The parsed body of a failed answer; a body that cannot be parsed counts as none. */
-async function readFailureBody(response: HttpResponse): Promise<unknown> {
+async function readFailureBody(response: HttpResponse, signal: AbortSignal): Promise<unknown> {
+  let text: string;
   try {
-    return parseJson(await response.text()) ?? undefined;
+    text = await readBody(response, signal);
+  } catch (error) {
+    if (signal.aborted) throw error;
+    return undefined;
+  }
+  try {
+    return parseJson(text) ?? undefined;
   } catch {
     return undefined;
   }
@@ -105,7 +139,11 @@ async function request<T>(options: RequestOptions): Promise<T> {
     if (signal.aborted) controller.abort();
     else signal.addEventListener('abort', forwardAbort, { once: true });
   }
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  const settle = () => {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', forwardAbort);
+  };
 
   let response: HttpResponse;
   try {
@@ -119,38 +157,44 @@ async function request<T>(options: RequestOptions): Promise<T> {
       signal: controller.signal,
     });
   } catch (error) {
+    settle();
     if (isAbortError(error) || controller.signal.aborted) {
       throw new ApiError(REQUEST_TIMEOUT_MESSAGE, 0);
     }
     throw error;
-  } finally {
-    // The time limit covers the head only; the body is read without one.
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', forwardAbort);
   }
 
-  if (response.status === 401 && allowRefresh && refreshHandler) {
-    const fresh = await refreshAccessToken();
-    if (typeof fresh === 'string' && fresh.length > 0) {
-      return request<T>({ method, path, body, signal, allowRefresh: false });
+  try {
+    if (response.status === 401 && allowRefresh && refreshHandler) {
+      // The first 401's body is not read now; the refresh and the repeat have limits of their own.
+      settle();
+      const fresh = await refreshAccessToken();
+      if (typeof fresh === 'string' && fresh.length > 0) {
+        return await request<T>({ method, path, body, signal, allowRefresh: false });
+      }
+      // No new token: the 401's own body is read after all, under a limit of the same length.
+      timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
     }
-  }
 
-  if (response.status < 200 || response.status > 299) {
-    const details = await readFailureBody(response);
-    const fields = typeof details === 'object' ? (details as ApiErrorBody | undefined) : undefined;
-    const message =
-      nonEmptyText(fields?.message) ??
-      nonEmptyText(fields?.error) ??
-      requestFailedMessage(response.status);
-    throw new ApiError(message, response.status, details);
-  }
+    if (response.status < 200 || response.status > 299) {
+      const details = await readFailureBody(response, controller.signal);
+      const fields =
+        typeof details === 'object' ? (details as ApiErrorBody | undefined) : undefined;
+      const message =
+        nonEmptyText(fields?.message) ??
+        nonEmptyText(fields?.error) ??
+        requestFailedMessage(response.status);
+      throw new ApiError(message, response.status, details);
+    }
 
-  if (response.status === 204) return undefined as T;
-  const text = await response.text();
-  // A success without a body carries nothing to parse; it is still a success.
-  if (text.length === 0) return undefined as T;
-  return parseJson(text) as T;
+    if (response.status === 204) return undefined as T;
+    const text = await readBody(response, controller.signal);
+    // A success without a body carries nothing to parse; it is still a success.
+    if (text.length === 0) return undefined as T;
+    return parseJson(text) as T;
+  } finally {
+    settle();
+  }
 }
 
 async function mutate<T>(method: string, path: string, body?: unknown): Promise<T> {

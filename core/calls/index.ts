@@ -12,4 +12,10 @@ export {
   subscribeIncomingCall,
   useIncomingCall,
 } from './incomingCallStore';
+export {
+  clearCallRoomGrants,
+  grantCallRoom,
+  isCallRoomGranted,
+  type CallRoomGrant,
+} from './callRoomGrants';
 export type { ActiveCall, CallType, IncomingCall } from '../types';

@@ -16,7 +16,12 @@ import {
 } from '../../test/server/routes/messages';
 import { waitUntil } from '../../test/waitUntil';
 import { HttpIMAdapter } from './HttpIMAdapter';
-import { REVOKED_MESSAGE_TEXT, upsertChatMessages } from './index';
+import {
+  REVOKED_MESSAGE_TEXT,
+  SEND_UNCONFIRMED_MESSAGE,
+  isUnconfirmedSend,
+  upsertChatMessages,
+} from './index';
 import type { ChatMessage } from './types';
 
 const CATCH_UP_INVALID = '消息同步响应不完整，请稍后重试';
@@ -357,6 +362,51 @@ describe('sending', () => {
       [heard[0]!.id, 'failed'],
     ]);
     expect(heard[1]!.sentAt).toBe(heard[0]!.sentAt);
+  });
+
+  it.each<[string, { status: number; text?: string; body?: unknown }]>([
+    ['an empty 201', { status: 201, text: '' }],
+    ['a 204', { status: 204 }],
+    ['{ok: true}', { status: 201, body: { ok: true } }],
+    ['a message without its id', { status: 201, body: { message: { kind: 'text' } } }],
+    ['a message that is a list', { status: 200, body: { message: [] } }],
+  ])(
+    'a success with %s is an unconfirmed send: failed bubble, Chinese error',
+    async (_, answer) => {
+      server.script('POST', '/messages', answer);
+      const failure = await im.sendText(chat.id, '只发一次').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ status: 0, message: SEND_UNCONFIRMED_MESSAGE });
+      expect(isUnconfirmedSend(failure)).toBe(true);
+      expect(heard.map((m) => m.status)).toEqual(['sending', 'failed']);
+    },
+  );
+
+  it('the resend of an unconfirmed send carries the same client message id', async () => {
+    server.script('POST', '/messages', { status: 201, body: { ok: true } });
+    await im.sendText(chat.id, '只发一次').catch(() => undefined);
+    await im.resendMessage(heard[1]!);
+    const bodies = server.requestsTo('POST', '/messages').slice(-2);
+    expect(bodies.map((r) => (r.body as { clientMessageId: string }).clientMessageId)).toEqual([
+      heard[0]!.id,
+      heard[0]!.id,
+    ]);
+  });
+
+  it('a send whose answer body stalls turns "failed" with the time-out error', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // The server stores the message and sends its head, then holds the body.
+      server.script('POST', '/messages', { passThrough: true, bodyGate: new Promise(() => {}) });
+      const pending = im.sendText(chat.id, '卡住').catch((e: unknown) => e);
+      await waitUntil(() => chat.messages.length === 1);
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect(await pending).toMatchObject({ status: 0, message: '请求超时，请检查网络连接' });
+      expect(heard.map((m) => m.status)).toEqual(['sending', 'failed']);
+      expect(isUnconfirmedSend(await pending)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('still reports a delivered send when a listener throws', async () => {

@@ -37,6 +37,7 @@ export const CONVERSATION_AVATAR_COLOR = '#2563EB';
 export const SYNC_STATE_INVALID_MESSAGE = 'Conversation sync state is invalid';
 export const CATCH_UP_INVALID_MESSAGE = '消息同步响应不完整，请稍后重试';
 export const ATTACHMENT_LOST_MESSAGE = '附件信息已丢失，无法重发';
+export const SEND_UNCONFIRMED_MESSAGE = '服务器未确认这条消息，请稍后重发';
 const SEARCH_MIN_LENGTH = 2;
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -55,6 +56,28 @@ const isSequenceNumber = (value: unknown): value is number =>
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
+}
+
+/**
+ * A send the server answered with success but without a readable message: it may well have
+ * stored it, so the text must not go back into the composer for a second copy; the failed bubble's
+ * resend carries the same client message id, which the server de-duplicates.
+ */
+export function isUnconfirmedSend(error: unknown): boolean {
+  return (
+    error instanceof ApiError && error.status === 0 && error.message === SEND_UNCONFIRMED_MESSAGE
+  );
+}
+
+// The chat message model reads every other field by its own rules; a record needs its id.
+function isIdentifiedRecord(value: unknown): value is ServerChatMessage {
+  return isJsonObject(value) && typeof value.id === 'string' && value.id.length > 0;
+}
+
+function sentMessageOf(answer: unknown): ServerChatMessage {
+  const message = isJsonObject(answer) ? answer.message : undefined;
+  if (!isIdentifiedRecord(message)) throw new ApiError(SEND_UNCONFIRMED_MESSAGE, 0, answer);
+  return message;
 }
 
 function listenTo<T>(set: Set<T>, listener: T): () => void {
@@ -331,7 +354,7 @@ export class HttpIMAdapter implements RealtimeHost {
       if (message.mentions && message.mentions.length > 0) payload.mentions = message.mentions;
     } else {
       const { attachment } = message;
-      if (!attachment) throw new Error(ATTACHMENT_LOST_MESSAGE);
+      if (!attachment) throw new ApiError(ATTACHMENT_LOST_MESSAGE, 0);
       payload = {
         fileId: attachment.id,
         url: attachment.url,
@@ -391,13 +414,13 @@ export class HttpIMAdapter implements RealtimeHost {
     this.emit(optimistic);
     let confirmed: ChatMessage;
     try {
-      const answer = await api.post<{ message: ServerChatMessage }>('/messages', {
+      const answer = await api.post<unknown>('/messages', {
         conversationId,
         clientMessageId: id,
         kind,
         payload,
       });
-      confirmed = this.toChatMessage(answer.message, conversationId);
+      confirmed = this.toChatMessage(sentMessageOf(answer), conversationId);
     } catch (error) {
       this.emit({ ...optimistic, status: 'failed' });
       throw error;

@@ -17,7 +17,9 @@ export {
   ATTACHMENT_LOST_MESSAGE,
   CATCH_UP_INVALID_MESSAGE,
   HttpIMAdapter,
+  SEND_UNCONFIRMED_MESSAGE,
   SYNC_STATE_INVALID_MESSAGE,
+  isUnconfirmedSend,
 } from './HttpIMAdapter';
 export {
   APK_FILE_SIZE_LIMIT,

@@ -158,10 +158,10 @@ describe('a rejected refresh', () => {
   });
 
   it('rejected again, drops the session; the listeners see none', async () => {
-    await signedIn({ refreshToken: 'refresh.dead-1' });
+    const stale = await signedIn({ refreshToken: 'refresh.dead-1' });
     fakeSecureStore.values.set(
       SESSION_KEY,
-      JSON.stringify(makeSession({ refreshToken: 'refresh.dead-2' })),
+      JSON.stringify(makeSession({ refreshToken: 'refresh.dead-2', user: stale.user })),
     );
     const heard: (string | null)[] = [];
     session.subscribeAuth((s) => heard.push(s?.refreshToken ?? null));
@@ -173,6 +173,25 @@ describe('a rejected refresh', () => {
     expect(session.getStoredTokens()).toBeNull();
     expect(api.getToken()).toBeNull();
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('never takes over the session of another user who signed in meanwhile', async () => {
+    // Two tabs: this one's user signed out in the other tab, where someone else then signed in.
+    const stale = await signedIn({ refreshToken: 'refresh.signed-out-elsewhere' });
+    const someoneElse = makeSession({ ...openAuthSession(server, seedUser(server).user, {}) });
+    expect(someoneElse.user.id).not.toBe(stale.user.id);
+    fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(someoneElse));
+    const heard: (string | null)[] = [];
+    session.subscribeAuth((s) => heard.push(s?.user.id ?? null));
+
+    await expect(session.refreshToken()).resolves.toBeNull();
+
+    expect(refreshRequests().map((r) => r.body)).toEqual([
+      { refreshToken: 'refresh.signed-out-elsewhere' },
+    ]);
+    expect(heard).toEqual([null]);
+    expect(session.getStoredTokens()).toBeNull();
+    expect(api.getToken()).toBeNull();
   });
 
   it.each([401, 403])(

@@ -20,12 +20,20 @@ export function isCredentialRejected(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
-/** A session stored by someone else after this refresh began, with another refresh token. */
+/**
+ * A session of the same user stored elsewhere (another tab's refresh) after this refresh began,
+ * with another refresh token. A session of another user who signed in meanwhile is never taken
+ * over: the rejected one ends, and its holder signs in again.
+ */
 export function selectPersistedRefreshRecovery(
-  rejectedRefreshToken: string,
+  rejected: AuthSession,
   stored: AuthSession | null,
 ): AuthSession | null {
-  return isCompleteSession(stored) && stored.refreshToken !== rejectedRefreshToken ? stored : null;
+  return isCompleteSession(stored) &&
+    stored.user.id === rejected.user.id &&
+    stored.refreshToken !== rejected.refreshToken
+    ? stored
+    : null;
 }
 
 interface RefreshAnswer extends Partial<Omit<AuthSession, 'user'>> {
@@ -100,10 +108,7 @@ export async function performRefresh(): Promise<AuthSession | null> {
         recoveryUsed = true;
         // Another refresh may have rotated the token a moment ago and be storing its session.
         await wait(REFRESH_RECOVERY_DELAY_MS);
-        const recovery = selectPersistedRefreshRecovery(
-          base.refreshToken,
-          await readPersistedTokens(),
-        );
+        const recovery = selectPersistedRefreshRecovery(base, await readPersistedTokens());
         if (recovery && (await commitTokensIfCurrent(recovery, generation))) {
           base = recovery;
           continue;

@@ -1,28 +1,27 @@
 import assert from 'node:assert/strict';
 
-import { acceptCall, endCall, seedCall } from '../../test/server/routes/calls';
+import { acceptCall, calls, endCall, seedCall } from '../../test/server/routes/calls';
 import { journey, type JourneyContext } from '../harness';
+
+/** Signs in and starts a voice call from Mira's chat, as a person does; the call the server made. */
+async function startCallFromChat(t: JourneyContext) {
+  const conversation = t.world.conversations.mira;
+  await t.signIn({ path: `/chat/${conversation.id}` });
+  await t.seeLabel('输入消息', { exact: true });
+  await t.page.getByRole('button', { name: '打开功能面板', exact: true }).click();
+  await t.page.getByRole('button', { name: '语音通话', exact: true }).click();
+  const created = await t.request('POST', '/calls');
+  const { roomName } = created.body as { roomName: string };
+  const call = [...calls(t.server).values()].find((c) => c.roomName === roomName);
+  assert.ok(call, 'the server made the call');
+  return { call, conversation };
+}
 
 journey(
   'a call room shows waiting, the answer and the end as the server reports them',
   async (t) => {
     const { mira } = t.world.users;
-    const conversation = t.world.conversations.mira;
-    const call = seedCall(t.server, {
-      conversationId: conversation.id,
-      creatorId: t.world.me.id,
-      roomName: `call-${conversation.id}-1767225600000`,
-    });
-    const params = new URLSearchParams({
-      callId: call.id,
-      callType: 'audio',
-      conversationId: conversation.id,
-      identity: t.world.me.id,
-      peerName: mira.displayName,
-      peerAvatarUrl: '',
-      roomName: call.roomName,
-    });
-    await t.signIn({ path: `/calls?${params.toString()}` });
+    const { call, conversation } = await startCallFromChat(t);
 
     const token = await t.request('POST', '/livekit/token');
     assert.deepEqual(token.body, {
@@ -48,28 +47,32 @@ journey(
 );
 
 journey('hanging up while waiting tells the server the call was cancelled', async (t) => {
-  const conversation = t.world.conversations.mira;
-  const call = seedCall(t.server, {
-    conversationId: conversation.id,
-    creatorId: t.world.me.id,
-    roomName: `call-${conversation.id}-1767225600001`,
-  });
-  const params = new URLSearchParams({
-    callId: call.id,
-    callType: 'audio',
-    conversationId: conversation.id,
-    identity: t.world.me.id,
-    peerName: t.world.users.mira.displayName,
-    peerAvatarUrl: '',
-    roomName: call.roomName,
-  });
-  await t.signIn({ path: `/calls?${params.toString()}` });
+  const { call } = await startCallFromChat(t);
   await t.see('正在等待对方接听…');
   await t.page.getByRole('button', { name: '挂断通话', exact: true }).click();
   const patch = await t.request('PATCH', `/calls/${call.id}`);
   assert.deepEqual(patch.body, { reason: 'cancelled' });
   await t.see('最近通话');
   await t.step('history');
+});
+
+journey('an address with a call in it opens the history and asks for no room token', async (t) => {
+  const conversation = t.world.conversations.mira;
+  const call = seedCall(t.server, {
+    conversationId: conversation.id,
+    creatorId: t.world.me.id,
+    roomName: `call-${conversation.id}-1767225600009`,
+  });
+  const params = new URLSearchParams({
+    callId: call.id,
+    callType: 'video',
+    conversationId: conversation.id,
+    roomName: 'anything',
+  });
+  await t.signIn({ path: `/calls?${params.toString()}` });
+  await t.see('最近通话');
+  await t.step('history');
+  assert.equal(t.server.requestsTo('POST', '/livekit/token').length, 0);
 });
 
 /** Signs in, then Mira's audio call rings on the socket; `stamp` makes the room name unique. */

@@ -170,3 +170,26 @@ journey('the search narrows the list', async (t) => {
   await search.fill('');
   await waitForOrder(t, SEEDED_ORDER);
 });
+
+journey(
+  'a pin that cannot reach the server says so in Chinese and moves the row back',
+  async (t) => {
+    const zhou = t.world.conversations.zhou;
+    await t.signIn();
+    await waitForOrder(t, SEEDED_ORDER);
+    // Every connection goes down without an answer: the page's fetch fails as with no network.
+    // The browser silently tries again on each idle connection it keeps (six per origin) and
+    // then once on a fresh one, so the fault holds for more tries than that.
+    t.server.script('PATCH', `/conversations/${zhou.id}/pin`, { drop: true }, 12);
+
+    await (await openRowMenu(t, '周远航')).press('置顶会话');
+    await (await t.alert('置顶会话')).press('置顶');
+
+    const failed = await t.alert('操作失败');
+    assert.match(failed.text, /网络连接失败，请检查网络后重试/);
+    assert.doesNotMatch(failed.text, /fetch|Network/i);
+    await t.step('network failure');
+    await waitForOrder(t, SEEDED_ORDER);
+    await failed.press('确定');
+  },
+);

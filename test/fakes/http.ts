@@ -4,7 +4,8 @@ import type { HttpRequestInit, HttpResponse, HttpTransport } from '../../platfor
 
 // jest's environment replaces fetch with a stub, so tests reach the fake server through a small
 // fetch-shaped client over node:http: the status and head resolve the promise, the body is read
-// later, and an abort before the head rejects with an AbortError like fetch does.
+// later, and an abort rejects with an AbortError like fetch does: before the head the request,
+// after it the body that is still coming.
 export function loopbackFetch(url: string, init: HttpRequestInit): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const abortError = () =>
@@ -27,15 +28,16 @@ export function loopbackFetch(url: string, init: HttpRequestInit): Promise<HttpR
         agent: false,
       },
       (res) => {
-        init.signal?.removeEventListener('abort', onAbort);
         const chunks: Buffer[] = [];
         const done = new Promise<string>((ok, fail) => {
+          failBody = fail;
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
           res.on('error', fail);
           res.on('aborted', () => fail(new TypeError('terminated')));
         });
-        done.catch(() => undefined);
+        const release = () => init.signal?.removeEventListener('abort', onAbort);
+        done.then(release, release);
         resolve({
           status: res.statusCode ?? 0,
           headers: {
@@ -48,9 +50,11 @@ export function loopbackFetch(url: string, init: HttpRequestInit): Promise<HttpR
         });
       },
     );
+    let failBody: ((error: Error) => void) | undefined;
     const onAbort = () => {
       req.destroy();
-      reject(abortError());
+      if (failBody) failBody(abortError());
+      else reject(abortError());
     };
     init.signal?.addEventListener('abort', onAbort, { once: true });
     req.on('error', (error) => {

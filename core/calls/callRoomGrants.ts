@@ -1,0 +1,40 @@
+// The calls this page itself started or accepted, with the room each one named. In the browser a
+// page address is outside input (typed, linked, shared): a call room may start only for a call
+// found here, and only with the room, conversation and type the app itself opened it with, so a
+// crafted address never joins a media room with the microphone on.
+
+export interface CallRoomGrant {
+  callId: string;
+  callType: string;
+  conversationId: string;
+  roomName: string;
+}
+
+// Lives as long as the page: a reload or a typed address starts with none.
+const granted = new Map<string, CallRoomGrant>();
+
+/** Records a call the app started or accepted, just before it opens the calls route for it. */
+export function grantCallRoom(call: CallRoomGrant): void {
+  if (!call.callId) return;
+  granted.set(call.callId, {
+    callId: call.callId,
+    callType: call.callType,
+    conversationId: call.conversationId,
+    roomName: call.roomName,
+  });
+}
+
+/** The route names a call this page opened, exactly as it opened it. */
+export function isCallRoomGranted(call: CallRoomGrant): boolean {
+  const grant = call.callId ? granted.get(call.callId) : undefined;
+  return (
+    grant !== undefined &&
+    grant.callType === call.callType &&
+    grant.conversationId === call.conversationId &&
+    grant.roomName === call.roomName
+  );
+}
+
+export function clearCallRoomGrants(): void {
+  granted.clear();
+}
