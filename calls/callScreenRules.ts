@@ -1,4 +1,4 @@
-import type { CallType } from '../core/calls';
+import { readCallType, type CallType } from '../core/calls';
 import type { NativeCallSessionSnapshot } from './nativeCallSessionStore';
 
 /** The parameters of the calls route for one call; every writer fills all seven. */
@@ -32,7 +32,7 @@ export function readCallRoute(
   const callType = text(params.callType);
   const call = {
     callId: text(params.callId),
-    callType: asCallType(callType),
+    callType: readCallType(callType),
     conversationId: text(params.conversationId),
     identity: text(params.identity) || signedInUserId || '',
     peerName: text(params.peerName) || DEFAULT_PEER_NAME,
@@ -61,10 +61,6 @@ export function canRecordActiveCall(call: CallRouteParams): boolean {
     call.identity !== '' &&
     call.roomName !== ''
   );
-}
-
-export function asCallType(callType: string): CallType {
-  return callType === 'video' ? 'video' : 'audio';
 }
 
 /** The session is this call's and its room runs. */

@@ -3,6 +3,13 @@
 // found here, and only with the room, conversation and type the app itself opened it with, so a
 // crafted address never joins a media room with the microphone on.
 
+import type { CallType } from '../types';
+
+/** The one reading of a served or routed call type: only "video" brings the camera. */
+export function readCallType(callType: string): CallType {
+  return callType === 'video' ? 'video' : 'audio';
+}
+
 export interface CallRoomGrant {
   callId: string;
   callType: string;
@@ -29,7 +36,7 @@ export function isCallRoomGranted(call: CallRoomGrant): boolean {
   const grant = call.callId ? granted.get(call.callId) : undefined;
   return (
     grant !== undefined &&
-    grant.callType === call.callType &&
+    readCallType(grant.callType) === readCallType(call.callType) &&
     grant.conversationId === call.conversationId &&
     grant.roomName === call.roomName
   );

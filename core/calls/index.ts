@@ -16,6 +16,7 @@ export {
   clearCallRoomGrants,
   grantCallRoom,
   isCallRoomGranted,
+  readCallType,
   type CallRoomGrant,
 } from './callRoomGrants';
 export type { ActiveCall, CallType, IncomingCall } from '../types';
