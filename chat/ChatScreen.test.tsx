@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { fakeAlert } from '../test/fakes/alert';
@@ -128,6 +129,51 @@ describe('screenshot protection', () => {
       expect(fakeScreenCapture.blocked.has(`conversation-${chat.id}`)).toBe(true),
     );
     expect(screen.getByLabelText('关闭防截屏')).toBeTruthy();
+  });
+
+  it('a protected chat opened twice stays blocked until its last screen closes', async () => {
+    const me = seedUser(app.server).user;
+    const peer = seedUser(app.server, { displayName: '米拉 Mira' }).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [me.id, peer.id],
+      screenshotProtected: true,
+    });
+    const key = `conversation-${chat.id}`;
+    const { view } = await openChat('/', me);
+    const chatPath = `/chat/${chat.id}`;
+    act(() =>
+      router.push({ pathname: '/chat/[conversationId]', params: { conversationId: chat.id } }),
+    );
+    await waitFor(() => expect(fakeScreenCapture.blocked.has(key)).toBe(true));
+    // The contact's "发消息" (or the call screen's minimise) pushes the same chat once more.
+    act(() => router.push({ pathname: '/contacts/[userId]', params: { userId: peer.id } }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/contacts/${peer.id}`));
+    act(() =>
+      router.push({
+        pathname: '/chat/[conversationId]',
+        params: { conversationId: chat.id, title: '米拉 Mira' },
+      }),
+    );
+    await waitFor(() => expect(view.getPathname()).toBe(chatPath));
+    // Both screens are mounted and read protected.
+    await waitFor(() =>
+      expect(screen.getAllByLabelText('关闭防截屏', { includeHiddenElements: true })).toHaveLength(
+        2,
+      ),
+    );
+
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe(`/contacts/${peer.id}`));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe(chatPath));
+    await act(async () => undefined);
+    // The first screen is still open and still reads protected: capture stays blocked.
+    expect(screen.getAllByLabelText('关闭防截屏')).toHaveLength(1);
+    expect(fakeScreenCapture.blocked.has(key)).toBe(true);
+
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await waitFor(() => expect(fakeScreenCapture.blocked.has(key)).toBe(false));
   });
 
   it('without the member right the shield shows the member alert and saves nothing', async () => {

@@ -22,9 +22,9 @@ import {
 } from '../core/messaging';
 import { refreshCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
-import { screenCapture } from '../platform/screenCapture';
 import type { GroupMember } from '../social';
 import { AIAssistantAvatar, AppPage, Avatar, palette, useAppToast } from '../ui';
+import { useCaptureBlock } from './captureBlock';
 import { ChatComposer } from './ChatComposer';
 import { ChatTimeline, type ChatTimelineHandle } from './ChatTimeline';
 import {
@@ -226,16 +226,8 @@ export function ChatScreen() {
       }),
     [client, conversationId],
   );
-  useEffect(() => {
-    if (assistant || !conversationId) return undefined;
-    const key = captureKey(conversationId);
-    // Failures are ignored: the shield still shows the flag.
-    const call = protectedNow ? screenCapture.preventCapture(key) : screenCapture.allowCapture(key);
-    call.catch(() => undefined);
-    return () => {
-      screenCapture.allowCapture(key).catch(() => undefined);
-    };
-  }, [assistant, conversationId, protectedNow]);
+  // The assistant conversation makes no capture calls at all.
+  useCaptureBlock(assistant || !conversationId ? null : captureKey(conversationId), protectedNow);
 
   const save = async (value: boolean) => {
     if (saving) return;
