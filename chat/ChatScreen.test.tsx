@@ -110,26 +110,33 @@ describe('screenshot protection', () => {
     expect(fakeScreenCapture.blocked).toEqual(new Set([key]));
   });
 
-  it('a member turns it on after the confirmation; the server and capture follow', async () => {
-    const me = seedUser(app.server, { isMember: true }).user;
-    const { chat } = direct(me);
-    await openChat(`/chat/${chat.id}`, me);
-    await waitFor(() =>
-      expect(app.server.requestsTo('GET', '/users/me').length).toBeGreaterThan(0),
-    );
-    await act(async () => undefined);
-    fireEvent.press(await screen.findByLabelText('开启防截屏'));
-    await waitFor(() => expect(fakeAlert.open.at(-1)?.title).toBe('开启防截屏'));
-    fakeAlert.press('确认');
-    await screen.findByText('安全设置已保存');
-    expect(
-      app.server.requestsTo('PATCH', `/conversations/${chat.id}/screenshot-protection`)[0]!.body,
-    ).toEqual({ screenshotProtected: true });
-    await waitFor(() =>
-      expect(fakeScreenCapture.blocked.has(`conversation-${chat.id}`)).toBe(true),
-    );
-    expect(screen.getByLabelText('关闭防截屏')).toBeTruthy();
-  });
+  // A save answered without a flag (a 204) confirmed the value that was sent.
+  it.each([
+    ['as the server answers', undefined],
+    ['answered without a flag (204)', { status: 204 }],
+  ])(
+    'a member turns it on after the confirmation, %s; the server and capture follow',
+    async (_case, answer) => {
+      const me = seedUser(app.server, { isMember: true }).user;
+      const { chat } = direct(me);
+      await openChat(`/chat/${chat.id}`, me);
+      await waitFor(() =>
+        expect(app.server.requestsTo('GET', '/users/me').length).toBeGreaterThan(0),
+      );
+      await act(async () => undefined);
+      const path = `/conversations/${chat.id}/screenshot-protection`;
+      if (answer) app.server.script('PATCH', path, answer);
+      fireEvent.press(await screen.findByLabelText('开启防截屏'));
+      await waitFor(() => expect(fakeAlert.open.at(-1)?.title).toBe('开启防截屏'));
+      fakeAlert.press('确认');
+      await screen.findByText('安全设置已保存');
+      expect(app.server.requestsTo('PATCH', path)[0]!.body).toEqual({ screenshotProtected: true });
+      await waitFor(() =>
+        expect(fakeScreenCapture.blocked.has(`conversation-${chat.id}`)).toBe(true),
+      );
+      expect(screen.getByLabelText('关闭防截屏')).toBeTruthy();
+    },
+  );
 
   it('a protected chat opened twice stays blocked until its last screen closes', async () => {
     const me = seedUser(app.server).user;

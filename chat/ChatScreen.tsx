@@ -35,6 +35,7 @@ import {
   isAssistantConversation,
   keyboardInset,
   presenceSubject,
+  savedScreenshotFlag,
   screenshotProtected,
   typingText,
 } from './chatHeaderRules';
@@ -233,10 +234,8 @@ export function ChatScreen() {
     if (saving) return;
     setSaving(true);
     try {
-      const answer = (await client.setScreenshotProtection(conversationId, value)) as {
-        screenshotProtected?: unknown;
-      };
-      setOverride({ conversationId, value: answer?.screenshotProtected === true });
+      const answer = await client.setScreenshotProtection(conversationId, value);
+      setOverride({ conversationId, value: savedScreenshotFlag(answer, value) });
       toast('安全设置已保存', 'success');
     } catch (failure) {
       const message = failure instanceof Error && failure.message ? failure.message : '请稍后重试';
