@@ -324,8 +324,12 @@ describe('composer', () => {
     fireEvent.changeText(input(), '看这里 @');
     fireEvent.press(await screen.findByLabelText('提及 Lisa'));
     expect(input().props.value).toBe('看这里 @Lisa ');
+    // The caret stands after the mention and its space, so typing goes on behind it.
+    const end = '看这里 @Lisa '.length;
+    expect(input().props.selection).toEqual({ start: end, end });
     expect(screen.queryByLabelText('提及 Li')).toBeNull();
     fireEvent.changeText(input(), '看这里 @Lisa 好的');
+    expect(input().props.selection).toBeUndefined();
     fireEvent.press(screen.getByLabelText('发送消息'));
     await waitFor(() => expect(posted()).toHaveLength(1));
     expect(posted()[0]!.body).toMatchObject({ payload: { mentions: [li.id, lisa.id] } });
