@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { fakeAlert } from '../test/fakes/alert';
 import { fakeScreenCapture } from '../test/fakes/screenCapture';
 import { seedUser } from '../test/server';
+import { accounts } from '../test/server/routes/users';
 import { realtime } from '../test/server/realtime';
 import { seedGroup } from '../test/server/routes/groups';
 import { addMessage, presence, seedConversation } from '../test/server/routes/messages';
@@ -183,6 +184,26 @@ describe('screenshot protection', () => {
     await waitFor(() => expect(fakeScreenCapture.blocked.has(key)).toBe(false));
   });
 
+  it('the member-file gate and the shield read one membership flag', async () => {
+    const me = seedUser(app.server, { isMember: true }).user;
+    const { chat } = direct(me);
+    await openChat(`/chat/${chat.id}`, me);
+    const shield = await screen.findByLabelText('开启防截屏');
+    await waitFor(() => {
+      fireEvent.press(shield);
+      expect(fakeAlert.open.at(-1)?.title).toBe('开启防截屏');
+    });
+    fakeAlert.press('取消');
+    // The operator takes the member right back; the member-file gate is the first to learn it.
+    const account = accounts(app.server).get(me.id)!;
+    account.user = { ...account.user, isMember: false };
+    fireEvent.press(screen.getByLabelText('打开功能面板'));
+    fireEvent.press(screen.getByLabelText('会员文件'));
+    await screen.findByText('会员文件仅对后台已开通会员的账号开放');
+    fireEvent.press(screen.getByLabelText('开启防截屏'));
+    expect(fakeAlert.shown.at(-1)?.title).toBe('会员专属功能');
+  });
+
   it('without the member right the shield shows the member alert and saves nothing', async () => {
     const me = seedUser(app.server, { isMember: false }).user;
     const { chat } = direct(me);
@@ -281,6 +302,7 @@ describe('composer', () => {
     expect(screen.queryByLabelText('发送消息')).toBeNull();
     fireEvent(input(), 'submitEditing');
     expect(input().props.value).toBe('   ');
+    console.warn('BEFORE', app.server.requestsTo('GET', '/users/me').length);
     fireEvent.press(screen.getByLabelText('打开功能面板'));
     expect(screen.getByLabelText('关闭功能面板')).toBeTruthy();
     expect(posted()).toEqual([]);

@@ -200,7 +200,7 @@ export function ChatScreen() {
   const online = presence.isOnline || conversation?.online === true;
   const { typingUsers, sendTyping } = useTypingIndicator(conversationId);
   const [draft, setDraft] = useConversationDraft(conversationId, currentUserId);
-  const [member] = useMembership();
+  const [member, setMember] = useMembership();
   const { announcement, members } = useGroupDetails(groupId);
   const clock = usePresenceClock(online, presence.lastSeen);
 
@@ -319,6 +319,7 @@ export function ChatScreen() {
     avatarUrl: conversation?.avatarUrl,
     timeline: chat,
     getMemberFiles: () => client.getMemberFiles(),
+    setMembership: setMember,
     replyTarget,
     clearReplyTarget: () => setReplyTarget(null),
     showToast: toast,

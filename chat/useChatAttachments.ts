@@ -51,6 +51,8 @@ export interface ChatAttachmentsOptions {
     sendMemberFile(file: MemberFile, replyTo?: ReplySnapshot): Promise<void>;
   };
   getMemberFiles(): Promise<MemberFile[]>;
+  /** The screen's membership flag, the one source the shield and the member files read. */
+  setMembership(member: boolean): void;
   replyTarget: ReplySnapshot | null;
   clearReplyTarget(): void;
   showToast: ShowToast;
@@ -214,10 +216,12 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
   }, []);
 
   const openMemberFiles = async () => {
-    let member = false;
+    let member: boolean;
     try {
       member = (await refreshCurrentUser())?.isMember === true;
+      latest.current.setMembership(member);
     } catch {
+      // The account counts as no member; the flag stays as it was.
       member = false;
     }
     if (!member) {
