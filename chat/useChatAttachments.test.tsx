@@ -194,6 +194,38 @@ describe('videos and the camera', () => {
   });
 });
 
+describe('a failed pick while another upload runs', () => {
+  it.each([
+    ['相机', () => fakePickers.state.camera.push(new Error('Camera in use'))],
+    ['文件', () => fakePickers.state.documents.push(new Error('Picker gone'))],
+  ])('a failing "%s" leaves the running upload its guard', async (label, fail) => {
+    const held = deferred<void>();
+    const { harness, hook } = await setUp({
+      timeline: { sendAttachment: jest.fn(() => held.promise), sendMemberFile: jest.fn() },
+    });
+    const voice = { uri: 'file:///cache/voice.m4a', name: 'voice.m4a', mimeType: 'audio/mp4' };
+    let running!: Promise<boolean>;
+    act(() => {
+      running = hook.result.current.uploadAttachment('audio', voice);
+    });
+    expect(hook.result.current.uploading).toBe(true);
+    fail();
+    await act(() => hook.result.current.handleAttachment(label));
+    expect(fakeAlert.shown.at(-1)?.title).toBe('无法选择附件');
+    expect(hook.result.current.uploading).toBe(true);
+    // Still one upload at a time.
+    await act(async () => {
+      expect(await hook.result.current.uploadAttachment('audio', voice)).toBe(false);
+    });
+    expect(harness.toasts.at(-1)).toEqual([UPLOAD_BUSY_MESSAGE, 'info']);
+    await act(async () => {
+      held.resolve();
+      await running;
+    });
+    expect(hook.result.current.uploading).toBe(false);
+  });
+});
+
 describe('files, one upload at a time', () => {
   it('sends an installer package with its type', async () => {
     const { harness, hook } = await setUp();

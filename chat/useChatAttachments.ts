@@ -362,8 +362,8 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
           return;
       }
     } catch (error) {
-      busy.current.upload = false;
-      setUploading(false);
+      // The picker failed before any upload of this pick began, and an upload clears its own
+      // guard when it ends: another one running now (a recovered pick, a voice message) keeps it.
       alertPlatform.alert('无法选择附件', messageOf(error, '请稍后重试'));
     }
   };
