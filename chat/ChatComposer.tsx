@@ -1,5 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode, Ref } from 'react';
+import {
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,6 +18,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextInputSelectionChangeEventData,
 } from 'react-native';
 
 import type { ReplySnapshot } from '../core/messaging';
@@ -104,8 +113,34 @@ function SendSlot(props: Omit<ChatComposerProps, 'inputRef'>) {
   );
 }
 
+/**
+ * After a mention pick the caret stands at the end of the new text, after the mention and its
+ * space, and the input keeps the focus: a text set from outside leaves the caret where it was
+ * (in the browser even before the mention), so typing on would land in front of it. The caret is
+ * held there until the input reports it or the text changes.
+ */
+function useCaretAtEndAfterPick(text: string, input: RefObject<TextInput | null>) {
+  const [held, setHeld] = useState(false);
+  const end = text.length;
+  const selection = useMemo(() => (held ? { start: end, end } : undefined), [held, end]);
+  return {
+    selection,
+    picked: () => {
+      setHeld(true);
+      input.current?.focus();
+    },
+    onSelectionChange: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+      if (held && event.nativeEvent.selection.start === end) setHeld(false);
+    },
+    released: () => setHeld(false),
+  };
+}
+
 /** Everything under the timeline: error line, reply bar, mention strip, input and panels. */
 export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
+  const input = useRef<TextInput | null>(null);
+  useImperativeHandle(inputRef, () => input.current!, []);
+  const caret = useCaretAtEndAfterPick(props.text, input);
   const placeholder = props.assistant
     ? '问问汀语智能…'
     : props.isGroup
@@ -175,7 +210,10 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
               key={member.userId}
               accessibilityRole="button"
               accessibilityLabel={`提及 ${member.displayName}`}
-              onPress={() => props.onMention(member)}
+              onPress={() => {
+                props.onMention(member);
+                caret.picked();
+              }}
               style={styles.chip}
             >
               <Avatar size={36} label={member.displayName} uri={member.avatarUrl} />
@@ -209,13 +247,18 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
         </Pressable>
         <View style={styles.inputBox}>
           <TextInput
-            ref={inputRef}
+            ref={input}
             accessibilityLabel="输入消息"
             placeholder={placeholder}
             placeholderTextColor={palette.muted}
             multiline
             value={props.text}
-            onChangeText={props.onChangeText}
+            selection={caret.selection}
+            onSelectionChange={caret.onSelectionChange}
+            onChangeText={(text) => {
+              caret.released();
+              props.onChangeText(text);
+            }}
             onFocus={props.onFocus}
             onKeyPress={onKeyPress}
             onSubmitEditing={props.onSend}

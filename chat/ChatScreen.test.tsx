@@ -1,8 +1,10 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { fakeAlert } from '../test/fakes/alert';
 import { fakeScreenCapture } from '../test/fakes/screenCapture';
 import { seedUser } from '../test/server';
+import { accounts } from '../test/server/routes/users';
 import { realtime } from '../test/server/realtime';
 import { seedGroup } from '../test/server/routes/groups';
 import { addMessage, presence, seedConversation } from '../test/server/routes/messages';
@@ -109,25 +111,97 @@ describe('screenshot protection', () => {
     expect(fakeScreenCapture.blocked).toEqual(new Set([key]));
   });
 
-  it('a member turns it on after the confirmation; the server and capture follow', async () => {
+  // A save answered without a flag (a 204) confirmed the value that was sent.
+  it.each([
+    ['as the server answers', undefined],
+    ['answered without a flag (204)', { status: 204 }],
+  ])(
+    'a member turns it on after the confirmation, %s; the server and capture follow',
+    async (_case, answer) => {
+      const me = seedUser(app.server, { isMember: true }).user;
+      const { chat } = direct(me);
+      await openChat(`/chat/${chat.id}`, me);
+      await waitFor(() =>
+        expect(app.server.requestsTo('GET', '/users/me').length).toBeGreaterThan(0),
+      );
+      await act(async () => undefined);
+      const path = `/conversations/${chat.id}/screenshot-protection`;
+      if (answer) app.server.script('PATCH', path, answer);
+      fireEvent.press(await screen.findByLabelText('开启防截屏'));
+      await waitFor(() => expect(fakeAlert.open.at(-1)?.title).toBe('开启防截屏'));
+      fakeAlert.press('确认');
+      await screen.findByText('安全设置已保存');
+      expect(app.server.requestsTo('PATCH', path)[0]!.body).toEqual({ screenshotProtected: true });
+      await waitFor(() =>
+        expect(fakeScreenCapture.blocked.has(`conversation-${chat.id}`)).toBe(true),
+      );
+      expect(screen.getByLabelText('关闭防截屏')).toBeTruthy();
+    },
+  );
+
+  it('a protected chat opened twice stays blocked until its last screen closes', async () => {
+    const me = seedUser(app.server).user;
+    const peer = seedUser(app.server, { displayName: '米拉 Mira' }).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [me.id, peer.id],
+      screenshotProtected: true,
+    });
+    const key = `conversation-${chat.id}`;
+    const { view } = await openChat('/', me);
+    const chatPath = `/chat/${chat.id}`;
+    act(() =>
+      router.push({ pathname: '/chat/[conversationId]', params: { conversationId: chat.id } }),
+    );
+    await waitFor(() => expect(fakeScreenCapture.blocked.has(key)).toBe(true));
+    // The contact's "发消息" (or the call screen's minimise) pushes the same chat once more.
+    act(() => router.push({ pathname: '/contacts/[userId]', params: { userId: peer.id } }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/contacts/${peer.id}`));
+    act(() =>
+      router.push({
+        pathname: '/chat/[conversationId]',
+        params: { conversationId: chat.id, title: '米拉 Mira' },
+      }),
+    );
+    await waitFor(() => expect(view.getPathname()).toBe(chatPath));
+    // Both screens are mounted and read protected.
+    await waitFor(() =>
+      expect(screen.getAllByLabelText('关闭防截屏', { includeHiddenElements: true })).toHaveLength(
+        2,
+      ),
+    );
+
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe(`/contacts/${peer.id}`));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe(chatPath));
+    await act(async () => undefined);
+    // The first screen is still open and still reads protected: capture stays blocked.
+    expect(screen.getAllByLabelText('关闭防截屏')).toHaveLength(1);
+    expect(fakeScreenCapture.blocked.has(key)).toBe(true);
+
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await waitFor(() => expect(fakeScreenCapture.blocked.has(key)).toBe(false));
+  });
+
+  it('the member-file gate and the shield read one membership flag', async () => {
     const me = seedUser(app.server, { isMember: true }).user;
     const { chat } = direct(me);
     await openChat(`/chat/${chat.id}`, me);
-    await waitFor(() =>
-      expect(app.server.requestsTo('GET', '/users/me').length).toBeGreaterThan(0),
-    );
-    await act(async () => undefined);
-    fireEvent.press(await screen.findByLabelText('开启防截屏'));
-    await waitFor(() => expect(fakeAlert.open.at(-1)?.title).toBe('开启防截屏'));
-    fakeAlert.press('确认');
-    await screen.findByText('安全设置已保存');
-    expect(
-      app.server.requestsTo('PATCH', `/conversations/${chat.id}/screenshot-protection`)[0]!.body,
-    ).toEqual({ screenshotProtected: true });
-    await waitFor(() =>
-      expect(fakeScreenCapture.blocked.has(`conversation-${chat.id}`)).toBe(true),
-    );
-    expect(screen.getByLabelText('关闭防截屏')).toBeTruthy();
+    const shield = await screen.findByLabelText('开启防截屏');
+    await waitFor(() => {
+      fireEvent.press(shield);
+      expect(fakeAlert.open.at(-1)?.title).toBe('开启防截屏');
+    });
+    fakeAlert.press('取消');
+    // The operator takes the member right back; the member-file gate is the first to learn it.
+    const account = accounts(app.server).get(me.id)!;
+    account.user = { ...account.user, isMember: false };
+    fireEvent.press(screen.getByLabelText('打开功能面板'));
+    fireEvent.press(screen.getByLabelText('会员文件'));
+    await screen.findByText('会员文件仅对后台已开通会员的账号开放');
+    fireEvent.press(screen.getByLabelText('开启防截屏'));
+    expect(fakeAlert.shown.at(-1)?.title).toBe('会员专属功能');
   });
 
   it('without the member right the shield shows the member alert and saves nothing', async () => {
@@ -228,6 +302,7 @@ describe('composer', () => {
     expect(screen.queryByLabelText('发送消息')).toBeNull();
     fireEvent(input(), 'submitEditing');
     expect(input().props.value).toBe('   ');
+    console.warn('BEFORE', app.server.requestsTo('GET', '/users/me').length);
     fireEvent.press(screen.getByLabelText('打开功能面板'));
     expect(screen.getByLabelText('关闭功能面板')).toBeTruthy();
     expect(posted()).toEqual([]);
@@ -285,8 +360,12 @@ describe('composer', () => {
     fireEvent.changeText(input(), '看这里 @');
     fireEvent.press(await screen.findByLabelText('提及 Lisa'));
     expect(input().props.value).toBe('看这里 @Lisa ');
+    // The caret stands after the mention and its space, so typing goes on behind it.
+    const end = '看这里 @Lisa '.length;
+    expect(input().props.selection).toEqual({ start: end, end });
     expect(screen.queryByLabelText('提及 Li')).toBeNull();
     fireEvent.changeText(input(), '看这里 @Lisa 好的');
+    expect(input().props.selection).toBeUndefined();
     fireEvent.press(screen.getByLabelText('发送消息'));
     await waitFor(() => expect(posted()).toHaveLength(1));
     expect(posted()[0]!.body).toMatchObject({ payload: { mentions: [li.id, lisa.id] } });

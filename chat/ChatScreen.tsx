@@ -23,9 +23,9 @@ import {
 } from '../core/messaging';
 import { refreshCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
-import { screenCapture } from '../platform/screenCapture';
 import type { GroupMember } from '../social';
 import { AIAssistantAvatar, AppPage, Avatar, palette, useAppToast } from '../ui';
+import { useCaptureBlock } from './captureBlock';
 import { ChatComposer } from './ChatComposer';
 import { ChatTimeline, type ChatTimelineHandle } from './ChatTimeline';
 import {
@@ -36,6 +36,7 @@ import {
   isAssistantConversation,
   keyboardInset,
   presenceSubject,
+  savedScreenshotFlag,
   screenshotProtected,
   typingText,
 } from './chatHeaderRules';
@@ -201,7 +202,7 @@ export function ChatScreen() {
   const online = presence.isOnline || conversation?.online === true;
   const { typingUsers, sendTyping } = useTypingIndicator(conversationId);
   const [draft, setDraft] = useConversationDraft(conversationId, currentUserId);
-  const [member] = useMembership();
+  const [member, setMember] = useMembership();
   const { announcement, members } = useGroupDetails(groupId);
   const clock = usePresenceClock(online, presence.lastSeen);
 
@@ -228,25 +229,15 @@ export function ChatScreen() {
       }),
     [client, conversationId],
   );
-  useEffect(() => {
-    if (assistant || !conversationId) return undefined;
-    const key = captureKey(conversationId);
-    // Failures are ignored: the shield still shows the flag.
-    const call = protectedNow ? screenCapture.preventCapture(key) : screenCapture.allowCapture(key);
-    call.catch(() => undefined);
-    return () => {
-      screenCapture.allowCapture(key).catch(() => undefined);
-    };
-  }, [assistant, conversationId, protectedNow]);
+  // The assistant conversation makes no capture calls at all.
+  useCaptureBlock(assistant || !conversationId ? null : captureKey(conversationId), protectedNow);
 
   const save = async (value: boolean) => {
     if (saving) return;
     setSaving(true);
     try {
-      const answer = (await client.setScreenshotProtection(conversationId, value)) as {
-        screenshotProtected?: unknown;
-      };
-      setOverride({ conversationId, value: answer?.screenshotProtected === true });
+      const answer = await client.setScreenshotProtection(conversationId, value);
+      setOverride({ conversationId, value: savedScreenshotFlag(answer, value) });
       toast('安全设置已保存', 'success');
     } catch (failure) {
       alertPlatform.alert('设置失败', errorText(failure, '请稍后重试'));
@@ -330,6 +321,7 @@ export function ChatScreen() {
     avatarUrl: conversation?.avatarUrl,
     timeline: chat,
     getMemberFiles: () => client.getMemberFiles(),
+    setMembership: setMember,
     replyTarget,
     clearReplyTarget: () => setReplyTarget(null),
     showToast: toast,

@@ -5,6 +5,21 @@ import type { ChatMessage } from '../core/messaging';
 import { makeMessage } from '../test/fixtures';
 import { ChatTimeline, type ChatTimelineProps } from './ChatTimeline';
 
+// Every draw of a row, by message id: the real row, counted.
+const mockRowDraws: string[] = [];
+jest.mock('./MessageRow', () => {
+  const actual = jest.requireActual('./MessageRow');
+  const { memo } = jest.requireActual('react');
+  const draw = actual.MessageRow.type;
+  return {
+    ...actual,
+    MessageRow: memo((rowProps: { item: { id: string } }) => {
+      mockRowDraws.push(rowProps.item.id);
+      return draw(rowProps);
+    }),
+  };
+});
+
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -75,6 +90,28 @@ describe('scrolling to the newest message', () => {
     scrollTo(40);
     arrive(makeMessage({ conversationId: 'c1' }));
     expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+});
+
+describe('row drawing', () => {
+  it('a new message draws only its own row and the row it follows', () => {
+    const messages = Array.from({ length: 6 }, () => makeMessage({ conversationId: 'c1' }));
+    const base = props(messages);
+    mockRowDraws.length = 0;
+    const view = render(<ChatTimeline {...base} />);
+    expect(new Set(mockRowDraws)).toEqual(new Set(messages.map((m) => m.id)));
+    mockRowDraws.length = 0;
+    const arrived = makeMessage({ conversationId: 'c1' });
+    // The screen hands over new callbacks on every render; the rows must not care.
+    view.rerender(
+      <ChatTimeline
+        {...base}
+        messages={[...messages, arrived]}
+        onLongPress={jest.fn()}
+        onFailedPress={jest.fn()}
+      />,
+    );
+    expect(mockRowDraws.sort()).toEqual([messages.at(-1)!.id, arrived.id].sort());
   });
 });
 

@@ -155,7 +155,8 @@ export function ChatTimeline({
     [messages, isAssistant],
   );
   // The row renderer stays the same across timeline changes and reads the timeline of the
-  // render that draws the rows, so a new message does not rebuild every visible row.
+  // render that draws the rows; the list still calls it for every visible row when a new
+  // message shifts the indexes, and the rows' own comparison keeps the unchanged ones as they are.
   const current = useRef({ messages, todayId });
   // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
   current.current = { messages, todayId };
@@ -194,6 +195,10 @@ export function ChatTimeline({
   useEffect(() => {
     handlers.current = { onLongPress, onFailedPress };
   }, [onLongPress, onFailedPress]);
+  // A new message shifts every index, so the list asks for every visible row again; the row
+  // skips its redraw only when every input is the same, these two callbacks included.
+  const longPress = useCallback((m: ChatMessage) => handlers.current.onLongPress(m), []);
+  const failedPress = useCallback((m: ChatMessage) => handlers.current.onFailedPress(m), []);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
@@ -211,13 +216,13 @@ export function ChatTimeline({
           isAi={p.isAssistant}
           isGroup={p.isGroup}
           showTodayDivider={!p.isAssistant && item.id === current.current.todayId}
-          onLongPress={(m) => handlers.current.onLongPress(m)}
-          onFailedPress={(m) => handlers.current.onFailedPress(m)}
+          onLongPress={longPress}
+          onFailedPress={failedPress}
           onReplyPress={jumpTo}
         />
       );
     },
-    [jumpTo],
+    [jumpTo, longPress, failedPress],
   );
 
   const syncing = !isAssistant && !historyLoaded && messages.length === 0;

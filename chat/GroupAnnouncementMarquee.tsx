@@ -21,10 +21,11 @@ export function GroupAnnouncementMarquee({ text, onPress }: GroupAnnouncementMar
   const distance = pass.overflows ? pass.distance : 0;
   const durationMs = pass.overflows ? pass.durationMs : 0;
 
+  // The pass depends on the text's width only, so the viewport's width is a cause of its own:
+  // any change of the overflow, the text's width or the viewport's starts the loop again from 0.
   useEffect(() => {
-    // Any change of the text, its width or the viewport starts the loop again from 0.
     offset.setValue(0);
-    if (distance === 0) return undefined;
+    if (distance === 0 || viewport <= 0) return undefined;
     const loop = Animated.loop(
       Animated.timing(offset, {
         toValue: -distance,
@@ -35,7 +36,7 @@ export function GroupAnnouncementMarquee({ text, onPress }: GroupAnnouncementMar
     );
     loop.start();
     return () => loop.stop();
-  }, [offset, distance, durationMs]);
+  }, [offset, distance, durationMs, viewport]);
 
   return (
     <Pressable

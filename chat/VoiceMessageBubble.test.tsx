@@ -136,6 +136,24 @@ describe('VoiceMessageBubble: playing', () => {
     expect(player.calls).toEqual(['play']);
   });
 
+  it.each([
+    ['while the audio session is set up', 'modeGate', ['release']],
+    ['while it rewinds a message played to its end', 'seekGate', ['seek 0', 'release']],
+  ] as const)('a press that the bubble outlives %s plays nothing', async (_, gate, calls) => {
+    const player = await drawLoaded(attachmentOf(seedVoice(), { durationMs: 7000 }));
+    act(() => player.emit({ currentTime: 7, duration: 7 }));
+    const held = deferred();
+    fakeAudio.state[gate] = held.promise;
+    fireEvent.press(line());
+    await waitFor(() =>
+      expect(gate === 'modeGate' ? fakeAudio.state.modes : player.calls).toHaveLength(1),
+    );
+    // The bubble leaves the list (or the chat closes) before the press got through.
+    screen.unmount();
+    await act(async () => held.resolve());
+    expect(player.calls).toEqual(calls);
+  });
+
   it('releases its player when it goes away', async () => {
     render(<VoiceMessageBubble attachment={attachmentOf(seedVoice())} outgoing={false} />);
     await screen.findByRole('button', { name: '播放语音' });

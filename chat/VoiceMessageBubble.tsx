@@ -15,6 +15,7 @@ import {
   voiceTimeLabel,
   voiceWaveHeights,
 } from './voicePlayback';
+import { useMountedRef } from './useMountedRef';
 
 const OWN_IDLE_BAR = '#9FC0BD';
 
@@ -51,6 +52,9 @@ function VoicePlayer({ attachment, outgoing, source }: VoicePlayerProps) {
     if (callActive && status.playing) player.pause();
   }, [callActive, player, status.playing]);
 
+  // A bubble that leaves the list (or a chat that closes) releases its player: a press still
+  // waiting for the audio session or the rewind then touches it no more.
+  const mounted = useMountedRef();
   const press = async () => {
     if (callActive) return;
     if (player.status().playing) {
@@ -62,12 +66,22 @@ function VoicePlayer({ attachment, outgoing, source }: VoicePlayerProps) {
     } catch {
       // Playback is tried all the same.
     }
+    if (!mounted.current) return;
     // A call may have started while the audio session was set up.
     if (getActiveCall()) {
       player.pause();
       return;
     }
-    if (playedToEnd(player.status(), length)) await player.seekTo(0);
+    if (playedToEnd(player.status(), length)) {
+      try {
+        await player.seekTo(0);
+      } catch (failure) {
+        // A rewind cut short by the release is no failure of anyone's.
+        if (!mounted.current) return;
+        throw failure;
+      }
+    }
+    if (!mounted.current) return;
     if (getActiveCall()) player.pause();
     else player.play();
   };

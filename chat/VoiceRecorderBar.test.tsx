@@ -99,7 +99,7 @@ describe('VoiceRecorderBar: pressing send', () => {
     ],
     ['silent at -120 dB', { durationMillis: 5000, currentTime: 5 }, -120],
     ['silent at exactly -90 dB', { durationMillis: 5000, currentTime: 5 }, -90],
-  ])('refuses a recording %s and deletes its file', async (_, report, metering) => {
+  ])('refuses a recording %s and keeps its file', async (_, report, metering) => {
     const { recorder, onSend, onCancel } = await startBar();
     recorder.set({ ...report, url: FILE, metering });
     await advance(200);
@@ -108,7 +108,20 @@ describe('VoiceRecorderBar: pressing send', () => {
     expect(onSend).not.toHaveBeenCalled();
     expect(alerts()).toEqual([REFUSED]);
     expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(deleted()).toEqual([FILE]);
+    expect(deleted()).toEqual([]);
+  });
+
+  it('hands the file over, undeleted, when the bar goes away while the recorder stops', async () => {
+    const { recorder, onSend } = await confirmedBar(5000, -30);
+    const stopped = deferred<void>();
+    recorder.stopGate = stopped.promise;
+    fireEvent.press(screen.getByRole('button', { name: '发送语音' }));
+    // The chat is left (or a call begins) before the recorder has stopped.
+    screen.unmount();
+    await act(async () => stopped.resolve());
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(onSend.mock.calls[0]![0].uri).toBe(FILE);
+    expect(deleted()).toEqual([]);
   });
 
   it('does not refuse for silence a recording the recorder reported no level for', async () => {
@@ -169,20 +182,20 @@ describe('VoiceRecorderBar: timers', () => {
     } else {
       expect(onSend).not.toHaveBeenCalled();
       expect(onCancel).toHaveBeenCalledTimes(1);
-      expect(deleted()).toEqual([FILE]);
+      expect(deleted()).toEqual([]);
     }
     expect(alerts()).toEqual([]);
   });
 });
 
 describe('VoiceRecorderBar: discarding', () => {
-  it('discards a confirmed recording when the app leaves the foreground and deletes its file', async () => {
+  it('discards a confirmed recording when the app leaves the foreground and keeps its file', async () => {
     const { recorder, onSend, onCancel } = await confirmedBar();
     await act(async () => fakeAppState.setState('background'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onSend).not.toHaveBeenCalled();
     expect(recorder.calls).toContain('stop');
-    expect(deleted()).toEqual([FILE]);
+    expect(deleted()).toEqual([]);
     expect(alerts()).toEqual([]);
   });
 

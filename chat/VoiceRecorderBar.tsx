@@ -7,7 +7,6 @@ import type { PickedFile } from '../core/messaging/types';
 import { alertPlatform } from '../platform/alert';
 import { appStatePlatform } from '../platform/appState';
 import { audioPlatform, type RecorderStatus, type RecordingEnd } from '../platform/audio';
-import { fileSystem } from '../platform/fileSystem';
 import { palette, useReducedMotion } from '../ui';
 import { USE_NATIVE_DRIVER } from '../ui/reducedMotion';
 
@@ -41,14 +40,6 @@ export function validatedRecorderDurationMs(
 function runningTime(durationMs: number): string {
   const seconds = Math.floor(Math.max(0, durationMs) / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
-// A recording the user never receives must not stay behind in the cache.
-function dropFile(uri: string | null | undefined): void {
-  if (uri)
-    void Promise.resolve(uri)
-      .then(fileSystem.delete)
-      .catch(() => undefined);
 }
 
 function restoreAudioMode(): void {
@@ -113,7 +104,6 @@ export function VoiceRecorderBar({
     finishing: false,
     seenRecording: false,
     prepared: false,
-    fileSettled: false,
     confirmed: false,
   });
   const [started, setStarted] = useState(false);
@@ -150,18 +140,16 @@ export function VoiceRecorderBar({
           await stopRecorder();
         } catch {
           restoreAudioMode();
-          dropFile(finalStatus.current?.url ?? recorder.uri());
           if (send) alertPlatform.alert('录音发送失败', '录音文件没有完整保存，请重新录制。');
           latest.current.onCancel();
           return;
         }
       }
       restoreAudioMode();
-      // From here the file is either handed over or deleted below.
-      state.fileSettled = true;
+      // The bar never deletes a recorded file: a send hands it over while the bar may already be
+      // gone (the chat left or a call begun right after the press), and the upload reads it then.
       const file = finalStatus.current?.url ?? recorder.uri();
       if (!send) {
-        dropFile(file);
         latest.current.onCancel();
         return;
       }
@@ -173,12 +161,10 @@ export function VoiceRecorderBar({
         durationMs < SHORTEST_MS ||
         (state.peak !== -Infinity && state.peak <= SILENT_DB);
       if (refused || !file) {
-        dropFile(file);
         alertPlatform.alert('录音未完成', '没有录到有效语音，请重新录制并等待红点出现。');
         latest.current.onCancel();
         return;
       }
-      state.fileSettled = true;
       try {
         latest.current.onSend({
           uri: file,
@@ -187,7 +173,6 @@ export function VoiceRecorderBar({
           durationMs: Math.min(LONGEST_MS, Math.round(durationMs)),
         });
       } catch {
-        dropFile(file);
         alertPlatform.alert('录音发送失败', '无法读取录音文件，请重试。');
         latest.current.onCancel();
       }
@@ -262,10 +247,7 @@ export function VoiceRecorderBar({
       shownNow = false;
       void stopRecorder()
         .catch(() => undefined)
-        .then(() => {
-          restoreAudioMode();
-          if (!state.fileSettled) dropFile(finalStatus.current?.url ?? recorder.uri());
-        });
+        .then(restoreAudioMode);
     };
     // The callbacks are reached through refs; only the permission restarts the sequence.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -97,6 +97,43 @@ describe('the assistant conversation', () => {
     expect(getLocalAIHistory(aiHistoryKey(user.id))).toHaveLength(2);
   });
 
+  it('a visit opened while an earlier one still waits shows that exchange and loses no turn', async () => {
+    const { user, view } = await openAssistant();
+    let release!: () => void;
+    app.server.script('POST', '/ai/chat', {
+      gate: new Promise<void>((r) => (release = r)),
+      passThrough: true,
+    });
+    act(() => void view.result.current.sendText('潮汐表在哪看？'));
+    await waitFor(() => expect(asked()).toHaveLength(1));
+    view.unmount();
+
+    const again = mount();
+    await waitFor(() => expect(again.result.current.isSending).toBe(true));
+    expect(texts(again.result.current.messages)).toEqual([
+      'sent:潮汐表在哪看？',
+      'sending:正在思考…',
+    ]);
+    // The first exchange still runs for this user: a new question waits for it.
+    act(() => void again.result.current.sendText('还在吗？'));
+    release();
+    await waitFor(() => expect(again.result.current.isSending).toBe(false));
+    expect(asked()).toHaveLength(1);
+    expect(again.result.current.messages.map((m) => m.status)).toEqual(['sent', 'sent']);
+    expect(getLocalAIHistory(aiHistoryKey(user.id))).toEqual(again.result.current.messages);
+
+    await act(() => again.result.current.sendText('还在吗？'));
+    expect(asked().at(-1)!.body).toEqual({
+      messages: [
+        { role: 'user', content: '潮汐表在哪看？' },
+        { role: 'assistant', content: expect.any(String) },
+        { role: 'user', content: '还在吗？' },
+      ],
+    });
+    expect(getLocalAIHistory(aiHistoryKey(user.id))).toHaveLength(4);
+    again.unmount();
+  });
+
   it('a failed or blank answer leaves a notice, and the next request holds both questions', async () => {
     const { view } = await openAssistant();
     app.server.script('POST', '/ai/chat', { status: 200, body: { reply: '   ' } });

@@ -1,6 +1,14 @@
 // The assistant conversation: answered by the server's "/ai/chat", kept only in process
 // memory per user. It has no pages, sequences, read marks, realtime events or attachments.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { ApiError, api } from '../core/api';
 import { ASSISTANT_CONVERSATION_ID, type ChatMessage } from '../core/messaging';
@@ -87,43 +95,75 @@ export interface AssistantChat extends TimelineOperations {
 
 const refuse = (message: string) => () => Promise.reject(new ApiError(message, 0));
 
+// One running exchange per history key for the whole process: a visit that asks while an
+// exchange begun by an earlier visit still waits would otherwise write its own turn and reply
+// over the kept history, and one of the two exchanges would be lost. While an exchange runs, the
+// map holds the list it shows (the history and the placeholder).
+let runningExchanges: ReadonlyMap<string, readonly ChatMessage[]> = new Map();
+const runningListeners = new Set<() => void>();
+type ExchangeOutcome = { messages: ChatMessage[]; error: string | null };
+const outcomeListeners = new Set<(key: string, outcome: ExchangeOutcome) => void>();
+
+function setRunningExchange(key: string, shown: readonly ChatMessage[] | null): void {
+  const next = new Map(runningExchanges);
+  if (shown) next.set(key, shown);
+  else next.delete(key);
+  runningExchanges = next;
+  for (const listener of [...runningListeners]) listener();
+}
+
+function subscribeRunningExchanges(listener: () => void): () => void {
+  runningListeners.add(listener);
+  return () => {
+    runningListeners.delete(listener);
+  };
+}
+
 /** The assistant's branch of the chat's timeline; idle while `active` is false. */
 export function useAssistantChat(active: boolean, userId: string | null): AssistantChat {
   // The state belongs to one opening of the assistant by one user; '' while not shown.
   const key = active ? aiHistoryKey(userId) : '';
+  // `messages` null: the kept history as it stands (also after an exchange that landed before
+  // this visit listened for it).
   const start = () => ({
     key,
-    messages: key ? getLocalAIHistory(key) : ([] as ChatMessage[]),
-    isSending: false,
+    messages: null as ChatMessage[] | null,
     error: null as string | null,
   });
   const [state, setState] = useState(start);
   // A new user (or the assistant opened anew) starts from that user's kept history.
   if (state.key !== key) setState(start());
-  const visible = state.key === key ? state.messages : NO_MESSAGES;
+  // A visit that opens while an earlier visit's exchange still waits shows it waiting.
+  const running = useSyncExternalStore(subscribeRunningExchanges, () =>
+    key ? runningExchanges.get(key) : undefined,
+  );
+  const own = state.key === key ? state.messages : null;
+  const visible = useMemo(
+    () => (!key ? NO_MESSAGES : (running ?? own ?? getLocalAIHistory(key))),
+    [key, running, own],
+  );
   // The list on screen, for the next exchange to build on.
   const shown = useRef<readonly ChatMessage[]>(visible);
   useLayoutEffect(() => {
     shown.current = visible;
   }, [visible]);
-  const running = useRef(false);
-  // An answer that arrives after the chat left the assistant (or its user changed) is kept in
-  // the history but not shown.
-  const liveKey = useRef<string | null>(null);
+
+  // Every mounted visit of the key shows the outcome of its exchange, whichever visit began it;
+  // an answer that arrives after the chat left the assistant is kept in the history only.
   useEffect(() => {
-    liveKey.current = key || null;
+    if (!key) return undefined;
+    const land = (landed: string, outcome: ExchangeOutcome) => {
+      if (landed === key) setState((s) => (s.key === key ? { ...s, ...outcome } : s));
+    };
+    outcomeListeners.add(land);
     return () => {
-      liveKey.current = null;
+      outcomeListeners.delete(land);
     };
   }, [key]);
 
   const sendText = useCallback(
     async (text: string) => {
-      if (running.current || !key) return;
-      running.current = true;
-      const show = (patch: Partial<typeof state>) =>
-        setState((s) => (s.key === key && liveKey.current === key ? { ...s, ...patch } : s));
-      show({ isSending: true, error: null });
+      if (!key || runningExchanges.has(key)) return;
       const now = Date.now();
       const at = new Date(now).toISOString();
       const turn: ChatMessage = {
@@ -139,8 +179,9 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
       const placeholder = assistantEntry(`ai-loading-${now}`, AI_THINKING_TEXT, at, 'sending');
       // Read now, before the placeholder shows: the history is the list as the call found it.
       const history = [...shown.current, turn];
-      show({ messages: [...history, placeholder] });
       setLocalAIHistory(key, history);
+      setState((s) => (s.key === key ? { ...s, error: null } : s));
+      setRunningExchange(key, [...history, placeholder]);
       let final: ChatMessage[];
       let error: string | null = null;
       try {
@@ -164,8 +205,8 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
         ];
       }
       setLocalAIHistory(key, final);
-      show({ messages: final, error, isSending: false });
-      running.current = false;
+      for (const land of [...outcomeListeners]) land(key, { messages: final, error });
+      setRunningExchange(key, null);
     },
     [key],
   );
@@ -173,7 +214,9 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
   const removeMessage = useCallback(
     (id: string) =>
       setState((s) =>
-        s.key === key ? { ...s, messages: s.messages.filter((m) => m.id !== id) } : s,
+        s.key === key
+          ? { ...s, messages: (s.messages ?? getLocalAIHistory(key)).filter((m) => m.id !== id) }
+          : s,
       ),
     [key],
   );
@@ -181,7 +224,7 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
   return useMemo(
     () => ({
       messages: visible,
-      isSending: state.key === key && state.isSending,
+      isSending: running !== undefined,
       error: state.key === key ? state.error : null,
       sendText,
       sendAttachment: refuse(AI_NO_ATTACHMENTS_MESSAGE),
@@ -191,6 +234,6 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
       removeMessage,
       loadMore: async () => undefined,
     }),
-    [state, key, visible, sendText, removeMessage],
+    [state, key, running, visible, sendText, removeMessage],
   );
 }

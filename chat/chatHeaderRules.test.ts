@@ -5,6 +5,7 @@ import {
   keyboardInset,
   marqueePass,
   presenceSubject,
+  savedScreenshotFlag,
   screenshotProtected,
   typingText,
 } from './chatHeaderRules';
@@ -114,6 +115,16 @@ describe('screenshot flag', () => {
       false,
     );
     expect(screenshotProtected('c1', undefined, null)).toBe(false);
+  });
+
+  it.each([
+    ['a boolean answer', { screenshotProtected: false }, true, false],
+    ['an empty answer (204)', undefined, true, true],
+    ['an answer without the field', {}, false, false],
+    ['a field that is not a boolean', { screenshotProtected: 'true' }, false, false],
+    ['null', null, true, true],
+  ])('a save answered with %s leaves the right flag', (_case, answer, sent, flag) => {
+    expect(savedScreenshotFlag(answer, sent)).toBe(flag);
   });
 });
 

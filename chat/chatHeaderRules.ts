@@ -69,6 +69,18 @@ export function screenshotProtected(
   return conversation?.screenshotProtected === true;
 }
 
+/**
+ * The flag a successful save leaves: the server's `screenshotProtected` when it answers with a
+ * boolean; an answer without one (a 204, say) confirmed the value that was sent.
+ */
+export function savedScreenshotFlag(answer: unknown, sent: boolean): boolean {
+  if (typeof answer === 'object' && answer !== null && 'screenshotProtected' in answer) {
+    const value = answer.screenshotProtected;
+    if (typeof value === 'boolean') return value;
+  }
+  return sent;
+}
+
 /** Whether the announcement must scroll, and how long one pass takes. */
 export function marqueePass(
   textWidth: number,

@@ -59,6 +59,17 @@ describe('splitRichText: links', () => {
       'https://a.cn\u3000好',
       [link('https://a.cn'), plain('\u3000好')],
     ],
+    // Unicode white space, which JavaScript's \s misses for U+0085 and overshoots for U+FEFF.
+    [
+      'a next-line character after it',
+      'https://a.cn/p\u0085好',
+      [link('https://a.cn/p'), plain('\u0085好')],
+    ],
+    [
+      'a zero-width no-break space inside it',
+      'https://a.cn/p\ufeffq',
+      [link('https://a.cn/p\ufeffq')],
+    ],
     [
       'two addresses',
       'https://a.cn https://b.cn',

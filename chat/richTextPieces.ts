@@ -5,9 +5,10 @@ export type RichTextPiece =
   | { type: 'link'; text: string }
   | { type: 'mention'; text: string };
 
-// The scheme in any case, then no white space, no angle brackets or straight quotes and none of
-// the Chinese marks that close a clause or a quotation.
-const WEB_LINK = /https?:\/\/[^\s<>"'，。！？；：（）【】《》“”‘’、]+/giu;
+// The scheme in any case, then no white space in the Unicode sense (JavaScript's \s misses
+// U+0085 and takes U+FEFF), no angle brackets or straight quotes and none of the Chinese marks
+// that close a clause or a quotation.
+const WEB_LINK = /https?:\/\/[^\p{White_Space}<>"'，。！？；：（）【】《》“”‘’、]+/giu;
 // Marks that end a sentence or a bracket more often than they end an address.
 const TRAILING_MARKS = /[.,!?;:)}\]]+$/;
 

@@ -75,7 +75,7 @@ describe('saveImageToLibrary: the share fallback', () => {
     expect(warned()).toEqual(['[save-image] media library write failed; falling back to share']);
   });
 
-  it('shares a file without a picture extension as a .jpg copy, deleted after the sheet', async () => {
+  it('shares a file without a picture extension as a .jpg copy, kept after the sheet', async () => {
     fakeHandOver.state.mediaLibraryPresent = false;
     const uri = fakeFileSystem.writeFile('vesk-attachment-1-picture', 'webp bytes');
     jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
@@ -94,7 +94,10 @@ describe('saveImageToLibrary: the share fallback', () => {
     release();
     expect(await saving).toBe('shared');
     expect(sharedContent).toBe('webp bytes');
-    expect(fakeFileSystem.listFiles()).toEqual(['vesk-attachment-1-picture']);
+    // The receiving app may still be reading the copy when the sheet returns.
+    expect(fakeFileSystem.listFiles().sort()).toEqual(
+      ['vesk-attachment-1-picture', 'vesk-share-1767225600123.jpg'].sort(),
+    );
   });
 
   it('shares the given file when the copy fails', async () => {

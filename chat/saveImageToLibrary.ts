@@ -27,25 +27,22 @@ function needsWritePermission(): boolean {
   return apiLevel !== null && apiLevel < SCOPED_STORAGE_API_LEVEL;
 }
 
-interface ShareFile {
-  uri: string;
-  /** A copy made here, to be deleted once the share sheet has closed. */
-  copy: boolean;
-}
-
-/** The share sheet judges a picture by its extension: give it one. */
-async function withPictureExtension(uri: string): Promise<ShareFile> {
-  if (PICTURE_EXTENSION.test(uri)) return { uri, copy: false };
+/**
+ * The share sheet judges a picture by its extension: give it one. A copy made here stays in the
+ * cache directory: on Android the receiving app may still be reading it after the sheet returns.
+ */
+async function withPictureExtension(uri: string): Promise<string> {
+  if (PICTURE_EXTENSION.test(uri)) return uri;
   try {
     const directory = fileSystem.cacheDirectory();
     if (!directory) throw new Error('No cache directory');
     const copy = `${directory}vesk-share-${Date.now()}.jpg`;
     await fileSystem.delete(copy);
     await fileSystem.copy(uri, copy);
-    return { uri: copy, copy: true };
+    return copy;
   } catch (error) {
     console.warn('[save-image] failed to prepare an image extension', error);
-    return { uri, copy: false };
+    return uri;
   }
 }
 
@@ -55,12 +52,7 @@ async function shareFallback(uri: string): Promise<SaveImageResult> {
   try {
     if (!(await sharing.isAvailable())) return 'unsupported';
     const file = await withPictureExtension(uri);
-    try {
-      await sharing.share(file.uri, { mimeType: 'image/jpeg', dialogTitle: '保存图片' });
-    } finally {
-      // The copy served only the sheet; left behind it would pile up in the cache.
-      if (file.copy) await fileSystem.delete(file.uri).catch(() => undefined);
-    }
+    await sharing.share(file, { mimeType: 'image/jpeg', dialogTitle: '保存图片' });
     return 'shared';
   } catch (error) {
     console.warn('[save-image] system share fallback failed', error);

@@ -46,6 +46,7 @@ async function setUp(overrides: Partial<ChatAttachmentsOptions> = {}, isMember =
       }),
     },
     getMemberFiles: jest.fn(async () => []),
+    setMembership: jest.fn(),
     replyTarget: reply,
     clearReplyTarget: jest.fn(),
     showToast: (message, tone) => void harness.toasts.push([message, tone]),
@@ -191,6 +192,38 @@ describe('videos and the camera', () => {
     expect(fakeAlert.shown).toEqual([
       expect.objectContaining({ title: '无法选择附件', message: '请稍后重试' }),
     ]);
+    expect(hook.result.current.uploading).toBe(false);
+  });
+});
+
+describe('a failed pick while another upload runs', () => {
+  it.each([
+    ['相机', () => fakePickers.state.camera.push(new Error('Camera in use'))],
+    ['文件', () => fakePickers.state.documents.push(new Error('Picker gone'))],
+  ])('a failing "%s" leaves the running upload its guard', async (label, fail) => {
+    const held = deferred<void>();
+    const { harness, hook } = await setUp({
+      timeline: { sendAttachment: jest.fn(() => held.promise), sendMemberFile: jest.fn() },
+    });
+    const voice = { uri: 'file:///cache/voice.m4a', name: 'voice.m4a', mimeType: 'audio/mp4' };
+    let running!: Promise<boolean>;
+    act(() => {
+      running = hook.result.current.uploadAttachment('audio', voice);
+    });
+    expect(hook.result.current.uploading).toBe(true);
+    fail();
+    await act(() => hook.result.current.handleAttachment(label));
+    expect(fakeAlert.shown.at(-1)?.title).toBe('无法选择附件');
+    expect(hook.result.current.uploading).toBe(true);
+    // Still one upload at a time.
+    await act(async () => {
+      expect(await hook.result.current.uploadAttachment('audio', voice)).toBe(false);
+    });
+    expect(harness.toasts.at(-1)).toEqual([UPLOAD_BUSY_MESSAGE, 'info']);
+    await act(async () => {
+      held.resolve();
+      await running;
+    });
     expect(hook.result.current.uploading).toBe(false);
   });
 });
@@ -348,6 +381,7 @@ describe('a pick finished after a restart', () => {
         sendMemberFile: jest.fn(),
       },
       getMemberFiles: jest.fn(),
+      setMembership: jest.fn(),
       replyTarget: null,
       clearReplyTarget: jest.fn(),
       showToast: jest.fn(),

@@ -48,6 +48,8 @@ export interface ChatAttachmentsOptions {
     sendMemberFile(file: MemberFile, replyTo?: ReplySnapshot): Promise<void>;
   };
   getMemberFiles(): Promise<MemberFile[]>;
+  /** The screen's membership flag, the one source the shield and the member files read. */
+  setMembership(member: boolean): void;
   replyTarget: ReplySnapshot | null;
   clearReplyTarget(): void;
   showToast: ShowToast;
@@ -211,10 +213,12 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
   }, []);
 
   const openMemberFiles = async () => {
-    let member = false;
+    let member: boolean;
     try {
       member = (await refreshCurrentUser())?.isMember === true;
+      latest.current.setMembership(member);
     } catch {
+      // The account counts as no member; the flag stays as it was.
       member = false;
     }
     if (!member) {
@@ -354,8 +358,8 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
           return;
       }
     } catch (error) {
-      busy.current.upload = false;
-      setUploading(false);
+      // The picker failed before any upload of this pick began, and an upload clears its own
+      // guard when it ends: another one running now (a recovered pick, a voice message) keeps it.
       alertPlatform.alert('无法选择附件', errorText(error, '请稍后重试'));
     }
   };

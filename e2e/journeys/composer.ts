@@ -48,6 +48,28 @@ journey('a mention picked from the strip goes to the server with the text', asyn
   await t.step('sent');
 });
 
+journey('typing on after a mention pick writes after the mention, in order', async (t) => {
+  await openChat(t, '周末航海小队', 'No worries, we wait for you');
+  // Keys go wherever the focus is, as they do for a person at a keyboard.
+  await input(t).click();
+  await t.page.keyboard.type('@');
+  await t.page.getByRole('button', { name: '提及 周远航', exact: true }).click();
+  await t.step('mention picked');
+  await t.page.keyboard.type('明天记得带救生衣');
+  await until(
+    async () => (await input(t).inputValue()) === '@周远航 明天记得带救生衣',
+    'The text typed after the pick did not follow the mention',
+  );
+  await t.step('typed on');
+  await send(t);
+  await seeInChat(t, '@周远航 明天记得带救生衣');
+  const posted = await t.request('POST', '/messages');
+  const payload = (posted.body as { payload?: Record<string, unknown> }).payload;
+  assert.equal(payload?.text, '@周远航 明天记得带救生衣');
+  assert.deepEqual(payload?.mentions, [t.world.users.zhou.id]);
+  await t.step('sent');
+});
+
 journey('a reply quotes the message, and the row goes from sending to sent', async (t) => {
   await openChat(t, 'Mira Chen', '有空的话下午一起过一遍？');
   const quoted = t.world.conversations.mira.messages.at(-1)!;

@@ -31,6 +31,8 @@ export interface FakeVoiceRecorder extends VoiceRecorder {
   /** The recorder's report that the recording ended. */
   end(end: RecordingEnd): void;
   failStop: boolean;
+  /** When set, `stop` waits for it. */
+  stopGate: Promise<unknown> | null;
 }
 
 interface FakeAudioState {
@@ -135,6 +137,7 @@ export const fakeAudio: AudioPlatform & {
       const recorder: FakeVoiceRecorder = {
         calls,
         failStop: false,
+        stopGate: null,
         prepare: async () => void calls.push('prepare'),
         record: (forSeconds) => {
           calls.push(`record ${forSeconds}`);
@@ -142,6 +145,7 @@ export const fakeAudio: AudioPlatform & {
         },
         stop: async () => {
           calls.push('stop');
+          if (recorder.stopGate) await recorder.stopGate;
           if (recorder.failStop) throw new Error('recorder lost');
           status = { ...status, isRecording: false };
         },
