@@ -1,13 +1,12 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { useAuth } from '../core/session';
-import { asCallType, readCallRoute } from './callScreenRules';
+import { useRouteParams } from '../shell/routes';
+import { asCallType, readCallRoute, CALL_ROUTE_PARAM_KEYS } from './callScreenRules';
 import { CallsHistoryScreen } from './CallsHistoryScreen';
 import { WebCallRoom } from './WebCallRoom';
 
 /** The browser build's calls route: the call room when the route carries one, else the history. */
 export function WebCallsScreen() {
-  const params = useLocalSearchParams();
+  const params = useRouteParams(...CALL_ROUTE_PARAM_KEYS);
   const { user } = useAuth();
   const call = readCallRoute(params, user?.id);
   if (!call.conversationId || !call.callType || !call.roomName) return <CallsHistoryScreen />;

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   KeyboardAvoidingView,
@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { imagePickerPlatform } from '../platform/imagePicker';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppDetailHeader, AppPage, Avatar, VeskButton, palette, radius } from '../ui';
 import {
   BIO_MAX_LENGTH,
@@ -36,7 +37,6 @@ const GENDERS: { value: string; label: string; icon: ComponentProps<typeof Ionic
 ];
 
 export function EditProfileScreen() {
-  const router = useRouter();
   const { user } = useAuth();
   // Taken from the user once, when the screen opens.
   const [name, setName] = useState(user?.displayName ?? '');
@@ -55,7 +55,7 @@ export function EditProfileScreen() {
     };
   }, []);
 
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
+  const leave = () => goBack(BACK_FALLBACK.profile);
 
   const pick = async () => {
     let answer;

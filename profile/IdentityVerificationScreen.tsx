@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useFocusEffect, useRouter } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_BASE, ApiError, api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
 import {
   IDENTITY_CACHE_TTL_MS,
@@ -63,7 +64,6 @@ const verificationOf = (answer: unknown): IdentityVerification | null => {
 };
 
 export function IdentityVerificationScreen() {
-  const router = useRouter();
   const [verification, setVerification] = useState<IdentityVerification | null>(null);
   const [fullName, setFullName] = useState('');
   const [idNumber, setIdNumber] = useState('');
@@ -135,7 +135,7 @@ export function IdentityVerificationScreen() {
           title="实名认证"
           subtitle="资料加密提交，仅用于身份审核"
           sky="noon"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'))}
+          onBack={() => goBack(BACK_FALLBACK.profile)}
         />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={[styles.card, styles.status]}>

@@ -1,4 +1,4 @@
-import { Stack, router, useFocusEffect } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppDetailHeader, AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
 import { getErrorMessage } from './contactsTab';
 import { recordsOf } from './records';
@@ -14,10 +15,7 @@ import type { BlockedUser } from './types';
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
 const UNBLOCK_FAILED_MESSAGE = '移出黑名单失败，请稍后重试';
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/profile');
-}
+const leave = () => goBack(BACK_FALLBACK.profile);
 
 /** The users the signed-in user has blocked, each with a way out of the list. */
 export function BlockedUsersScreen() {
@@ -84,7 +82,7 @@ export function BlockedUsersScreen() {
     <SafeAreaView edges={['top']} style={styles.safe}>
       <AppPage>
         <Stack.Screen options={{ headerShown: false }} />
-        <AppDetailHeader title="黑名单" onBack={goBack} />
+        <AppDetailHeader title="黑名单" onBack={leave} />
         {loading ? (
           <View style={styles.center}>
             <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, goBack, groupRoute } from '../shell/routes';
 import {
   AppPage,
   AppSearchField,
@@ -29,7 +30,6 @@ import {
 import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
 import { getErrorMessage } from './contactsTab';
 import { GROUP_NAME_MAX_LENGTH } from './GroupDetailScreen';
-import { groupRoute } from './routes';
 import { useUserSearch } from './useUserSearch';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
@@ -53,10 +53,7 @@ function openIdentity() {
   router.push('/profile/identity');
 }
 
-function close() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/contacts');
-}
+const close = () => goBack(BACK_FALLBACK.contacts);
 
 /** A new group: its name, its first members and screenshot protection, behind the identity gate. */
 export function CreateGroupScreen() {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +18,14 @@ import { useBatchPresence } from '../core/messaging';
 import { getCurrentUser } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import {
+  BACK_FALLBACK,
+  contactRoute,
+  goBack as goBackTo,
+  groupMediaRoute,
+  useRouteParams,
+  type GroupRouteParams,
+} from '../shell/routes';
+import {
   AppDetailHeader,
   AppPage,
   AppSearchField,
@@ -29,7 +37,7 @@ import {
   palette,
   radius,
 } from '../ui';
-import { firstParam, getErrorMessage } from './contactsTab';
+import { getErrorMessage } from './contactsTab';
 import {
   groupControls,
   managementList,
@@ -37,7 +45,6 @@ import {
   roleText,
   viewerMembership,
 } from './groupRoles';
-import { contactRoute } from './routes';
 import type { Group, GroupMember } from './types';
 import { useUserSearch } from './useUserSearch';
 
@@ -52,15 +59,11 @@ export function groupPath(groupId: string): string {
   return `/groups/${encodeURIComponent(groupId)}`;
 }
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)');
-}
+const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 
 /** One group: its card, members and roles, and the tools the viewer's role allows. */
 export function GroupDetailScreen() {
-  const params = useLocalSearchParams<{ groupId?: string | string[] }>();
-  const groupId = firstParam(params.groupId) ?? '';
+  const groupId = useRouteParams<keyof GroupRouteParams>('groupId').groupId ?? '';
 
   const [group, setGroup] = useState<Group | null>(null);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
@@ -339,14 +342,13 @@ export function GroupDetailScreen() {
             accessibilityState={{ disabled: !hasConversation }}
             disabled={!hasConversation}
             onPress={() =>
-              router.push({
-                pathname: '/groups/media',
-                params: {
+              router.push(
+                groupMediaRoute({
                   conversationId: held.conversationId ?? '',
                   groupId: held.id,
                   groupName: held.name,
-                },
-              })
+                }),
+              )
             }
             style={[styles.card, styles.row, hasConversation ? null : styles.dimmed]}
           >
