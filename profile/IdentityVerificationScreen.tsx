@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -69,6 +69,9 @@ export function IdentityVerificationScreen() {
   const [idNumber, setIdNumber] = useState('');
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  // Counts the submissions the server answered: a status read that began before the latest of
+  // them may hold the state before it ("尚未认证"), and must not overwrite its answer.
+  const answeredSubmissions = useRef(0);
   // The transport is part of the rule: a name and an ID number never go in the clear.
   const safeOrigin = isSafeIdentityOrigin(API_BASE);
 
@@ -76,14 +79,16 @@ export function IdentityVerificationScreen() {
     useCallback(() => {
       // A read that lands after this focus was lost is dropped.
       let focused = true;
+      const startedAfter = answeredSubmissions.current;
+      const current = () => focused && startedAfter === answeredSubmissions.current;
       setLoading(true);
       api
         .getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS })
         .then((answer) => {
-          if (focused) setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
+          if (current()) setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
         })
         .catch(() => {
-          if (focused) setVerification({ status: 'not_submitted' });
+          if (current()) setVerification({ status: 'not_submitted' });
         })
         .finally(() => {
           if (focused) setLoading(false);
@@ -108,6 +113,7 @@ export function IdentityVerificationScreen() {
         fullName: fullName.trim(),
         idNumber: normalizeIdNumber(idNumber),
       });
+      answeredSubmissions.current += 1;
       setVerification(verificationOf(answer) ?? { status: 'pending' });
       setFullName('');
       setIdNumber('');
