@@ -7,7 +7,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AppDetailHeader, AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
+import {
+  AppDetailHeader,
+  AppPage,
+  Avatar,
+  colorFromId,
+  getInitials,
+  palette,
+  radius,
+  useBusyMarks,
+} from '../ui';
 import { getErrorMessage } from './contactsTab';
 import { recordsOf } from './records';
 import type { BlockedUser } from './types';
@@ -22,7 +31,7 @@ export function BlockedUsersScreen() {
   const [users, setUsers] = useState<BlockedUser[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [unblockingId, setUnblockingId] = useState<string | null>(null);
+  const unblocking = useBusyMarks();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -52,17 +61,17 @@ export function BlockedUsersScreen() {
   );
 
   const unblock = (user: BlockedUser) => {
-    setUnblockingId(user.id);
+    if (!unblocking.mark(user.id)) return;
     api.delete(`/friends/${encodeURIComponent(user.id)}/block`).then(
       () => {
         if (!mounted.current) return;
         setUsers((list) => list.filter((u) => u.id !== user.id));
-        setUnblockingId(null);
+        unblocking.unmark(user.id);
       },
       (error: unknown) => {
         if (!mounted.current) return;
         alertPlatform.alert('操作失败', getErrorMessage(error, UNBLOCK_FAILED_MESSAGE));
-        setUnblockingId(null);
+        unblocking.unmark(user.id);
       },
     );
   };
@@ -100,9 +109,11 @@ export function BlockedUsersScreen() {
           <FlatList
             data={users}
             keyExtractor={(u) => u.id}
+            // The rows draw their marks, which are not part of the data.
+            extraData={unblocking.marks}
             contentContainerStyle={styles.list}
             renderItem={({ item }) => {
-              const busy = unblockingId === item.id;
+              const busy = unblocking.marks.has(item.id);
               return (
                 <View style={styles.card}>
                   <Avatar

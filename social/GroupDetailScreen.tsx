@@ -36,6 +36,7 @@ import {
   getInitials,
   palette,
   radius,
+  useBusyMarks,
 } from '../ui';
 import { getErrorMessage } from './contactsTab';
 import {
@@ -79,7 +80,7 @@ export function GroupDetailScreen() {
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
   const [inviting, setInviting] = useState(false);
   // Each member's own request keeps that member's buttons off until it ends.
-  const [busyMembers, setBusyMembers] = useState<ReadonlySet<string>>(() => new Set());
+  const busyMembers = useBusyMarks();
   const mounted = useRef(true);
   const currentGroupId = useRef(groupId);
 
@@ -185,17 +186,11 @@ export function GroupDetailScreen() {
   };
 
   const withBusyMember = async (member: GroupMember, work: () => Promise<void>) => {
-    setBusyMembers((ids) => new Set(ids).add(member.userId));
+    if (!busyMembers.mark(member.userId)) return;
     try {
       await work();
     } finally {
-      if (mounted.current) {
-        setBusyMembers((ids) => {
-          const next = new Set(ids);
-          next.delete(member.userId);
-          return next;
-        });
-      }
+      if (mounted.current) busyMembers.unmark(member.userId);
     }
   };
 
@@ -376,7 +371,7 @@ export function GroupDetailScreen() {
                   role: member.role,
                   isViewer: member.userId === viewer?.id,
                 })}
-                busy={busyMembers.has(member.userId)}
+                busy={busyMembers.marks.has(member.userId)}
                 onOpen={() => router.push(contactRoute(member.userId))}
                 onToggleRole={() => void toggleAdminRole(member)}
                 onRemove={() => confirmRemove(member)}
