@@ -16,7 +16,7 @@ import { updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { imagePickerPlatform } from '../platform/imagePicker';
 import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AppDetailHeader, AppPage, Avatar, VeskButton, palette, radius } from '../ui';
+import { AppDetailHeader, AppPage, Avatar, VeskButton, errorText, palette, radius } from '../ui';
 import {
   BIO_MAX_LENGTH,
   DEFAULT_USERNAME,
@@ -35,6 +35,8 @@ const GENDERS: { value: string; label: string; icon: ComponentProps<typeof Ionic
   { value: 'female', label: '女', icon: 'female-outline' },
   { value: 'other', label: '其他', icon: 'person-outline' },
 ];
+
+const SAVE_FAILED_FALLBACK = '请稍后重试';
 
 export function EditProfileScreen() {
   const { user } = useAuth();
@@ -104,7 +106,7 @@ export function EditProfileScreen() {
       if (mounted.current) leave();
     } catch (error) {
       if (mounted.current) {
-        alertPlatform.alert('保存失败', error instanceof Error ? error.message : '请稍后重试');
+        alertPlatform.alert('保存失败', errorText(error, SAVE_FAILED_FALLBACK));
       }
     } finally {
       if (mounted.current) setSaving(false);
