@@ -15,6 +15,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The router's own parameter hooks decode every value a second time; screens read their
+    // route through useRouteParams (shell/routes.ts), which hands over what the opener passed.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-router',
+              importNames: ['useLocalSearchParams', 'useGlobalSearchParams', 'useSearchParams'],
+              message: 'Read route parameters with useRouteParams from shell/routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories and module resets need require().
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

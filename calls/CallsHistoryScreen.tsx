@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../core/api';
+import { chatRoute } from '../shell/routes';
 import { Avatar, palette, VeskButton, VeskIcon } from '../ui';
 import {
   callHistoryError,
@@ -85,12 +86,7 @@ export function CallsHistoryScreen() {
               accessibilityRole="button"
               accessibilityLabel={`返回与${title}的会话`}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              onPress={() =>
-                router.push({
-                  pathname: '/chat/[conversationId]',
-                  params: { conversationId: entry.conversationId, title },
-                })
-              }
+              onPress={() => router.push(chatRoute(entry.conversationId, title))}
             >
               <Avatar label={title} size={48} />
               <View style={styles.rowTexts}>

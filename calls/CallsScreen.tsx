@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { useIM } from '../core/messaging';
 import { useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { mediaRoomPlatform } from '../platform/mediaRoom';
+import { chatRoute, useRouteParams } from '../shell/routes';
 import { getInitials, palette, VeskButton } from '../ui';
 import {
   canJoin,
@@ -16,6 +17,7 @@ import {
   isSessionBusyWith,
   lobbyStatusText,
   readCallRoute,
+  CALL_ROUTE_PARAM_KEYS,
   type CallScreenCall,
 } from './callScreenRules';
 import { CallsHistoryScreen } from './CallsHistoryScreen';
@@ -41,7 +43,7 @@ mediaRoomPlatform.prepare();
 
 /** The phone's calls route: the history without a call, else the call's lobby and room. */
 export function CallsScreen() {
-  const params = useLocalSearchParams();
+  const params = useRouteParams(...CALL_ROUTE_PARAM_KEYS);
   const { user } = useAuth();
   const call = readCallRoute(params, user?.id);
   if (!call.hasCall) return <CallsHistoryScreen />;
@@ -208,10 +210,7 @@ function CallScreen({ call }: { call: CallScreenCall }) {
         onLeave={() => void endCall(true)}
         onMinimise={() => {
           if (!conversationId) return;
-          router.push({
-            pathname: '/chat/[conversationId]',
-            params: { conversationId, title: peerName },
-          });
+          router.push(chatRoute(conversationId, peerName));
         }}
       />
     );

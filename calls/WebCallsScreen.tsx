@@ -1,8 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { isCallRoomGranted } from '../core/calls';
 import { useAuth } from '../core/session';
-import { readCallRoute } from './callScreenRules';
+import { useRouteParams } from '../shell/routes';
+import { readCallRoute, CALL_ROUTE_PARAM_KEYS } from './callScreenRules';
 import { CallsHistoryScreen } from './CallsHistoryScreen';
 import { WebCallRoom } from './WebCallRoomLoader';
 
@@ -12,7 +11,7 @@ import { WebCallRoom } from './WebCallRoomLoader';
  * with a call's parameters lands here on the tab and asks for no room token.
  */
 export function WebCallsScreen() {
-  const params = useLocalSearchParams();
+  const params = useRouteParams(...CALL_ROUTE_PARAM_KEYS);
   const { user } = useAuth();
   const call = readCallRoute(params, user?.id);
   if (!call.hasCall || !call.roomName) return <CallsHistoryScreen />;

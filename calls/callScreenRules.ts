@@ -12,6 +12,16 @@ export interface CallRouteParams {
   roomName: string;
 }
 
+export const CALL_ROUTE_PARAM_KEYS = [
+  'callId',
+  'callType',
+  'conversationId',
+  'identity',
+  'peerName',
+  'peerAvatarUrl',
+  'roomName',
+] as const satisfies readonly (keyof CallRouteParams)[];
+
 export const DEFAULT_PEER_NAME = '安全通话';
 
 export interface CallScreenCall extends CallRouteParams {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +23,14 @@ import {
 } from '../core/messaging';
 import { refreshCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
+import {
+  BACK_FALLBACK,
+  contactRoute,
+  goBack,
+  groupRoute,
+  useRouteParams,
+  type ChatRouteParams,
+} from '../shell/routes';
 import type { GroupMember } from '../social';
 import { AIAssistantAvatar, AppPage, Avatar, palette, useAppToast } from '../ui';
 import { useCaptureBlock } from './captureBlock';
@@ -61,12 +69,6 @@ import { useTypingIndicator } from './useTypingIndicator';
 import { errorText } from '../ui/errorText';
 
 export const SECOND_MEASURE_MS = 120;
-
-type RouteParams = { conversationId: string; title?: string };
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 /** The group read on every focus: the announcement (trimmed) and the members. */
 function useGroupDetails(groupId: string | null) {
@@ -178,9 +180,9 @@ function useKeyboardInset(container: React.RefObject<View | null>, onChange: () 
 }
 
 export function ChatScreen() {
-  const params = useLocalSearchParams<RouteParams>();
-  const conversationId = firstParam(params.conversationId) ?? '';
-  const routeTitle = firstParam(params.title);
+  const params = useRouteParams<keyof ChatRouteParams>('conversationId', 'title');
+  const conversationId = params.conversationId ?? '';
+  const routeTitle = params.title;
   const router = useRouter();
   const client = useIM();
   const toast = useAppToast();
@@ -269,9 +271,8 @@ export function ChatScreen() {
   const keyboard = useKeyboardInset(container, scrollToLatest);
 
   const openIdentity = () => {
-    if (group && groupId) router.push({ pathname: '/groups/[groupId]', params: { groupId } });
-    else if (conversation?.peerId)
-      router.push({ pathname: '/contacts/[userId]', params: { userId: conversation.peerId } });
+    if (group && groupId) router.push(groupRoute(groupId));
+    else if (conversation?.peerId) router.push(contactRoute(conversation.peerId));
   };
   const identityEnabled = !assistant && (group ? !!groupId : !!conversation?.peerId);
 
@@ -325,7 +326,7 @@ export function ChatScreen() {
     replyTarget,
     clearReplyTarget: () => setReplyTarget(null),
     showToast: toast,
-    openRoute: (href) => router.push(href as never),
+    openRoute: (href) => router.push(href),
   });
 
   const actions = createMessageActionHandlers(chat, toast);
@@ -349,7 +350,7 @@ export function ChatScreen() {
             accessibilityRole="button"
             accessibilityLabel="返回"
             hitSlop={10}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            onPress={() => goBack(BACK_FALLBACK.conversations)}
             style={styles.back}
           >
             <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
@@ -427,7 +428,7 @@ export function ChatScreen() {
           {group && groupId && announcement ? (
             <GroupAnnouncementMarquee
               text={announcement}
-              onPress={() => router.push(`/groups/${encodeURIComponent(groupId)}`)}
+              onPress={() => router.push(groupRoute(groupId))}
             />
           ) : null}
           <ChatTimeline

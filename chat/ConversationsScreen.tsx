@@ -7,6 +7,7 @@ import { api } from '../core/api';
 import { useConversations } from '../core/messaging/conversationStore';
 import type { Conversation, SystemBroadcast } from '../core/messaging/types';
 import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, parseBroadcasts } from '../shell/broadcasts';
+import { chatRoute } from '../shell/routes';
 import { AppPage } from '../ui/AppPage';
 import { AppPageHeader } from '../ui/AppPageHeader';
 import { AppScreenState } from '../ui/AppScreenState';
@@ -32,10 +33,7 @@ import { openConversationMenu, type ConversationMenuHandlers } from './conversat
 const WATERMARK = require('../assets/images/tarn-vesk-logo.png');
 
 function openChat(row: Conversation) {
-  router.push({
-    pathname: '/chat/[conversationId]',
-    params: { conversationId: row.id, title: row.title },
-  });
+  router.push(chatRoute(row.id, row.title));
 }
 
 /** The newest system broadcast, read through the read cache each time the tab gains focus. */

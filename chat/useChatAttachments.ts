@@ -9,6 +9,7 @@ import { audioPlatform } from '../platform/audio';
 import { documentPickerPlatform } from '../platform/documentPicker';
 import { imagePickerPlatform, type PickedMediaItem } from '../platform/imagePicker';
 import { secureStore } from '../platform/secureStore';
+import { chatRoute, type RouteTarget } from '../shell/routes';
 import type { ShowToast } from '../ui';
 import {
   PHOTO_SELECTION_LIMIT,
@@ -53,7 +54,7 @@ export interface ChatAttachmentsOptions {
   replyTarget: ReplySnapshot | null;
   clearReplyTarget(): void;
   showToast: ShowToast;
-  openRoute(href: { pathname: string; params: Record<string, string> }): void;
+  openRoute(href: RouteTarget): void;
 }
 
 /** The chat's attachments, member files and the call it starts. */
@@ -349,10 +350,7 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
           );
           return;
         case '汀语智能':
-          latest.current.openRoute({
-            pathname: '/chat/[conversationId]',
-            params: { conversationId: ASSISTANT_CONVERSATION_ID, title: '汀语智能' },
-          });
+          latest.current.openRoute(chatRoute(ASSISTANT_CONVERSATION_ID, '汀语智能'));
           return;
         default:
           return;

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
+import { newsArticleRoute } from '../shell/routes';
 import { AppPage } from '../ui/AppPage';
 import { AppPageHeader } from '../ui/AppPageHeader';
 import { AppScreenState } from '../ui/AppScreenState';
@@ -26,7 +27,7 @@ const HEADLINES_FAILED_MESSAGE = '暂时无法获取头条';
 /** A tap opens the reader only for a web address; anything else does nothing at all. */
 function openHeadline(headline: NewsHeadline) {
   if (!isWebLink(headline.link)) return;
-  router.push({ pathname: '/news/article', params: { url: headline.link } });
+  router.push(newsArticleRoute(headline.link));
 }
 
 function HeadlineCard({ headline }: { headline: NewsHeadline }) {

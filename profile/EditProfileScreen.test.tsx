@@ -9,6 +9,8 @@ import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes/alert';
 import { fakeFileSystem } from '../test/fakes/fileSystem';
 import { fakePickers } from '../test/fakes/pickers';
+import { fakeUpload } from '../test/fakes/upload';
+import { NETWORK_FAILURE_TEXT } from '../ui/errorText';
 import { seedUser } from '../test/server';
 import { setUpScreenTests } from '../test/signedInScreens';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -103,6 +105,20 @@ it('keeps the fields and the pick after a failed upload, and says why', async ()
   expect(fakeAlert.shown[0]).toMatchObject({ title: '保存失败', message: '头像上传失败（500）' });
   expect(patches()).toHaveLength(0);
   expect(screen.getByLabelText('昵称').props.value).toBe('新的名字');
+});
+
+it.each([
+  ['a failure without a message', new Error(''), '请稍后重试'],
+  ['no answer at all', new TypeError('Network request failed'), NETWORK_FAILURE_TEXT],
+])('says why a save failed for %s', async (_case, failure, message) => {
+  fakePickers.state.library.push({ canceled: false, items: [pickedPicture()] });
+  await open();
+  await act(() => fireEvent.press(screen.getByLabelText('更换头像')));
+  fakeUpload.script('upload', failure);
+  await save();
+
+  await waitFor(() => expect(fakeAlert.shown).toHaveLength(1));
+  expect(fakeAlert.shown[0]).toMatchObject({ title: '保存失败', message });
 });
 
 it.each(['2023-02-29', '1899-12-31', '2000/01/01', '2999-01-01'])(

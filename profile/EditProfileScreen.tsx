@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   KeyboardAvoidingView,
@@ -15,7 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { imagePickerPlatform } from '../platform/imagePicker';
-import { AppDetailHeader, AppPage, Avatar, VeskButton, palette, radius } from '../ui';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
+import { AppDetailHeader, AppPage, Avatar, VeskButton, errorText, palette, radius } from '../ui';
 import {
   BIO_MAX_LENGTH,
   DEFAULT_USERNAME,
@@ -25,7 +26,6 @@ import {
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
 import { uploadProfileAvatar } from './uploadProfileAvatar';
-import { errorText } from '../ui/errorText';
 
 const AVATAR_QUALITY = 0.82;
 
@@ -36,8 +36,9 @@ const GENDERS: { value: string; label: string; icon: ComponentProps<typeof Ionic
   { value: 'other', label: '其他', icon: 'person-outline' },
 ];
 
+const SAVE_FAILED_FALLBACK = '请稍后重试';
+
 export function EditProfileScreen() {
-  const router = useRouter();
   const { user } = useAuth();
   // Taken from the user once, when the screen opens.
   const [name, setName] = useState(user?.displayName ?? '');
@@ -56,7 +57,7 @@ export function EditProfileScreen() {
     };
   }, []);
 
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
+  const leave = () => goBack(BACK_FALLBACK.profile);
 
   const pick = async () => {
     let answer;
@@ -105,7 +106,7 @@ export function EditProfileScreen() {
       if (mounted.current) leave();
     } catch (error) {
       if (mounted.current) {
-        alertPlatform.alert('保存失败', errorText(error, '请稍后重试'));
+        alertPlatform.alert('保存失败', errorText(error, SAVE_FAILED_FALLBACK));
       }
     } finally {
       if (mounted.current) setSaving(false);

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, chatRoute, goBack } from '../shell/routes';
 import { AppDetailHeader } from '../ui/AppDetailHeader';
 import { Avatar } from '../ui/Avatar';
 import { getInitials } from '../ui/getInitials';
@@ -14,7 +15,6 @@ import { radius } from '../ui/radius';
 import { VeskButton } from '../ui/VeskButton';
 import { VeskIcon } from '../ui/VeskIcon';
 import { errorText } from '../ui/errorText';
-import { goBack } from './goBack';
 import {
   FAVORITE_KIND_GLYPHS,
   appendFavorites,
@@ -67,12 +67,7 @@ function FavoriteCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`打开${conversation.title}中的收藏消息`}
-      onPress={() =>
-        router.push({
-          pathname: '/chat/[conversationId]',
-          params: { conversationId: conversation.id, title: conversation.title },
-        })
-      }
+      onPress={() => router.push(chatRoute(conversation.id, conversation.title))}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >
       <View style={styles.top}>
@@ -249,7 +244,7 @@ export function FavoritesScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <AppDetailHeader title="我的收藏" onBack={goBack} />
+      <AppDetailHeader title="我的收藏" onBack={() => goBack(BACK_FALLBACK.profile)} />
       {body}
     </SafeAreaView>
   );

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, getToken } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppDetailHeader } from '../ui/AppDetailHeader';
 import { palette } from '../ui/palette';
 import { radius } from '../ui/radius';
@@ -32,7 +33,6 @@ import {
   type AttachmentItem,
 } from './attachments';
 import { errorText } from '../ui/errorText';
-import { goBack } from './goBack';
 import { FILE_DOWNLOAD_FAILED_MESSAGE, openFile } from './openFile';
 
 const LOAD_FAILED_MESSAGE = '文件加载失败，请稍后重试';
@@ -248,7 +248,7 @@ export function FileCenterScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <AppDetailHeader title="文件中心" onBack={goBack} />
+      <AppDetailHeader title="文件中心" onBack={() => goBack(BACK_FALLBACK.profile)} />
       <View style={styles.filters}>
         {FILE_FILTERS.map((entry) => {
           const isSelected = entry.key === filter;

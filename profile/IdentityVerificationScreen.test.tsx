@@ -41,6 +41,26 @@ it('sends the trimmed name and the number without spaces, upper-cased, then show
   expect(screen.getByText('林*')).toBeTruthy();
 });
 
+it('keeps the answer of a submission over a status read that began before it', async () => {
+  await app.signIn();
+  let release!: () => void;
+  app.server.script('GET', '/identity/me', {
+    gate: new Promise<void>((resolve) => (release = resolve)),
+    body: { verification: { status: 'not_submitted' } },
+  });
+  app.render(ROUTES, '/profile/identity');
+  await screen.findByLabelText('真实姓名');
+  await fill('林汐', '11010519491231002X');
+  await act(() => fireEvent.press(submitButton()));
+  await waitFor(() => expect(fakeAlert.shown[0]?.title).toBe('提交成功'));
+
+  release();
+  await waitFor(() => expect(screen.queryByText('正在读取状态')).toBeNull());
+  expect(screen.getByText('审核中')).toBeTruthy();
+  expect(screen.queryByText('尚未认证')).toBeNull();
+  expect(screen.queryByLabelText('真实姓名')).toBeNull();
+});
+
 it('keeps the button disabled for a one-character name or a number that is not 18 long', async () => {
   await open();
   await fill('林', '11010519491231002X');

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { Stack, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_BASE, api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
 import {
   IDENTITY_CACHE_TTL_MS,
@@ -64,12 +65,14 @@ const verificationOf = (answer: unknown): IdentityVerification | null => {
 };
 
 export function IdentityVerificationScreen() {
-  const router = useRouter();
   const [verification, setVerification] = useState<IdentityVerification | null>(null);
   const [fullName, setFullName] = useState('');
   const [idNumber, setIdNumber] = useState('');
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  // Counts the submissions the server answered: a status read that began before the latest of
+  // them may hold the state before it ("尚未认证"), and must not overwrite its answer.
+  const answeredSubmissions = useRef(0);
   // The transport is part of the rule: a name and an ID number never go in the clear.
   const safeOrigin = isSafeIdentityOrigin(API_BASE);
 
@@ -77,14 +80,16 @@ export function IdentityVerificationScreen() {
     useCallback(() => {
       // A read that lands after this focus was lost is dropped.
       let focused = true;
+      const startedAfter = answeredSubmissions.current;
+      const current = () => focused && startedAfter === answeredSubmissions.current;
       setLoading(true);
       api
         .getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS })
         .then((answer) => {
-          if (focused) setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
+          if (current()) setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
         })
         .catch(() => {
-          if (focused) setVerification({ status: 'not_submitted' });
+          if (current()) setVerification({ status: 'not_submitted' });
         })
         .finally(() => {
           if (focused) setLoading(false);
@@ -109,6 +114,7 @@ export function IdentityVerificationScreen() {
         fullName: fullName.trim(),
         idNumber: normalizeIdNumber(idNumber),
       });
+      answeredSubmissions.current += 1;
       setVerification(verificationOf(answer) ?? { status: 'pending' });
       setFullName('');
       setIdNumber('');
@@ -133,7 +139,7 @@ export function IdentityVerificationScreen() {
           title="实名认证"
           subtitle="资料加密提交，仅用于身份审核"
           sky="noon"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'))}
+          onBack={() => goBack(BACK_FALLBACK.profile)}
         />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={[styles.card, styles.status]}>

@@ -2,6 +2,7 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { newsArticleRoute } from '../shell/routes';
 import { seedHeadline } from '../test/server/routes/news';
 import { setUpScreenTests } from '../test/signedInScreens';
 import type { NewsArticle } from './news';
@@ -38,11 +39,7 @@ async function open(url?: string) {
     '/',
   );
   await screen.findByText('discover');
-  act(() =>
-    router.push(
-      url === undefined ? '/news/article' : { pathname: '/news/article', params: { url } },
-    ),
-  );
+  act(() => router.push(url === undefined ? '/news/article' : newsArticleRoute(url)));
   await waitFor(() => expect(screen.queryByText('正在整理新闻内容…')).toBeNull());
 }
 
@@ -122,6 +119,31 @@ describe('NewsArticleScreen', () => {
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.press(screen.getByText('重新加载'));
     expect(await screen.findByLabelText('新闻头图')).toBeTruthy();
+  });
+
+  it('asks for a link holding escapes exactly as the headline gave it', async () => {
+    const link = 'https://news.example.cn/p/a%2Fb?q=%26x';
+    seedArticle({}, link);
+    await open(link);
+    expect(screen.getByLabelText('新闻头图')).toBeTruthy();
+    const [request] = app.server.requestsTo('GET', '/news/article');
+    expect(request?.query.get('url')).toBe(link);
+  });
+
+  it('goes to the discover tab when opened with nothing beneath', async () => {
+    seedArticle();
+    await app.signIn();
+    app.render(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        index: () => <Text>messages</Text>,
+        discover: () => <Text>discover</Text>,
+        'news/article': NewsArticleScreen,
+      },
+      `/news/article?url=${encodeURIComponent(LINK)}`,
+    );
+    fireEvent.press(await screen.findByLabelText('返回发现页'));
+    expect(await screen.findByText('discover')).toBeTruthy();
   });
 
   it('goes back to the discover tab', async () => {

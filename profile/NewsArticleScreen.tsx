@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
+import { BACK_FALLBACK, goBack, useRouteParams } from '../shell/routes';
 import { palette } from '../ui/palette';
 import { radius } from '../ui/radius';
 import { VeskButton } from '../ui/VeskButton';
@@ -67,10 +67,6 @@ export function loadArticle(url: string, update: (state: ArticleLoadState) => vo
   };
 }
 
-function firstParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 function Bar() {
   return (
     <View style={styles.bar}>
@@ -78,7 +74,7 @@ function Bar() {
         accessibilityRole="button"
         accessibilityLabel="返回发现页"
         hitSlop={10}
-        onPress={() => router.back()}
+        onPress={() => goBack(BACK_FALLBACK.discover)}
         style={styles.back}
       >
         <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
@@ -150,7 +146,7 @@ function ArticleView({ article }: { article: NewsArticle }) {
 
 /** The reader of one news article, as the server cleaned it. */
 export function NewsArticleScreen() {
-  const url = firstParam(useLocalSearchParams<{ url?: string | string[] }>().url);
+  const url = useRouteParams('url').url ?? '';
   const [reloads, setReloads] = useState(0);
   const [state, setState] = useState<ArticleLoadState>({
     article: null,

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
+import { qrRoute } from '../shell/routes';
 import {
   applyOnlineUpdate,
   buildManualUpdateMessage,
@@ -42,8 +43,8 @@ import { settingsCardStyle } from './SettingsPage';
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const QUICK_TOOLS: { label: string; icon: Glyph; tone: VeskIconTone; route: Href }[] = [
-  { label: '扫一扫', icon: 'scan-outline', tone: 'brand', route: '/qr?mode=scan' },
-  { label: '我的二维码', icon: 'qr-code-outline', tone: 'mist', route: '/qr?mode=my' },
+  { label: '扫一扫', icon: 'scan-outline', tone: 'brand', route: qrRoute('scan') },
+  { label: '我的二维码', icon: 'qr-code-outline', tone: 'mist', route: qrRoute('my') },
   { label: '收藏', icon: 'bookmark-outline', tone: 'copper', route: '/favorites' },
   { label: '文件中心', icon: 'folder-open-outline', tone: 'slate', route: '/files' },
 ];
@@ -148,7 +149,7 @@ export function ProfileScreen() {
               accessibilityRole="button"
               accessibilityLabel="我的二维码"
               hitSlop={8}
-              onPress={() => open('/qr?mode=my')}
+              onPress={() => open(qrRoute('my'))}
               style={styles.badge}
             >
               <Ionicons name="qr-code-outline" size={16} color={palette.brandDark} />

@@ -6,6 +6,7 @@ import { API_BASE, api } from '../core/api';
 import { updateCurrentUser, useAuth } from '../core/session';
 import { VeskIcon, palette } from '../ui';
 import { PrivacyRow } from './PrivacyRow';
+import { PROFILE_CACHE_TTL_MS, SESSIONS_PATH, sessionCountOf } from './profileRules';
 import { SecurityRow } from './SecurityRow';
 import {
   PRIVACY_ROWS,
@@ -15,9 +16,6 @@ import {
   type PrivacyKey,
 } from './securityRules';
 import { SettingsCard, SettingsPage } from './SettingsPage';
-
-export const SESSIONS_PATH = '/auth/sessions';
-export const SESSIONS_CACHE_TTL_MS = 30000;
 
 export function SecurityScreen() {
   const router = useRouter();
@@ -51,10 +49,9 @@ export function SecurityScreen() {
       // An answer that arrives after this focus was lost is dropped.
       let focused = true;
       api
-        .getCached<{ sessions?: unknown }>(SESSIONS_PATH, { ttlMs: SESSIONS_CACHE_TTL_MS })
+        .getCached(SESSIONS_PATH, { ttlMs: PROFILE_CACHE_TTL_MS })
         .then((answer) => {
-          if (!focused) return;
-          setDeviceCount(Array.isArray(answer?.sessions) ? answer.sessions.length : null);
+          if (focused) setDeviceCount(sessionCountOf(answer));
         })
         .catch(() => {
           if (focused) setDeviceCount(null);

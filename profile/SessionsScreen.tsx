@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useFocusEffect, useRouter } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
 import { errorText } from '../ui/errorText';
 import {
@@ -27,7 +28,6 @@ import {
 import { settingsCardStyle } from './SettingsPage';
 
 export function SessionsScreen() {
-  const router = useRouter();
   const [sessions, setSessions] = useState<DeviceSession[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -157,7 +157,7 @@ export function SessionsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="返回"
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'))}
+            onPress={() => goBack(BACK_FALLBACK.profile)}
             style={styles.headerButton}
           >
             <Ionicons name="chevron-back" size={22} color={palette.text} />

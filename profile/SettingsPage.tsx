@@ -1,14 +1,14 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppDetailHeader, AppPage, palette, radius } from '../ui';
 
 /** A settings screen: its own header with a back button over a scrolling page. */
 export function SettingsPage({ title, children }: { title: string; children: ReactNode }) {
-  const router = useRouter();
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/profile'));
+  const back = () => goBack(BACK_FALLBACK.profile);
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
       <Stack.Screen options={{ headerShown: false }} />

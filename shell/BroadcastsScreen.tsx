@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { AppDetailHeader } from '../ui/AppDetailHeader';
 import { palette } from '../ui/palette';
 import { radius } from '../ui/radius';
 import { BROADCASTS_PATH, formatBroadcastTime, parseBroadcasts } from './broadcasts';
+import { BACK_FALLBACK, goBack } from './routes';
 
 function BroadcastCard({ broadcast }: { broadcast: SystemBroadcast }) {
   const time = formatBroadcastTime(broadcast.createdAt);
@@ -57,7 +58,7 @@ export function BroadcastsScreen() {
         title="系统广播"
         subtitle="平台通知和重要消息"
         sky="noon"
-        onBack={() => router.back()}
+        onBack={() => goBack(BACK_FALLBACK.conversations)}
       />
       {loading ? (
         <View style={styles.center}>

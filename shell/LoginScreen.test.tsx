@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import realTimers from 'timers';
 
 import { setUpAppHarness } from '../test/appHarness';
 import { fakeSecureStore } from '../test/fakes/secureStore';
@@ -48,6 +49,30 @@ describe('the form', () => {
     await waitFor(() => expect(screen.getByLabelText('用户名').props.value).toBe('ada'));
     expect(screen.getByLabelText('密码').props.value).toBe(PASSWORD);
     expect(screen.getByLabelText('取消记住密码')).toBeChecked();
+  });
+
+  it('a saved sign-in read late leaves what was typed alone', async () => {
+    fakeSecureStore.values.set(
+      SAVED_CREDENTIALS_KEY,
+      JSON.stringify({ username: 'ada', password: PASSWORD }),
+    );
+    let release!: () => void;
+    fakeSecureStore.script(
+      'get',
+      { gate: new Promise<void>((resolve) => (release = resolve)) },
+      { key: SAVED_CREDENTIALS_KEY },
+    );
+    await openLogin();
+    type('grace', 'harbour-7');
+    fireEvent.press(remember());
+    // The read lands after the typing; a turn of the real event loop lets it run to its end.
+    await act(async () => {
+      release();
+      await new Promise((resolve) => realTimers.setImmediate(resolve));
+    });
+    expect(screen.getByLabelText('用户名').props.value).toBe('grace');
+    expect(screen.getByLabelText('密码').props.value).toBe('harbour-7');
+    expect(screen.getByLabelText('记住密码', { exact: true })).not.toBeChecked();
   });
 
   it('starts empty, ticked, with the button disabled', async () => {
@@ -119,6 +144,32 @@ describe('signing in', () => {
     submitByKey();
     await waitFor(() => expect(view.getPathname()).toBe('/'));
     expect(savedSignIn()).toBeUndefined();
+  });
+
+  it.each([
+    ['unticked while it runs: nothing is kept', true, undefined],
+    ['ticked again while it runs: the sign-in is kept', false, { password: PASSWORD }],
+  ])('a tick %s', async (_case, tickedBefore, kept) => {
+    const name = seedAccount();
+    fakeSecureStore.values.set(
+      SAVED_CREDENTIALS_KEY,
+      JSON.stringify({ username: 'old_name', password: 'old-password' }),
+    );
+    let release!: () => void;
+    app.server.script('POST', '/auth/login', {
+      gate: new Promise<void>((resolve) => (release = resolve)),
+      passThrough: true,
+    });
+    const view = await openLogin();
+    await waitFor(() => expect(screen.getByLabelText('用户名').props.value).toBe('old_name'));
+    if (!tickedBefore) fireEvent.press(remember());
+    type(name, PASSWORD);
+    submitByKey();
+    await screen.findByRole('button', { name: '正在连接…' });
+    fireEvent.press(remember());
+    release();
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(savedSignIn()).toEqual(kept && { username: name, ...kept });
   });
 
   it('a saved sign-in that cannot be written still signs in', async () => {

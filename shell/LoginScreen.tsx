@@ -33,15 +33,37 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
   const passwordRef = useRef<TextInput>(null);
+  // The tick as it stands now: a sign-in reads it when it succeeds, not when it was pressed,
+  // so a change while "正在连接…" runs decides whether the password is kept.
+  const rememberNow = useRef(remember);
+  // Set by the person's first edit: a saved sign-in read after that must not overwrite it.
+  const touched = useRef(false);
+
+  const chooseRemember = (on: boolean) => {
+    rememberNow.current = on;
+    setRemember(on);
+  };
+  const typeUsername = (text: string) => {
+    touched.current = true;
+    clearing(setUsername)(text);
+  };
+  const typePassword = (text: string) => {
+    touched.current = true;
+    clearing(setPassword)(text);
+  };
+  const toggleRemember = () => {
+    touched.current = true;
+    chooseRemember(!rememberNow.current);
+  };
 
   useEffect(() => {
     // A read that ends after the screen went away must not fill a form nobody sees.
     let alive = true;
     void readSavedCredentials().then((saved) => {
-      if (!alive || !saved) return;
+      if (!alive || !saved || touched.current) return;
       setUsername(saved.username);
       setPassword(saved.password);
-      setRemember(true);
+      chooseRemember(true);
     });
     return () => {
       alive = false;
@@ -60,7 +82,7 @@ export function LoginScreen() {
     setBusy(true);
     try {
       const session = await login(name, password);
-      if (remember) await writeSavedCredentials({ username: name, password });
+      if (rememberNow.current) await writeSavedCredentials({ username: name, password });
       else await deleteSavedCredentials();
       setAuth(session.user);
       router.replace('/(tabs)');
@@ -98,7 +120,7 @@ export function LoginScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
           value={username}
-          onChangeText={clearing(setUsername)}
+          onChangeText={typeUsername}
           {...focusOf('username')}
         />
         <AuthField
@@ -113,7 +135,7 @@ export function LoginScreen() {
           returnKeyType="go"
           onSubmitEditing={() => void submit()}
           value={password}
-          onChangeText={clearing(setPassword)}
+          onChangeText={typePassword}
           {...focusOf('password')}
           accessory={
             <PasswordVisibilityButton shown={form.passwordsShown} onToggle={form.togglePasswords} />
@@ -123,7 +145,7 @@ export function LoginScreen() {
           accessibilityRole="checkbox"
           accessibilityState={{ checked: remember }}
           accessibilityLabel={remember ? '取消记住密码' : '记住密码'}
-          onPress={() => setRemember((on) => !on)}
+          onPress={toggleRemember}
           hitSlop={6}
           style={styles.rememberRow}
         >

@@ -113,6 +113,10 @@ describe('tab bar', () => {
     }
     const badge = await screen.findByLabelText(label);
     expect(badge).toHaveTextContent(text!);
+    // What a screen reader reads: the tab button, by its own name.
+    expect(screen.getByRole('button', { name: `消息，${label}` })).toHaveTextContent(text!, {
+      exact: false,
+    });
   });
 
   it('shows the hidden calls route with no tab selected', async () => {

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useConversations } from '../core/messaging';
 import { palette } from '../ui';
 import { TabIcon, type TabGlyph } from './TabIcon';
-import { unreadTotal } from './unreadBadge';
+import { tabButtonLabel, unreadTotal } from './unreadBadge';
 
 const TAB_BAR_HEIGHT = 76;
 const TAB_BAR_BACKGROUND = '#FFFEFB';
@@ -72,19 +72,20 @@ export function TabLayout() {
         tabBarBackground: BottomNavBackground,
       }}
     >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.label,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarButton: (props) => (
-              <TabButton {...props} tab={tab} badgeCount={tab.name === 'index' ? unread : 0} />
-            ),
-          }}
-        />
-      ))}
+      {TABS.map((tab) => {
+        const badgeCount = tab.name === 'index' ? unread : 0;
+        return (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.label,
+              tabBarAccessibilityLabel: tabButtonLabel(tab.label, badgeCount),
+              tabBarButton: (props) => <TabButton {...props} tab={tab} badgeCount={badgeCount} />,
+            }}
+          />
+        );
+      })}
       <Tabs.Screen name="calls" options={{ href: null }} />
     </Tabs>
   );

@@ -20,3 +20,11 @@ export function unreadBadgeText(count: number): string {
 export function unreadBadgeLabel(count: number): string {
   return `${count}条未读消息`;
 }
+
+/**
+ * The tab button's own label. A screen reader reads the button as one element by this label,
+ * never the badge drawn inside it, so the count has to be part of it.
+ */
+export function tabButtonLabel(label: string, count: number): string {
+  return count > 0 ? `${label}，${unreadBadgeLabel(count)}` : label;
+}

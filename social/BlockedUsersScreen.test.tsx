@@ -115,6 +115,29 @@ describe('unblocking', () => {
     expect(screen.getByText('@blocked1')).toBeTruthy();
   });
 
+  it('keeps a row disabled while its own request runs, though another row finished', async () => {
+    const { blocked } = await openBlocked(['阿海', '阿山']);
+    const [slow, quick] = blocked;
+    let release: () => void = () => undefined;
+    server.script('DELETE', `/friends/${slow!.id}/block`, {
+      gate: new Promise<void>((resolve) => (release = resolve)),
+      passThrough: true,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: '移出黑名单 阿海' }));
+    act(() => fakeAlert.press('移出'));
+    fireEvent.press(screen.getByRole('button', { name: '移出黑名单 阿山' }));
+    act(() => fakeAlert.press('移出'));
+    await waitFor(() => expect(screen.queryByText('@blocked1')).toBeNull());
+
+    const stillRunning = screen.getByRole('button', { name: '移出黑名单 阿海' });
+    expect(stillRunning).toBeDisabled();
+    fireEvent.press(stillRunning);
+    release();
+    await screen.findByText('黑名单为空');
+    expect(server.requestsTo('DELETE', `/friends/${slow!.id}/block`)).toHaveLength(1);
+    expect(server.requestsTo('DELETE', `/friends/${quick!.id}/block`)).toHaveLength(1);
+  });
+
   it('disables the row while its request runs', async () => {
     await openBlocked(['阿海']);
     let release: () => void = () => undefined;

@@ -1,4 +1,4 @@
-import { Stack, router, useFocusEffect } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { AppDetailHeader, AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
+import { BACK_FALLBACK, goBack } from '../shell/routes';
+import {
+  AppDetailHeader,
+  AppPage,
+  Avatar,
+  colorFromId,
+  getInitials,
+  palette,
+  radius,
+  useBusyMarks,
+} from '../ui';
 import { recordsOf } from './records';
 import type { BlockedUser } from './types';
 import { errorText } from '../ui/errorText';
@@ -14,17 +24,14 @@ import { errorText } from '../ui/errorText';
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
 const UNBLOCK_FAILED_MESSAGE = '移出黑名单失败，请稍后重试';
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/profile');
-}
+const leave = () => goBack(BACK_FALLBACK.profile);
 
 /** The users the signed-in user has blocked, each with a way out of the list. */
 export function BlockedUsersScreen() {
   const [users, setUsers] = useState<BlockedUser[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [unblockingId, setUnblockingId] = useState<string | null>(null);
+  const unblocking = useBusyMarks();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -54,17 +61,17 @@ export function BlockedUsersScreen() {
   );
 
   const unblock = (user: BlockedUser) => {
-    setUnblockingId(user.id);
+    if (!unblocking.mark(user.id)) return;
     api.delete(`/friends/${encodeURIComponent(user.id)}/block`).then(
       () => {
         if (!mounted.current) return;
         setUsers((list) => list.filter((u) => u.id !== user.id));
-        setUnblockingId(null);
+        unblocking.unmark(user.id);
       },
       (error: unknown) => {
         if (!mounted.current) return;
         alertPlatform.alert('操作失败', errorText(error, UNBLOCK_FAILED_MESSAGE));
-        setUnblockingId(null);
+        unblocking.unmark(user.id);
       },
     );
   };
@@ -84,7 +91,7 @@ export function BlockedUsersScreen() {
     <SafeAreaView edges={['top']} style={styles.safe}>
       <AppPage>
         <Stack.Screen options={{ headerShown: false }} />
-        <AppDetailHeader title="黑名单" onBack={goBack} />
+        <AppDetailHeader title="黑名单" onBack={leave} />
         {loading ? (
           <View style={styles.center}>
             <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />
@@ -102,9 +109,11 @@ export function BlockedUsersScreen() {
           <FlatList
             data={users}
             keyExtractor={(u) => u.id}
+            // The rows draw their marks, which are not part of the data.
+            extraData={unblocking.marks}
             contentContainerStyle={styles.list}
             renderItem={({ item }) => {
-              const busy = unblockingId === item.id;
+              const busy = unblocking.marks.has(item.id);
               return (
                 <View style={styles.card}>
                   <Avatar

@@ -9,6 +9,7 @@ import { seedUser } from '../test/server';
 import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
 import { blocks, reports, seedFriendship } from '../test/server/routes/contacts';
 import { conversations, presence } from '../test/server/routes/messages';
+import { contactRoute } from '../shell/routes';
 import { ContactDetailScreen } from './ContactDetailScreen';
 
 function Probe({ name }: { name: string }) {
@@ -140,6 +141,16 @@ describe('a non-friend', () => {
     for (const name of ['发送消息', '添加好友', '拉黑此用户', '举报此用户']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
+  });
+
+  it('opens the user whose id the opener gave, escapes and all', async () => {
+    seedUser(server, { id: '50%', displayName: '半数' });
+    const peer = seedUser(server, { id: '50%25', displayName: '五成' }).user;
+    await renderSignedIn(routes, { initialUrl: '/', user: seedUser(server).user });
+    await screen.findByText('起点');
+    act(() => router.push(contactRoute(peer.id)));
+    expect((await screen.findAllByText('五成')).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('半数')).toEqual([]);
   });
 
   it('counts a failed friend list as none', async () => {

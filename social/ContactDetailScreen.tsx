@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -19,6 +19,13 @@ import { useAuth } from '../core/session';
 import type { User } from '../core/types';
 import { alertPlatform } from '../platform/alert';
 import {
+  BACK_FALLBACK,
+  chatRoute,
+  goBack as goBackTo,
+  useRouteParams,
+  type ContactRouteParams,
+} from '../shell/routes';
+import {
   AppDetailHeader,
   AppPage,
   Avatar,
@@ -37,8 +44,6 @@ import {
   savedRemarkOf,
   type ReportReason,
 } from './contactDetail';
-import { firstParam } from './contactsTab';
-import { chatRoute } from './routes';
 import type { Friend } from './types';
 import { errorText } from '../ui/errorText';
 
@@ -55,15 +60,11 @@ function friendsOf(answer: unknown): Friend[] {
   return Array.isArray(list) ? (list as Friend[]) : [];
 }
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/contacts');
-}
+const goBack = () => goBackTo(BACK_FALLBACK.contacts);
 
 /** One user's public profile; for a friend also the remark and the delete action. */
 export function ContactDetailScreen() {
-  const params = useLocalSearchParams<{ userId?: string | string[] }>();
-  const userId = firstParam(params.userId) ?? '';
+  const userId = useRouteParams<keyof ContactRouteParams>('userId').userId ?? '';
   const { user: me } = useAuth();
   const presence = usePresence(userId);
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -9,6 +9,7 @@ import { api } from '../core/api';
 import { useBatchPresence, useConversations } from '../core/messaging';
 import type { UserSearchResult } from '../core/messaging/types';
 import { useAuth } from '../core/session';
+import { contactRoute, qrRoute, useRouteParams } from '../shell/routes';
 import {
   AppPage,
   AppPageHeader,
@@ -43,7 +44,6 @@ import {
   type ContactRow,
 } from './contactsTab';
 import { recordsOf } from './records';
-import { contactRoute } from './routes';
 import type { Friend, FriendRequest } from './types';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
@@ -74,7 +74,7 @@ export function ContactsScreen() {
   const { user } = useAuth();
   const showToast = useAppToast();
   const conversations = useConversations();
-  const params = useLocalSearchParams<{ action?: string | string[]; focus?: string | string[] }>();
+  const params = useRouteParams('action', 'focus');
 
   const [friends, setFriends] = useState<ContactItem[]>([]);
   const [requests, setRequests] = useState<FriendRequest[]>([]);
@@ -458,7 +458,7 @@ export function ContactsScreen() {
                 accessibilityLabel="扫一扫"
                 accessibilityHint="打开摄像头扫描好友或群组二维码"
                 hitSlop={8}
-                onPress={() => router.push('/qr?mode=scan')}
+                onPress={() => router.push(qrRoute('scan'))}
                 style={styles.headerButton}
               >
                 <Ionicons name="scan-outline" size={18} color={palette.brandDark} />

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { BACK_FALLBACK, goBack, groupRoute } from '../shell/routes';
 import {
   AppPage,
   AppSearchField,
@@ -28,7 +29,6 @@ import {
 } from '../ui';
 import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
 import { GROUP_NAME_MAX_LENGTH } from './GroupDetailScreen';
-import { groupRoute } from './routes';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
 
@@ -53,10 +53,7 @@ function openIdentity() {
   router.push('/profile/identity');
 }
 
-function close() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/contacts');
-}
+const close = () => goBack(BACK_FALLBACK.contacts);
 
 /** A new group: its name, its first members and screenshot protection, behind the identity gate. */
 export function CreateGroupScreen() {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +18,14 @@ import { useBatchPresence } from '../core/messaging';
 import { getCurrentUser } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import {
+  BACK_FALLBACK,
+  contactRoute,
+  goBack as goBackTo,
+  groupMediaRoute,
+  useRouteParams,
+  type GroupRouteParams,
+} from '../shell/routes';
+import {
   AppDetailHeader,
   AppPage,
   AppSearchField,
@@ -28,8 +36,8 @@ import {
   getInitials,
   palette,
   radius,
+  useBusyMarks,
 } from '../ui';
-import { firstParam } from './contactsTab';
 import {
   groupControls,
   managementList,
@@ -37,7 +45,6 @@ import {
   roleText,
   viewerMembership,
 } from './groupRoles';
-import { contactRoute } from './routes';
 import type { Group, GroupMember } from './types';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
@@ -53,15 +60,11 @@ export function groupPath(groupId: string): string {
   return `/groups/${encodeURIComponent(groupId)}`;
 }
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)');
-}
+const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 
 /** One group: its card, members and roles, and the tools the viewer's role allows. */
 export function GroupDetailScreen() {
-  const params = useLocalSearchParams<{ groupId?: string | string[] }>();
-  const groupId = firstParam(params.groupId) ?? '';
+  const groupId = useRouteParams<keyof GroupRouteParams>('groupId').groupId ?? '';
 
   const [group, setGroup] = useState<Group | null>(null);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
@@ -77,7 +80,7 @@ export function GroupDetailScreen() {
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
   const [inviting, setInviting] = useState(false);
   // Each member's own request keeps that member's buttons off until it ends.
-  const [busyMembers, setBusyMembers] = useState<ReadonlySet<string>>(() => new Set());
+  const busyMembers = useBusyMarks();
   const mounted = useRef(true);
   const currentGroupId = useRef(groupId);
 
@@ -183,17 +186,11 @@ export function GroupDetailScreen() {
   };
 
   const withBusyMember = async (member: GroupMember, work: () => Promise<void>) => {
-    setBusyMembers((ids) => new Set(ids).add(member.userId));
+    if (!busyMembers.mark(member.userId)) return;
     try {
       await work();
     } finally {
-      if (mounted.current) {
-        setBusyMembers((ids) => {
-          const next = new Set(ids);
-          next.delete(member.userId);
-          return next;
-        });
-      }
+      if (mounted.current) busyMembers.unmark(member.userId);
     }
   };
 
@@ -340,14 +337,13 @@ export function GroupDetailScreen() {
             accessibilityState={{ disabled: !hasConversation }}
             disabled={!hasConversation}
             onPress={() =>
-              router.push({
-                pathname: '/groups/media',
-                params: {
+              router.push(
+                groupMediaRoute({
                   conversationId: held.conversationId ?? '',
                   groupId: held.id,
                   groupName: held.name,
-                },
-              })
+                }),
+              )
             }
             style={[styles.card, styles.row, hasConversation ? null : styles.dimmed]}
           >
@@ -375,7 +371,7 @@ export function GroupDetailScreen() {
                   role: member.role,
                   isViewer: member.userId === viewer?.id,
                 })}
-                busy={busyMembers.has(member.userId)}
+                busy={busyMembers.marks.has(member.userId)}
                 onOpen={() => router.push(contactRoute(member.userId))}
                 onToggleRole={() => void toggleAdminRole(member)}
                 onRemove={() => confirmRemove(member)}

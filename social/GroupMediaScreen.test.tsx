@@ -12,6 +12,7 @@ import { seedFile } from '../test/server/routes/files';
 import { seedGroup } from '../test/server/routes/groups';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
 import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
+import { groupMediaRoute } from '../shell/routes';
 import { GroupMediaScreen } from './GroupMediaScreen';
 import { appendNewItems, groupMediaPath, readMediaPage, saveResultAlert } from './groupMedia';
 
@@ -118,6 +119,17 @@ describe('finding the conversation', () => {
     expect(server.requestsTo('GET', `/groups/${group.id}`)).toEqual([]);
     expect(listings()[0]?.path).toBe(`/v1${groupMediaPath(conversation.id)}`);
     expect(screen.getByRole('imagebutton', { name: '查看图片 鸟 1.jpg' })).toBeTruthy();
+  });
+
+  it('shows the group name as the opener gave it', async () => {
+    const { me, conversation } = seedGallery(0);
+    await renderSignedInOnRealTimers(app, routes, '/', me);
+    await screen.findByText('群组资料页');
+    act(() =>
+      router.push(groupMediaRoute({ conversationId: conversation.id, groupName: '100%20人' })),
+    );
+    await screen.findByText('还没有群聊图片');
+    expect(screen.getByText('100%20人')).toBeTruthy();
   });
 
   it('titles a conversation given without a name "群聊媒体"', async () => {

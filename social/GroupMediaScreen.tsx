@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,8 +22,13 @@ import { api } from '../core/api';
 import { useAuthenticatedAttachmentUri } from '../core/media';
 import { alertPlatform } from '../platform/alert';
 import type { AttachmentItem } from '../profile/attachments';
+import {
+  BACK_FALLBACK,
+  goBack as goBackTo,
+  useRouteParams,
+  type GroupMediaRouteParams,
+} from '../shell/routes';
 import { AppDetailHeader, AppPage, VeskButton, palette } from '../ui';
-import { firstParam } from './contactsTab';
 import { GROUP_CACHE_TTL_MS, groupPath } from './GroupDetailScreen';
 import {
   DEFAULT_MEDIA_TITLE,
@@ -42,28 +47,18 @@ import { errorText } from '../ui/errorText';
 
 const PAGER_BACKDROP = '#041315';
 
-/** The parameters of "/groups/media", all optional. */
-export interface GroupMediaRouteParams {
-  conversationId?: string;
-  groupId?: string;
-  groupName?: string;
-}
-
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)');
-}
+const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 
 /** The pictures of one group conversation, three to a row, with a zooming full-screen pager. */
 export function GroupMediaScreen() {
-  const params = useLocalSearchParams<{
-    conversationId?: string | string[];
-    groupId?: string | string[];
-    groupName?: string | string[];
-  }>();
-  const givenConversationId = firstParam(params.conversationId) ?? '';
-  const groupId = firstParam(params.groupId) ?? '';
-  const groupName = firstParam(params.groupName) ?? '';
+  const params = useRouteParams<keyof GroupMediaRouteParams>(
+    'conversationId',
+    'groupId',
+    'groupName',
+  );
+  const givenConversationId = params.conversationId ?? '';
+  const groupId = params.groupId ?? '';
+  const groupName = params.groupName ?? '';
   const hasIds = givenConversationId !== '' || groupId !== '';
 
   const [title, setTitle] = useState(groupName || DEFAULT_MEDIA_TITLE);

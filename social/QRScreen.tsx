@@ -1,4 +1,4 @@
-import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { useAuth } from '../core/session';
 import { appStatePlatform } from '../platform/appState';
 import { cameraPlatform } from '../platform/camera';
 import { linkingPlatform } from '../platform/linking';
+import { BACK_FALLBACK, contactRoute, goBack, groupRoute, useRouteParams } from '../shell/routes';
 import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
 import {
   QR_CODE_VIEW_SIZE,
@@ -29,7 +30,6 @@ import {
   qrCardHandle,
   qrCardName,
 } from './qrScanner';
-import { contactRoute, groupRoute } from './routes';
 
 const PREVIEW_MAX_SIZE = 420;
 const FRAME_INSET = '18%';
@@ -98,8 +98,7 @@ function openScannedTarget(target: ScannedQrTarget) {
 
 /** "qr": the own code ("my") or the scanner (any other mode). */
 export function QRScreen() {
-  const params = useLocalSearchParams<{ mode?: string | string[] }>();
-  const paramMode = qrScreenModeOf(params.mode);
+  const paramMode = qrScreenModeOf(useRouteParams('mode').mode);
   const [mode, setMode] = useState<QrScreenMode>(paramMode);
   const { user } = useAuth();
   const { permission, read, request } = cameraPlatform.useCameraPermission();
@@ -173,7 +172,7 @@ export function QRScreen() {
     if (cameraPlatform.scannerAvailable && !permission?.granted) void handleCameraPermission();
   };
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const back = () => goBack(BACK_FALLBACK.conversations);
   const ownText = userQrText(user?.id);
 
   return (

@@ -15,6 +15,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ChatMessage, GroupSearchResult, UserSearchResult } from '../core/messaging';
 import { useIM } from '../core/messaging';
 import {
+  BACK_FALLBACK,
+  chatRoute,
+  contactRoute,
+  goBack as goBackTo,
+  groupRoute,
+} from '../shell/routes';
+import {
   AppPage,
   AppSearchField,
   Avatar,
@@ -24,15 +31,11 @@ import {
   palette,
 } from '../ui';
 import { buildSearchSections, formatSearchHitTime, type SearchSection } from './searchResults';
-import { chatRoute, contactRoute, groupRoute } from './routes';
 import { useGlobalSearch } from './useGlobalSearch';
 
 const REFOCUS_MS = 100;
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
+const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 
 function Row({
   label,

@@ -1,12 +1,4 @@
-export type {
-  BlockedUser,
-  ContactRouteParams,
-  Friend,
-  FriendRequest,
-  Group,
-  GroupMember,
-  GroupRole,
-} from './types';
+export type { BlockedUser, Friend, FriendRequest, Group, GroupMember, GroupRole } from './types';
 export {
   CONTACT_ALPHABET,
   getContactAlphabetLetter,
@@ -16,7 +8,12 @@ export {
   type ContactItem,
 } from './contactAlphabet';
 export { mapFriend } from './contactsTab';
-export { contactRoute, groupRoute } from './routes';
+export {
+  contactRoute,
+  groupRoute,
+  type ContactRouteParams,
+  type GroupRouteParams,
+} from '../shell/routes';
 export { ContactsScreen } from './ContactsScreen';
 export { ContactDetailScreen } from './ContactDetailScreen';
 export { BlockedUsersScreen } from './BlockedUsersScreen';

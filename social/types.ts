@@ -52,8 +52,3 @@ export interface BlockedUser {
   username: string;
   avatarUrl?: string | null;
 }
-
-/** The parameters of "/contacts/[userId]". */
-export interface ContactRouteParams {
-  userId: string;
-}

@@ -44,3 +44,4 @@ export {
 } from './DesktopWebShell';
 export { BrandWordmark } from './BrandWordmark';
 export { errorText, isTransportFailure, NETWORK_FAILURE_TEXT } from './errorText';
+export { useBusyMarks } from './useBusyMarks';

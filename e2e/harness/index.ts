@@ -6,6 +6,9 @@ import type { JourneyContext } from './context';
 export type { AlertDialog, JourneyContext } from './context';
 export { WAIT_MS, until } from './context';
 
+/** The "消息" tab button, whose name carries the unread count when there is one. */
+export const MESSAGES_TAB = /^消息(，\d+条未读消息)?$/;
+
 export interface Journey {
   /** The journey file's name without its extension, e.g. "start". */
   file: string;

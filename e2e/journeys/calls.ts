@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { acceptCall, calls, endCall, seedCall } from '../../test/server/routes/calls';
-import { journey, type JourneyContext } from '../harness';
+import { journey, MESSAGES_TAB, type JourneyContext } from '../harness';
 
 /** Signs in and starts a voice call from Mira's chat, as a person does; the call the server made. */
 async function startCallFromChat(t: JourneyContext) {
@@ -86,7 +86,7 @@ async function signInAndRing(t: JourneyContext, stamp: string) {
   });
   const connected = t.realtime.nextConnection(t.world.me.id);
   await t.signIn();
-  await t.seeLabel('消息', { exact: true });
+  await t.seeLabel(MESSAGES_TAB);
   await connected;
   t.realtime.pushEvent(t.world.me.id, {
     type: 'call.ringing',

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 
 import { addMessage } from '../../test/server/routes/messages';
-import { journey } from '../harness';
+import { journey, MESSAGES_TAB } from '../harness';
 
 journey('a message in another conversation shows a toast over the open list', async (t) => {
   const connected = t.realtime.nextConnection(t.world.me.id);
   await t.signIn();
-  await t.seeLabel('消息', { exact: true });
+  await t.seeLabel(MESSAGES_TAB);
   await connected;
   // The ringing-call check ran as the bridges mounted; nothing rings.
   await t.request('GET', '/calls/incoming/current');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { journey } from '../harness';
+import { journey, MESSAGES_TAB } from '../harness';
 
 journey('an unknown path shows the not-found screen', async (t) => {
   await t.open('/no/such/harbour');
@@ -11,11 +11,11 @@ journey('an unknown path shows the not-found screen', async (t) => {
 
 journey('a stored session opens the conversations tab, and a reload keeps it', async (t) => {
   await t.signIn();
-  await t.seeLabel('消息', { exact: true });
+  await t.seeLabel(MESSAGES_TAB);
   await t.step('signed in');
   assert.equal(new URL(t.page.url()).pathname, '/');
   await t.page.reload();
-  await t.seeLabel('消息', { exact: true });
+  await t.seeLabel(MESSAGES_TAB);
   await t.step('after reload');
   assert.equal(new URL(t.page.url()).pathname, '/');
 });
