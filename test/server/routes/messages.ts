@@ -506,12 +506,13 @@ export function install(server: FakeServer) {
       content: part.content,
     };
     uploads(server).set(upload.id, upload);
-    // Downloadable like every stored file (as text: the fake's files are small and textual).
+    // Downloadable like every stored file, byte for byte: a picture or recording read as text
+    // would come back with every byte that is not UTF-8 replaced.
     storedFiles(server).set(upload.id, {
       id: upload.id,
       name: upload.originalName,
       mimeType: upload.mimeType,
-      content: upload.content.toString('utf8'),
+      content: upload.content,
     });
     return {
       status: 201,
