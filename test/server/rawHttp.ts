@@ -9,7 +9,7 @@ export function rawRequest(
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      new URL(path, origin),
+      new URL(path, origin).href,
       {
         method,
         headers: {
