@@ -110,7 +110,7 @@ journey("the peer's header says 在线 while she is signed in, then 刚刚在线
 
   await mira.page.getByRole('button', { name: '退出登录', exact: true }).click();
   await (await mira.alert('退出登录')).press('退出');
-  await mira.seeLabel('登录', { exact: true }).catch(() => mira.see('登录'));
+  await mira.see('安全登录', { exact: true });
   await mira.step('signed out');
   await t.see('刚刚在线', { exact: true });
   await t.step('just now');
