@@ -38,6 +38,22 @@ async function bothSignedIn(t: JourneyContext, miraPath?: string) {
   return { chat, mira };
 }
 
+/**
+ * Waits until the call room's running time (minutes:seconds) is drawn on top: the chat's own
+ * times beneath the room's layer look the same but are covered.
+ */
+async function seeCallTime(t: JourneyContext) {
+  await t.page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('div')).some((el) => {
+      if (!/^\d\d:\d\d$/.test(el.textContent ?? '') || el.children.length > 0) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && (top === el || el.contains(top));
+    }),
+  );
+}
+
 /** How many status marks with this label the page shows. */
 const marks = (t: JourneyContext, label: '已读' | '未读') =>
   t.page.getByLabel(label, { exact: true }).filter({ visible: true }).count();
@@ -159,14 +175,17 @@ journey(
     await mira.seeLabel('挂断通话', { exact: true });
     await mira.see('林汐', { exact: true });
     await mira.step('answered');
-    await t.see('对方已接听，正在建立安全连接…');
+    // In the room together (the stand-in room carries no sound): the caller, who saw her come in,
+    // counts the call's time.
+    await seeCallTime(t);
     await t.step('answered');
 
     await t.page.getByRole('button', { name: '挂断通话', exact: true }).click();
-    await t.request('PATCH', /^\/calls\/[^/]+$/);
+    const hangUp = await t.request('PATCH', /^\/calls\/[^/]+$/);
+    assert.deepEqual(hangUp.body, { reason: 'hangup' });
     await t.see('最近通话');
     await t.step('ended');
-    await mira.see(/^对方已(挂断|取消)$/);
+    await mira.see('对方已挂断', { exact: true });
     await mira.step('ended');
     await mira.see('最近通话');
   },
