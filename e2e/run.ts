@@ -129,39 +129,62 @@ async function runOne(
   server.fallback = serveStatic(env.dist);
   env.front.attach(env.id, Number(new URL(server.origin).port));
   const world = seedWorld(server);
-  const context = await env.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
-  await context.addCookies([{ name: JOURNEY_COOKIE, value: env.id, url: env.origin }]);
   const problems: string[] = [];
   const consoleErrors: string[] = [];
-  // Only the harness's own origin is reachable; anything else is a fault of the app.
-  await context.route(
-    (url) => url.origin !== env.origin,
-    async (route) => {
-      problems.push(`request outside the harness: ${route.request().url()}`);
-      await route.abort();
-    },
-  );
-  const page = await context.newPage();
-  page.setDefaultTimeout(WAIT_MS);
-  page.on('pageerror', (error) => problems.push(`uncaught in the page: ${error.stack ?? error}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+  const pages: import('playwright-core').Page[] = [];
+  // Each person of the journey has a browser context of its own (cookies, storage, session), all
+  // passed to this journey's server by the same cookie.
+  const openBrowserContext = async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+    });
+    await context.addCookies([{ name: JOURNEY_COOKIE, value: env.id, url: env.origin }]);
+    // Only the harness's own origin is reachable; anything else is a fault of the app.
+    await context.route(
+      (url) => url.origin !== env.origin,
+      async (route) => {
+        problems.push(`request outside the harness: ${route.request().url()}`);
+        await route.abort();
+      },
+    );
+    const page = await context.newPage();
+    page.setDefaultTimeout(WAIT_MS);
+    page.on('pageerror', (error) =>
+      problems.push(
+        `uncaught in the page: ${error.stack || `${error.name}: ${error.message}` || inspect(error)}`,
+      ),
+    );
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    pages.push(page);
+    return { context, page };
+  };
+  const { context, page } = await openBrowserContext();
+  const t = createContext({
+    page,
+    context,
+    server,
+    world,
+    origin: env.origin,
+    artifacts,
+    openBrowserContext,
   });
-  const t = createContext({ page, context, server, world, origin: env.origin, artifacts });
   try {
     await withLimit(j.run(t), JOURNEY_LIMIT_MS, 'The journey');
     if (problems.length > 0) throw new Error(problems.join('\n'));
     return undefined;
   } catch (error) {
     fs.mkdirSync(artifacts, { recursive: true });
-    await page.screenshot({ path: path.join(artifacts, 'FAILED.png') }).catch(() => {});
+    for (const [index, shown] of pages.entries()) {
+      const name = index === 0 ? 'FAILED.png' : `FAILED-${index + 1}.png`;
+      await shown.screenshot({ path: path.join(artifacts, name) }).catch(() => {});
+    }
     const lines = [error instanceof Error ? (error.stack ?? error.message) : inspect(error)];
     if (problems.length > 0) lines.push('Page:', ...problems);
     if (consoleErrors.length > 0) lines.push('Console errors:', ...consoleErrors.slice(-10));
@@ -170,7 +193,11 @@ async function runOne(
     lines.push(`Screenshots: ${path.relative(process.cwd(), artifacts)}`);
     return lines.join('\n');
   } finally {
-    await context.close().catch(() => {});
+    for (const shown of pages)
+      await shown
+        .context()
+        .close()
+        .catch(() => {});
     env.front.detach(env.id);
     await server.close();
   }

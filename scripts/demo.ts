@@ -4,7 +4,7 @@ import { ensureWebBuild } from '../e2e/harness/build';
 import { harnessPort } from '../e2e/harness/paths';
 import { serveStatic } from '../e2e/harness/staticFiles';
 import { startFakeServer } from '../test/server';
-import { DEMO_PASSWORD, DEMO_USERNAME, seedWorld } from '../test/server/seed';
+import { demoSignInLines, seedWorld } from '../test/server/seed';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -13,12 +13,12 @@ async function main() {
   const dist = await ensureWebBuild('demo', origin, out);
   const server = await startFakeServer({ origin, secondOrigin: '' });
   server.fallback = serveStatic(dist);
-  seedWorld(server);
+  const world = seedWorld(server);
   out('');
   out(`地址: ${origin}/`);
-  out(`用户名: ${DEMO_USERNAME}`);
-  out(`密码: ${DEMO_PASSWORD}`);
+  for (const line of demoSignInLines(world)) out(line);
   out('');
+  out('A second window (another browser profile, or a private window) signs in as another person.');
   out('Ctrl+C stops the demo.');
   const stop = () => {
     void server.close().then(() => process.exit(0));

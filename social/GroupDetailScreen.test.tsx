@@ -8,6 +8,7 @@ import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes';
 import { MEMBER_CONTROL_TABLE, type RoleTarget } from '../test/fixtures/groupRoleCases';
 import { seedUser } from '../test/server';
+import { realtime } from '../test/server/realtime';
 import { groupRecord, groups, seedGroup } from '../test/server/routes/groups';
 import { conversations, seedConversation } from '../test/server/routes/messages';
 import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
@@ -51,6 +52,8 @@ function seedTeam(viewerRole: ViewerRole = 'owner') {
 async function openGroup(me: User, groupId: string) {
   await renderSignedInOnRealTimers(app, routes as Record<string, ComponentType>, '/', me);
   await screen.findByText('消息首页');
+  // The viewer's own socket makes it online: the group opens once the server knows.
+  await waitFor(() => expect(realtime(server).openConnections(me.id)).not.toHaveLength(0));
   act(() => router.push({ pathname: '/groups/[groupId]', params: { groupId } }));
 }
 
@@ -104,7 +107,8 @@ describe('the group', () => {
     team.group.announcement = '周六八点码头集合 ⛵';
     await openGroup(team.me, team.group.id);
     await screen.findByText('航海 «队»');
-    expect(screen.getByText('4 位成员 · 0 人在线')).toBeTruthy();
+    // The presence answer may come after the record.
+    await screen.findByText('4 位成员 · 1 人在线');
     expect(screen.getByLabelText('群管理 2 人，全部成员 4 人')).toBeTruthy();
     expect(screen.getByText('老板（群主）、管家（管理员）')).toBeTruthy();
     expect(screen.getByText('周六八点码头集合 ⛵')).toBeTruthy();
@@ -256,7 +260,7 @@ describe('invitations', () => {
     expect(
       server.requestsTo('POST', `/groups/${team.group.id}/members`).map((r) => r.body),
     ).toEqual([{ userIds: [b.id, a.id, c.id] }]);
-    await screen.findByText('7 位成员 · 0 人在线');
+    await screen.findByText('7 位成员 · 1 人在线');
   });
 
   it('leaves out the members the record lists', async () => {
@@ -324,7 +328,7 @@ describe('members', () => {
     });
     fakeAlert.press('移除');
     await waitFor(() => expect(screen.queryByText(team.admin.displayName)).toBeNull());
-    expect(screen.getByText('2 位成员 · 0 人在线')).toBeTruthy();
+    await screen.findByText('2 位成员 · 1 人在线');
   });
 
   it("keeps a member busy until that member's own request ends", async () => {

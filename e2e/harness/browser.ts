@@ -6,7 +6,13 @@ import { CACHE_DIR } from './paths';
 
 const SYSTEM_CHROMIUM = '/usr/bin/chromium';
 
+// A person's window has been clicked before a message tone or ring plays; a journey's second
+// person often only watches, and the browser would refuse the tone (expo-audio's web player
+// leaves that refusal unhandled in the page).
+const AUTOPLAY_ARGS = ['--autoplay-policy=no-user-gesture-required'];
+
 const SYSTEM_ARGS = [
+  ...AUTOPLAY_ARGS,
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -48,7 +54,8 @@ async function packagedChromium(): Promise<{ executablePath: string; args: strin
     fs.rmSync(dir, { recursive: true, force: true });
     fs.renameSync(unpack, dir);
   }
-  return { executablePath, args: Packaged.args.filter((arg) => !PACKAGED_ARGS_LEFT_OUT.has(arg)) };
+  const args = Packaged.args.filter((arg) => !PACKAGED_ARGS_LEFT_OUT.has(arg));
+  return { executablePath, args: [...args, ...AUTOPLAY_ARGS] };
 }
 
 /** `CHROMIUM_PATH`, else the system Chromium, else the one the npm package ships. */

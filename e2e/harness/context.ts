@@ -56,6 +56,12 @@ export interface JourneyContext {
   notSee(text: string | RegExp, options?: { exact?: boolean }): Promise<void>;
   /** Wait for the app's alert dialog (optionally with this title). */
   alert(title?: string): Promise<AlertDialog>;
+  /**
+   * Another person of the same journey: a browser context of its own (no cookies, no storage,
+   * no session) on the same server, with the same helpers for its page. Sign it in with
+   * `signIn({ as })`. Its screenshots are numbered with this journey's and carry `name`.
+   */
+  person(name: string): Promise<JourneyContext>;
   /** Wait until the server has received a matching request and answer the first one. */
   request(
     method: string,
@@ -97,9 +103,15 @@ export function createContext(input: {
   world: SeededWorld;
   origin: string;
   artifacts: string;
+  /** A further browser context for this journey, set up as the first one. */
+  openBrowserContext: () => Promise<{ context: BrowserContext; page: Page }>;
+  /** Shared by every person of the journey, so screenshots keep one order. */
+  steps?: { count: number };
+  /** Put in the screenshot names of a further person. */
+  who?: string;
 }): JourneyContext {
-  const { page, context, server, world, origin, artifacts } = input;
-  let steps = 0;
+  const { page, context, server, world, origin, artifacts, openBrowserContext } = input;
+  const steps = input.steps ?? { count: 0 };
 
   const visible = async (locator: Locator) => {
     await locator.first().waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -137,9 +149,10 @@ export function createContext(input: {
       return session;
     },
     async step(name) {
-      steps += 1;
+      steps.count += 1;
       fs.mkdirSync(artifacts, { recursive: true });
-      const file = `${String(steps).padStart(2, '0')}-${slug(name)}.png`;
+      const label = input.who ? `${input.who} ${name}` : name;
+      const file = `${String(steps.count).padStart(2, '0')}-${slug(label)}.png`;
       await page.screenshot({ path: path.join(artifacts, file) });
     },
     see: (text, options) => visible(page.getByText(text, { exact: options?.exact })),
@@ -161,6 +174,10 @@ export function createContext(input: {
           await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
         },
       };
+    },
+    async person(name) {
+      const opened = await openBrowserContext();
+      return createContext({ ...input, ...opened, steps, who: name });
     },
     async request(method, route, match) {
       let found: RecordedRequest | undefined;

@@ -31,6 +31,8 @@ journey('the file centre lists the seeded attachments and filters to pictures', 
   await t.step('picture handed over');
 
   await t.page.getByRole('button', { name: '语音', exact: true }).click();
-  await t.see('暂无语音', { exact: true });
-  await t.step('no voice messages');
+  await t.request('GET', '/messages/attachments', (r) => r.query.get('kind') === 'audio');
+  await t.seeLabel('打开 语音消息.wav', { exact: true });
+  await t.notSee('码头合影.png', { exact: true });
+  await t.step('voice messages');
 });

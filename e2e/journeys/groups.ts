@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { seedFile } from '../../test/server/routes/files';
 import { groups } from '../../test/server/routes/groups';
-import { addMessage } from '../../test/server/routes/messages';
 import { journey, until, type JourneyContext } from '../harness';
 
 /** In the creation form: finds a user by `query` and ticks the row of `name`. */
@@ -67,21 +65,6 @@ journey('the owner renames a group and turns mute-all on', async (t) => {
 
 journey("a seeded group's picture gallery opens from its detail", async (t) => {
   const sailing = t.world.conversations.sailing;
-  const { zhou, oliver } = t.world.users;
-  for (const [sender, name] of [
-    [zhou, '码头日出.jpg'],
-    [oliver, 'Sail ⛵.png'],
-  ] as const) {
-    const file = seedFile(t.server, {
-      name,
-      mimeType: name.endsWith('.png') ? 'image/png' : 'image/jpeg',
-    });
-    addMessage(t.server, sailing, {
-      senderId: sender.id,
-      kind: 'image',
-      payload: { fileId: file.id, url: file.path, name, mimeType: file.mimeType, size: file.size },
-    });
-  }
   await t.signIn({ path: `/groups/${sailing.groupId}` });
   await t.see('周末航海小队');
   await (await t.seeLabel('群聊媒体', { exact: true })).click();

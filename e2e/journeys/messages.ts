@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { formatFileSize } from '../../core/messaging/chatMessage';
 import type { MessagePayload } from '../../core/messaging/types';
+import { checkoutFile } from '../../test/server/media';
 import { seedFile, type FakeFile } from '../../test/server/routes/files';
 import { addMessage, type FakeConversation } from '../../test/server/routes/messages';
 import { journey, type JourneyContext } from '../harness';
 
-const ROOT = path.join(__dirname, '..', '..');
-const media = (file: string) => fs.readFileSync(path.join(ROOT, file));
+const media = checkoutFile;
 
 /** Puts a file on the server and a message that carries it into the conversation. */
 function sendFile(

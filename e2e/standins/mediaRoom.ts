@@ -1,6 +1,9 @@
 // The harness build's media room: no media server runs here, so the browser call room joins this
 // scripted room instead. It is put in place of platform/mediaRoom by metro.config.js only when the
-// harness builds with VESK_E2E_MEDIA_STANDIN=1; a normal build never contains it.
+// harness builds with VESK_E2E_MEDIA_STANDIN=1; a normal build never contains it. No sound or
+// picture flows; the fake server's "/media-standin" only tells the room who else is in it, so
+// two windows in one call see each other.
+
 import type {
   LocalMediaParticipant,
   LocalMediaPublication,
@@ -10,6 +13,7 @@ import type {
   MediaRoomPlatform,
   RemoteMediaParticipant,
 } from '../../platform/mediaRoom';
+const STANDIN_PATH = '/media-standin';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -50,9 +54,11 @@ class StandInRoom implements MediaRoom {
     };
   }
 
-  async connect(): Promise<void> {
+  private socket: WebSocket | undefined;
+
+  async connect(_serverUrl: string, token: string): Promise<void> {
     this.state = 'connecting';
-    await Promise.resolve();
+    await this.meetTheRoom(token);
     this.state = 'connected';
     this.emit('connected');
   }
@@ -60,7 +66,44 @@ class StandInRoom implements MediaRoom {
   async disconnect(): Promise<void> {
     if (this.state === 'disconnected') return;
     this.state = 'disconnected';
+    this.socket?.close();
+    this.socket = undefined;
     this.emit('disconnected');
+  }
+
+  /** Joins the page's own origin's room registry; settles with the first list of the others. */
+  private meetTheRoom(token: string): Promise<void> {
+    const { protocol, host } = globalThis.location;
+    const scheme = protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket = new WebSocket(
+      `${scheme}//${host}${STANDIN_PATH}?token=${encodeURIComponent(token)}`,
+    );
+    this.socket = socket;
+    return new Promise<void>((resolve) => {
+      // A room nobody else can reach is a room of one: the call waits, as before.
+      socket.onerror = () => resolve();
+      socket.onclose = () => resolve();
+      socket.onmessage = (event) => {
+        if (this.socket !== socket) return;
+        const identities = (JSON.parse(String(event.data)) as { identities?: string[] }).identities;
+        this.seeOthers(identities ?? []);
+        resolve();
+      };
+    });
+  }
+
+  private seeOthers(identities: string[]) {
+    for (const [identity, participant] of [...this.remoteParticipants]) {
+      if (identities.includes(identity)) continue;
+      this.remoteParticipants.delete(identity);
+      if (this.state !== 'connecting') this.emit('participantDisconnected', participant);
+    }
+    for (const identity of identities) {
+      if (this.remoteParticipants.has(identity)) continue;
+      const participant: RemoteMediaParticipant = { identity, trackPublications: new Map() };
+      this.remoteParticipants.set(identity, participant);
+      if (this.state !== 'connecting') this.emit('participantConnected', participant);
+    }
   }
 
   on(event: MediaRoomEventName, listener: Listener) {

@@ -45,6 +45,7 @@ export class FakeRealtime {
   });
   private readonly frameWaiters = new Set<Waiter<{ userId: string; frame: unknown }>>();
   private readonly frameListeners = new Set<(userId: string, frame: unknown) => void>();
+  private readonly presenceListeners = new Set<(userId: string, online: boolean) => void>();
   private readonly connectionWaiters = new Set<Waiter<RealtimeConnection>>();
   private readonly handshakeWaiters = new Set<Waiter<RealtimeHandshake>>();
 
@@ -153,6 +154,15 @@ export class FakeRealtime {
     return () => this.frameListeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` when a user's first socket opens (`online` true) and when its last one
+   * closes (false); the sockets between change nothing.
+   */
+  onPresenceChange(listener: (userId: string, online: boolean) => void): () => void {
+    this.presenceListeners.add(listener);
+    return () => this.presenceListeners.delete(listener);
+  }
+
   /** Close the sockets of one user (or all) with a code, or cut them without a close frame. */
   closeSockets(userId?: string, options: { code?: number; reason?: string; cut?: boolean } = {}) {
     for (const connection of this.openConnections(userId)) {
@@ -211,8 +221,14 @@ export class FakeRealtime {
     });
     socket.on('close', () => {
       connection.open = false;
+      if (this.openConnections(userId).length === 0) this.tellPresence(userId, false);
     });
+    if (this.openConnections(userId).length === 1) this.tellPresence(userId, true);
     this.settle(this.connectionWaiters, connection);
+  }
+
+  private tellPresence(userId: string, online: boolean) {
+    for (const listener of [...this.presenceListeners]) listener(userId, online);
   }
 
   private record(handshake: RealtimeHandshake) {

@@ -1,7 +1,8 @@
 import { api, setToken } from '../../core/api';
 import type { AuthSession } from '../../core/types';
-import { DEMO_PASSWORD, DEMO_USERNAME, seedWorld } from './seed';
-import { startFakeServer, type FakeServer } from './index';
+import { DEMO_PASSWORD, DEMO_USERNAME, demoSignInLines, seedWorld } from './seed';
+import { seedUser, startFakeServer, type FakeServer } from './index';
+import { rawRequest } from './rawHttp';
 
 let server: FakeServer;
 beforeAll(async () => {
@@ -47,4 +48,62 @@ it('seeds a world the demo sign-in opens, with the unread counts and broadcasts 
 
   const { broadcasts } = await api.get<{ broadcasts: { id: string }[] }>('/broadcasts');
   expect(broadcasts.map((b) => b.id)).toEqual([...world.broadcasts].reverse().map((b) => b.id));
+});
+
+// Every tile of the demo draws: the seeded media are the real files the scripts make.
+it('seeds pictures, a voice message and a video that are real files, served with their type', async () => {
+  const world = seedWorld(server);
+  const media = [...world.attachments, ...world.gallery].filter((m) => m.kind !== 'file');
+  expect(media.map((m) => m.kind).sort()).toEqual([
+    'audio',
+    'image',
+    'image',
+    'image',
+    'image',
+    'video',
+  ]);
+  const signatures: Record<string, number[]> = {
+    'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    'image/jpeg': [0xff, 0xd8, 0xff],
+    'audio/wav': [0x52, 0x49, 0x46, 0x46],
+    'video/webm': [0x1a, 0x45, 0xdf, 0xa3],
+  };
+  const { token } = seedUser(server);
+  for (const message of media) {
+    const { url, mimeType, size } = message.payload;
+    const answer = await rawRequest(server.origin, 'GET', url!, { token });
+    expect(answer.headers['content-type']).toBe(mimeType);
+    expect(answer.body.length).toBe(size);
+    expect([...answer.body.subarray(0, signatures[mimeType!]!.length)]).toEqual(
+      signatures[mimeType!],
+    );
+  }
+  const voice = media.find((m) => m.kind === 'audio')!;
+  expect(voice.payload.durationMs).toBeGreaterThan(0);
+});
+
+it('gives the demo one sign-in line per seeded person, the demo user first, and one password', async () => {
+  const world = seedWorld(server);
+  const lines = demoSignInLines(world);
+  expect(lines[0]).toBe(`用户名: ${DEMO_USERNAME}`);
+  expect(lines.at(-1)).toBe(`密码: ${DEMO_PASSWORD}`);
+  expect(lines.filter((line) => line.startsWith('密码:'))).toHaveLength(1);
+  const usernames = lines.slice(0, -1).map((line) => line.replace(/^用户名: /, ''));
+  expect(usernames).toEqual([
+    'linxi',
+    'mira',
+    'zhouyuanhang',
+    'oliver',
+    'suwanqing',
+    'luming',
+    'guyan',
+  ]);
+  // Each of them signs in with the shared password.
+  for (const username of usernames) {
+    const session = await api.post<AuthSession>('/auth/login', {
+      username,
+      password: DEMO_PASSWORD,
+    });
+    expect(session.user.username).toBe(username);
+  }
 });

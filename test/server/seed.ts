@@ -5,6 +5,7 @@ import type { FakeServer } from './FakeServer';
 import { seedBroadcast } from './routes/broadcasts';
 import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';
 import { seedFavorite } from './routes/favorites';
+import { SEED_MEDIA, seedMedium, wavDurationMs, type SeedMedium } from './media';
 import { seedFile } from './routes/files';
 import { seedGroup } from './routes/groups';
 import { seedIdentityStatus } from './routes/identity';
@@ -65,11 +66,18 @@ export interface SeededWorld {
   headlines: NewsHeadline[];
   /** 林汐's favourite messages, the newest favourite first. */
   favorites: FakeMessage[];
-  /** Files sent in the chat with Oliver Grant, oldest first: two pictures and a PDF. */
+  /**
+   * Files sent in the chat with Oliver Grant, oldest first: two pictures, a PDF, a voice message
+   * and a video.
+   */
   attachments: FakeMessage[];
+  /** The pictures of the group "周末航海小队", oldest first: its gallery. */
+  gallery: FakeMessage[];
 }
 
 const MINUTE = 60_000;
+/** The seeded video's length: scripts/make-e2e-clip.js encodes one second. */
+const SEED_CLIP_DURATION_MS = 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
@@ -150,6 +158,7 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
   seedGroup(server, product, { announcement: null, ownerId: suwan.id, adminIds: [linxi.id] });
 
   const c = conversations;
+  const gallery = seedGallery(server, c.sailing, users, now);
   history(
     server,
     c.mira,
@@ -274,7 +283,77 @@ export function seedWorld(server: FakeServer, now = Date.now()): SeededWorld {
     headlines,
     favorites,
     attachments,
+    gallery,
   };
+}
+
+/**
+ * The demo's sign-in lines: one "用户名:" line for every seeded person, the demo's own first,
+ * and the one "密码:" line that all of them share.
+ */
+export function demoSignInLines(world: SeededWorld): string[] {
+  const others = [
+    ...Object.values(world.users).filter((user) => user.id !== world.me.id),
+    world.contacts.requester,
+    world.contacts.stranger,
+  ];
+  return [
+    `用户名: ${world.me.username}`,
+    ...others.map((user) => `用户名: ${user.username}`),
+    `密码: ${world.password}`,
+  ];
+}
+
+type Sent = [Person, 'image' | 'file' | 'audio' | 'video', string, SeedMedium | string, number];
+
+/** Each file (a real medium, or the text of a document) on the server and a message carrying it. */
+function sendFiles(
+  server: FakeServer,
+  conversation: FakeConversation,
+  users: Record<Person, User>,
+  now: number,
+  sent: Sent[],
+): FakeMessage[] {
+  return sent.map(([who, kind, name, medium, ago]) => {
+    const real = medium in SEED_MEDIA ? seedMedium(medium as SeedMedium) : undefined;
+    const file = seedFile(server, {
+      name,
+      ...(real ?? { mimeType: 'application/pdf', content: medium }),
+    });
+    const durationMs =
+      kind === 'audio'
+        ? wavDurationMs(file.content as Buffer)
+        : kind === 'video'
+          ? SEED_CLIP_DURATION_MS
+          : undefined;
+    return addMessage(server, conversation, {
+      senderId: users[who].id,
+      kind,
+      createdAt: new Date(now - ago).toISOString(),
+      payload: {
+        fileId: file.id,
+        url: file.path,
+        name,
+        mimeType: file.mimeType,
+        size: file.size,
+        ...(durationMs === undefined ? {} : { durationMs }),
+        senderName: users[who].displayName,
+      },
+    });
+  });
+}
+
+/** Two pictures in the sailing group before its talk, so its gallery has something to show. */
+function seedGallery(
+  server: FakeServer,
+  conversation: FakeConversation,
+  users: Record<Person, User>,
+  now: number,
+): FakeMessage[] {
+  return sendFiles(server, conversation, users, now, [
+    ['zhou', 'image', '码头日出.jpg', 'seaPortrait', 2 * DAY],
+    ['oliver', 'image', 'Sail ⛵.png', 'logo', DAY + 6 * HOUR],
+  ]);
 }
 
 /**
@@ -287,27 +366,13 @@ function seedAttachments(
   users: Record<Person, User>,
   now: number,
 ): FakeMessage[] {
-  const sent: [Person, 'image' | 'file', string, string, number][] = [
-    ['oliver', 'image', 'harbour-sunrise.jpg', 'image/jpeg', 12 * DAY],
-    ['linxi', 'file', '航海装备清单.pdf', 'application/pdf', 11 * DAY],
-    ['oliver', 'image', '码头合影.png', 'image/png', 10 * DAY],
-  ];
-  return sent.map(([who, kind, name, mimeType, ago]) => {
-    const file = seedFile(server, { name, mimeType, content: `${name} · 汀语演示文件` });
-    return addMessage(server, conversation, {
-      senderId: users[who].id,
-      kind,
-      createdAt: new Date(now - ago).toISOString(),
-      payload: {
-        fileId: file.id,
-        url: file.path,
-        name,
-        mimeType,
-        size: file.size,
-        senderName: users[who].displayName,
-      },
-    });
-  });
+  return sendFiles(server, conversation, users, now, [
+    ['oliver', 'image', 'harbour-sunrise.jpg', 'seaLandscape', 12 * DAY],
+    ['linxi', 'file', '航海装备清单.pdf', '航海装备清单.pdf · 汀语演示文件', 11 * DAY],
+    ['oliver', 'image', '码头合影.png', 'cover', 10 * DAY],
+    ['oliver', 'audio', '语音消息.wav', 'chime', 9 * DAY + 2 * HOUR],
+    ['linxi', 'video', '出海.webm', 'clip', 9 * DAY + HOUR],
+  ]);
 }
 
 /** Today's top headlines with the articles behind them; the pictures are the app's own cover. */

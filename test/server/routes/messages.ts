@@ -69,7 +69,10 @@ export function memberFiles(server: FakeServer): Map<string, MemberFile[]> {
   return server.store('memberFiles', () => new Map<string, MemberFile[]>());
 }
 
-/** Presence of users as the batch lookup serves it; unknown users are offline. */
+/**
+ * Presence of users before their own privacy switches apply: kept by their sockets (see
+ * presence.ts) or set by a test; unknown users are offline.
+ */
 export function presence(server: FakeServer): Map<string, { status: string; lastSeen?: unknown }> {
   return server.store('presence', () => new Map<string, { status: string; lastSeen?: unknown }>());
 }
@@ -419,7 +422,18 @@ export function install(server: FakeServer) {
     }
     const mark = conversation.readMarks.get(req.userId) ?? 0;
     const capped = Math.min(sequence, lastSequenceOf(conversation));
-    conversation.readMarks.set(req.userId, Math.max(mark, capped));
+    if (capped <= mark) return { status: 204 };
+    conversation.readMarks.set(req.userId, capped);
+    // The senders among the other members see their messages turn read without a reload.
+    for (const userId of conversation.memberIds) {
+      if (userId === req.userId) continue;
+      realtime(server).pushFrame(userId, {
+        type: 'conversation.read',
+        conversationId: conversation.id,
+        userId: req.userId,
+        lastReadSequence: capped,
+      });
+    }
     return { status: 204 };
   });
 
@@ -445,21 +459,6 @@ export function install(server: FakeServer) {
   server.route('GET', '/files/member-library', (req) => ({
     body: { files: memberFiles(server).get(req.userId) ?? [] },
   }));
-
-  server.route('POST', '/presence/batch', (req) => {
-    const ids = (req.body as { userIds?: unknown } | undefined)?.userIds;
-    if (!Array.isArray(ids)) fail(400, 'userIds 无效');
-    return {
-      body: ids.map((userId) => {
-        const entry = presence(server).get(String(userId));
-        return {
-          userId,
-          status: entry?.status ?? 'offline',
-          lastSeen: entry?.lastSeen ?? null,
-        };
-      }),
-    };
-  });
 
   server.route('GET', '/users/search', (req) => {
     const q = (req.query.get('q') ?? '').toLowerCase();
@@ -506,12 +505,13 @@ export function install(server: FakeServer) {
       content: part.content,
     };
     uploads(server).set(upload.id, upload);
-    // Downloadable like every stored file (as text: the fake's files are small and textual).
+    // Downloadable like every stored file, byte for byte: a picture or recording read as text
+    // would come back with every byte that is not UTF-8 replaced.
     storedFiles(server).set(upload.id, {
       id: upload.id,
       name: upload.originalName,
       mimeType: upload.mimeType,
-      content: upload.content.toString('utf8'),
+      content: upload.content,
     });
     return {
       status: 201,
