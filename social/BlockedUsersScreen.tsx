@@ -8,7 +8,7 @@ import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { AppDetailHeader, AppPage, Avatar, colorFromId, getInitials, palette, radius } from '../ui';
 import { getErrorMessage } from './contactsTab';
-import { recordsOf } from './records';
+import { readBlockedUsers } from './records';
 import type { BlockedUser } from './types';
 
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
@@ -40,7 +40,7 @@ export function BlockedUsersScreen() {
       api.get<unknown>('/friends/blocked').then(
         (answer) => {
           if (!mounted.current) return;
-          setUsers(recordsOf<BlockedUser>(answer, 'blocked'));
+          setUsers(readBlockedUsers(answer));
           setLoadError(null);
           setLoading(false);
         },

@@ -39,6 +39,7 @@ import {
 } from './contactDetail';
 import { firstParam, getErrorMessage } from './contactsTab';
 import { chatRoute } from './routes';
+import { readFriends } from './records';
 import type { Friend } from './types';
 
 type Busy = 'remark' | 'chat' | 'request' | 'delete' | 'block' | 'report';
@@ -47,11 +48,6 @@ interface Loaded {
   /** The user id this load was for; the screen is loading while it differs from the route's. */
   userId: string;
   profile: User | null;
-}
-
-function friendsOf(answer: unknown): Friend[] {
-  const list = (answer as { friends?: unknown } | null | undefined)?.friends;
-  return Array.isArray(list) ? (list as Friend[]) : [];
 }
 
 function goBack() {
@@ -88,7 +84,7 @@ export function ContactDetailScreen() {
     const path = `/users/${encodeURIComponent(userId)}`;
     Promise.all([
       api.get<User>(path),
-      api.get<unknown>('/friends').then(friendsOf, () => [] as Friend[]),
+      api.get<unknown>('/friends').then(readFriends, (): Friend[] => []),
     ]).then(
       ([profile, friends]) => {
         if (!live) return;

@@ -42,9 +42,9 @@ import {
   stepRailIndex,
   type ContactRow,
 } from './contactsTab';
-import { recordsOf } from './records';
+import { readFriendRequests, readFriends } from './records';
 import { contactRoute } from './routes';
-import type { Friend, FriendRequest } from './types';
+import type { FriendRequest } from './types';
 import { useUserSearch } from './useUserSearch';
 
 async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: FriendRequest[] }> {
@@ -53,8 +53,8 @@ async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: F
     api.getCached<unknown>('/friends/requests', { ttlMs: CONTACTS_CACHE_TTL_MS }),
   ]);
   return {
-    friends: recordsOf<Friend>(friends, 'friends').map(mapFriend),
-    requests: recordsOf<FriendRequest>(requests, 'requests'),
+    friends: readFriends(friends).map(mapFriend),
+    requests: readFriendRequests(requests),
   };
 }
 

@@ -37,7 +37,7 @@ import {
   readMediaPage,
   saveResultAlert,
 } from './groupMedia';
-import type { Group } from './types';
+import { readGroup } from './records';
 
 const PAGER_BACKDROP = '#041315';
 
@@ -90,9 +90,10 @@ export function GroupMediaScreen() {
     if (conversationId || !groupId) return undefined;
     // A reload, another group or the screen going away drops this run's result.
     let live = true;
-    api.getCached<Group>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }).then(
-      (group) => {
+    api.getCached<unknown>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }).then(
+      (answer) => {
         if (!live) return;
+        const group = readGroup(answer);
         if (!group?.conversationId) {
           setError(NO_CONVERSATION_MESSAGE);
           setLoading(false);

@@ -126,6 +126,11 @@ const groupSearchResultReader = z.object({
   memberCount: z.catch(z.number(), 0),
 });
 
+/** The `users` of a GET "/users/search" answer. */
+export function readUserSearchResults(answer: unknown): UserSearchResult[] {
+  return readServedList(answer, 'users', userSearchResultReader);
+}
+
 /** The two search answers as one result; a missing group answer counts as no groups. */
 export function readSearchResults(userAnswer: unknown, groupAnswer: unknown): SearchResults {
   const groups: GroupSearchResult[] = readServedList(
@@ -134,7 +139,7 @@ export function readSearchResults(userAnswer: unknown, groupAnswer: unknown): Se
     groupSearchResultReader,
   );
   return {
-    contacts: readServedList(userAnswer, 'users', userSearchResultReader),
+    contacts: readUserSearchResults(userAnswer),
     groups,
     messages: [],
   };
