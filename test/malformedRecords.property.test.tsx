@@ -23,7 +23,7 @@ import { setUpScreenTests } from './signedInScreens';
 
 // Each run renders a whole screen over loopback HTTP, so a few runs per screen keep the file
 // well under a minute; fast-check's own seed is printed with any failure to replay it.
-const RUNS_PER_SCREEN = 4;
+const RUNS_PER_SCREEN = 8;
 const SCRIPTED_TIMES = 50;
 const FRAME_MS = 16;
 const AT = '2025-03-05T06:07:09.000Z';
@@ -32,10 +32,12 @@ const app = setUpScreenTests();
 
 type Entry = Record<string, unknown>;
 
-/** Values a field may hold instead of its own: every type but its own, and inherited names. */
-const JUNK = [null, 0, 7, -1.5, Number.NaN, true, '', 'constructor', [], {}, { toString: 1 }];
+/** Values a field may hold instead of its own: other types, and names every object inherits. */
+const JUNK: unknown[] = [null, 7, Number.NaN, true, '', 'constructor', [], {}, { toString: 1 }];
 /** The same without text, for a key: two entries sharing a junk key would be one entry. */
 const KEY_JUNK = JUNK.filter((value) => typeof value !== 'string');
+/** A field left out altogether. */
+const ABSENT = Symbol('absent');
 const KEY_FIELDS = new Set(['id', 'userId']);
 /** Whole entries that are no record at all. */
 const JUNK_ENTRIES = [null, undefined, 0, 42, 'entry', true, [], [{ id: 'nested' }]];
@@ -47,12 +49,14 @@ const isRecord = (value: unknown): value is Entry =>
 function mangled(template: Entry): fc.Arbitrary<Entry> {
   const fields: Record<string, fc.Arbitrary<unknown>> = {};
   for (const [name, value] of Object.entries(template)) {
-    const junk = fc.constantFrom(...(KEY_FIELDS.has(name) ? KEY_JUNK : JUNK));
+    const junk = fc.constantFrom<unknown>(ABSENT, ...(KEY_FIELDS.has(name) ? KEY_JUNK : JUNK));
     fields[name] = isRecord(value)
       ? fc.oneof(fc.constant(value), junk, mangled(value))
       : fc.oneof(fc.constant(value), junk);
   }
-  return fc.record(fields, { requiredKeys: [] });
+  return fc
+    .record(fields)
+    .map((entry) => Object.fromEntries(Object.entries(entry).filter(([, v]) => v !== ABSENT)));
 }
 
 const GOOD = Symbol('good');
@@ -91,7 +95,11 @@ const layout = {
   default: () => <Stack screenOptions={{ headerShown: false }} />,
   ErrorBoundary,
 };
-const stub = (name: string) => () => <Text>{name}</Text>;
+function stub(name: string) {
+  return function Stub() {
+    return <Text>{name}</Text>;
+  };
+}
 
 /** Renders the routes at `url` for a new signed-in user, then runs on real timers. */
 async function open(routes: Record<string, unknown> | string, url: string) {
@@ -113,7 +121,8 @@ async function expectShown(labels: string[], find: (label: string) => unknown) {
   await waitFor(
     () => {
       const fallen = screen.queryByTestId('router_error_message');
-      if (fallen) throw new Error(`The screen fell to the error boundary: ${fallen.props.children}`);
+      if (fallen)
+        throw new Error(`The screen fell to the error boundary: ${fallen.props.children}`);
       for (const label of labels) expect(find(label)).toBeTruthy();
     },
     { timeout: 5000 },
@@ -135,6 +144,8 @@ interface ListScreen {
   /** The text or label by which a person finds the good entry. */
   shownAs: (entry: Entry) => string;
   find: (label: string) => unknown;
+  /** Entries that took the screen down before it read its records, always tried first. */
+  known: unknown[];
   maxLength?: number;
 }
 
@@ -173,6 +184,11 @@ const listScreens: ListScreen[] = [
     },
     shownAs: (entry) => `打开与${String(entry.title)}的会话`,
     find: byLabel,
+    known: [
+      { id: 'k1', title: null },
+      { id: 'k2', title: 7 },
+      { id: 'k3', title: {} },
+    ],
   },
   {
     name: 'the call history',
@@ -198,6 +214,7 @@ const listScreens: ListScreen[] = [
     },
     shownAs: (entry) => `返回与良好通话${String(entry.id).slice(5)}的会话`,
     find: byLabel,
+    known: [null, { id: 'k1', conversationId: 'c', conversation: { title: 7 } }],
   },
   {
     name: 'the contacts tab',
@@ -220,6 +237,10 @@ const listScreens: ListScreen[] = [
     bad: { id: 'bad', displayName: '坏好友', username: 'bad', remark: '备注', avatarUrl: '/a.png' },
     shownAs: (entry) => String(entry.displayName),
     find: byText,
+    known: [
+      { id: 'k1', displayName: null, username: 7 },
+      { id: 'k2', remark: 5 },
+    ],
   },
   {
     name: 'group detail',
@@ -248,6 +269,7 @@ const listScreens: ListScreen[] = [
     bad: { userId: 'bad', displayName: '坏成员', username: 'bad', avatarUrl: null, role: 'admin' },
     shownAs: (entry) => String(entry.displayName),
     find: (label) => screen.queryAllByText(label)[0],
+    known: [null, { userId: 'k1', role: 'member' }, { userId: 'k2', displayName: 7, username: 8 }],
   },
   {
     name: 'favourites',
@@ -273,6 +295,13 @@ const listScreens: ListScreen[] = [
     },
     shownAs: (entry) => `良好收藏${String((entry.message as Entry).id).slice(5)}`,
     find: byText,
+    known: [
+      {
+        message: { id: 'k1', kind: 'constructor', summary: 5 },
+        conversation: { id: 'c', title: null, kind: 'group' },
+        sender: null,
+      },
+    ],
   },
   {
     name: 'the file centre',
@@ -302,6 +331,7 @@ const listScreens: ListScreen[] = [
     },
     shownAs: (entry) => `打开 良好文件${String(entry.id).slice(5)}.pdf`,
     find: byLabel,
+    known: [{ id: 'k1', kind: 'toString', sender: null, file: { id: 'f', name: 'k.pdf' } }],
   },
   {
     name: 'the devices',
@@ -327,6 +357,7 @@ const listScreens: ListScreen[] = [
     },
     shownAs: (entry) => String(entry.deviceName),
     find: byText,
+    known: [null, { id: 'k1', deviceName: 7, platform: {} }],
   },
   {
     name: 'the broadcasts',
@@ -338,6 +369,7 @@ const listScreens: ListScreen[] = [
     bad: { id: 'bad', content: '坏广播', createdAt: AT },
     shownAs: (entry) => String(entry.content),
     find: byText,
+    known: [null, { id: 'k1', content: 7 }, { id: 'k2', content: '第二条', createdAt: 5 }],
   },
   {
     name: 'the discover tab',
@@ -361,6 +393,7 @@ const listScreens: ListScreen[] = [
     },
     shownAs: (entry) => String(entry.title),
     find: byText,
+    known: [null, { title: 7, link: {}, pubDate: [] }],
     // The tab shows the first five headlines: with five at most, every good one is among them.
     maxLength: 5,
   },
@@ -374,12 +407,7 @@ describe('screens over malformed server records', () => {
         fc.asyncProperty(
           servedList(shown.good, shown.bad, shown.maxLength ?? 6),
           async ({ list, good }) => {
-            app.server.script(
-              'GET',
-              shown.route,
-              { body: shown.answer(list) },
-              SCRIPTED_TIMES,
-            );
+            app.server.script('GET', shown.route, { body: shown.answer(list) }, SCRIPTED_TIMES);
             const view = await open(shown.routes, shown.url);
             try {
               await expectShown(good.map(shown.shownAs), shown.find);
@@ -388,7 +416,10 @@ describe('screens over malformed server records', () => {
             }
           },
         ),
-        { numRuns: RUNS_PER_SCREEN },
+        {
+          numRuns: RUNS_PER_SCREEN,
+          examples: [[{ list: [shown.good(0), ...shown.known], good: [shown.good(0)] }]],
+        },
       );
     },
   );
@@ -434,7 +465,23 @@ describe('screens over malformed server records', () => {
           await close(view);
         }
       }),
-      { numRuns: RUNS_PER_SCREEN },
+      {
+        numRuns: RUNS_PER_SCREEN,
+        // A deleted account's member has no names; a null member is no record at all.
+        examples: [
+          [
+            {
+              list: [
+                member(0),
+                null,
+                { userId: 'k1', role: 'member' },
+                { userId: 'k2', displayName: 7 },
+              ],
+              good: [member(0)],
+            },
+          ],
+        ],
+      },
     );
   });
 });
