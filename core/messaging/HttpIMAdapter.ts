@@ -71,13 +71,15 @@ function syncStateOf(answer: unknown): ConversationSyncState {
   return { lastReadSequence, lastSequence };
 }
 
+type AfterPageCursors = Pick<MessagesAfterPage, 'nextCursor' | 'highWatermark' | 'hasMore'>;
+
 /** The checks a catch-up page must pass before the timeline may rely on it. */
 function isValidAfterPage(
   messages: ChatMessage[],
   answer: Record<string, unknown>,
   after: number,
   until: number | undefined,
-): boolean {
+): answer is Record<string, unknown> & AfterPageCursors {
   const { nextCursor, highWatermark, hasMore } = answer;
   if (!isSequenceNumber(nextCursor) || !isSequenceNumber(highWatermark)) return false;
   if (typeof hasMore !== 'boolean') return false;
@@ -198,9 +200,9 @@ export class HttpIMAdapter implements RealtimeHost {
     }
     return {
       messages,
-      nextCursor: answer.nextCursor as number,
-      highWatermark: answer.highWatermark as number,
-      hasMore: answer.hasMore as boolean,
+      nextCursor: answer.nextCursor,
+      highWatermark: answer.highWatermark,
+      hasMore: answer.hasMore,
     };
   }
 
