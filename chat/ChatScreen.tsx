@@ -20,6 +20,7 @@ import {
   type ChatMessage,
   type ReplySnapshot,
 } from '../core/messaging';
+import { isJsonObject } from '../core/messaging/chatMessage';
 import { refreshCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { screenCapture } from '../platform/screenCapture';
@@ -238,10 +239,11 @@ export function ChatScreen() {
     if (saving) return;
     setSaving(true);
     try {
-      const answer = (await client.setScreenshotProtection(conversationId, value)) as {
-        screenshotProtected?: unknown;
-      };
-      setOverride({ conversationId, value: answer?.screenshotProtected === true });
+      const answer = await client.setScreenshotProtection(conversationId, value);
+      setOverride({
+        conversationId,
+        value: isJsonObject(answer) && answer.screenshotProtected === true,
+      });
       toast('安全设置已保存', 'success');
     } catch (failure) {
       const message = failure instanceof Error && failure.message ? failure.message : '请稍后重试';
