@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_BASE, ApiError, api } from '../core/api';
+import { ownEntry } from '../core/api/servedRecords';
 import { alertPlatform } from '../platform/alert';
 import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
 import {
@@ -95,8 +96,8 @@ export function IdentityVerificationScreen() {
   );
 
   const status = verification?.status ?? 'not_submitted';
-  const shown = PRESENTATION[status as IdentityStatus] as
-    (typeof PRESENTATION)[IdentityStatus] | undefined;
+  // A served status outside the four, "constructor" included, has no presentation.
+  const shown = ownEntry(PRESENTATION, status);
   const showsForm = status === 'not_submitted' || status === 'rejected';
   const allowed = safeOrigin && canSubmitIdentity(status, fullName, idNumber, submitting);
 

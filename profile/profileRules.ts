@@ -2,7 +2,7 @@
 // labels with their fallbacks, the birthday and the age, and the identity form's checks.
 import * as z from 'zod/mini';
 
-import { readServedList, servedKey, servedOptionalText } from '../core/api/servedRecords';
+import { ownEntry, readServedList, servedKey, servedOptionalText } from '../core/api/servedRecords';
 import type { User } from '../core/types';
 
 export const SESSIONS_PATH = '/auth/sessions';
@@ -66,9 +66,7 @@ const IDENTITY_LABELS: Record<IdentityStatus, string> = {
 
 /** The identity row's value; none for a status outside the four. */
 export function identityStatusLabel(status: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(IDENTITY_LABELS, status)
-    ? IDENTITY_LABELS[status as IdentityStatus]
-    : undefined;
+  return ownEntry(IDENTITY_LABELS, status);
 }
 
 /** The strip's title: the device count, "—" while there is none. */
