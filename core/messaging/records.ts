@@ -41,7 +41,7 @@ function lastMessageLine(lastMessage: unknown): string {
 /** Drops the fields that read as absent, so a row holds only what the server gave it. */
 function withoutAbsent<T extends object>(record: T): T {
   const kept = { ...record };
-  for (const key of Object.keys(kept) as (keyof T)[]) {
+  for (const key in kept) {
     if (kept[key] === undefined) delete kept[key];
   }
   return kept;
