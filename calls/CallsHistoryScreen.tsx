@@ -12,6 +12,7 @@ import {
   callHistoryTitle,
   isOutgoingCall,
   isVideoCall,
+  readCallHistory,
   type CallHistoryEntry,
 } from './callHistoryRules';
 
@@ -30,10 +31,10 @@ export function CallsHistoryScreen() {
       setLoading(true);
       setError('');
       api
-        .get<{ calls?: CallHistoryEntry[] }>('/calls/recent')
+        .get<unknown>('/calls/recent')
         .then((answer) => {
           if (generation.current !== own) return;
-          setEntries(Array.isArray(answer?.calls) ? answer.calls : []);
+          setEntries(readCallHistory(answer));
         })
         .catch((failure: unknown) => {
           if (generation.current === own) setError(callHistoryError(failure));

@@ -1,13 +1,35 @@
 import { errorText } from '../ui/errorText';
+import * as z from 'zod/mini';
+
+import {
+  readServedList,
+  servedKey,
+  servedOptionalText,
+  servedText,
+} from '../core/api/servedRecords';
 
 /** One entry of GET "/calls/recent", as the history reads it. */
 export interface CallHistoryEntry {
   id: string;
   conversationId: string;
-  conversation?: { title?: string } | null;
-  direction?: string | null;
-  callType?: string | null;
-  startedAt?: string | null;
+  conversation?: { title: string };
+  direction?: string;
+  callType?: string;
+  startedAt?: string;
+}
+
+const callHistoryEntryReader = z.object({
+  id: servedKey,
+  conversationId: servedText,
+  conversation: z.catch(z.optional(z.object({ title: servedText })), undefined),
+  direction: servedOptionalText,
+  callType: servedOptionalText,
+  startedAt: servedOptionalText,
+});
+
+/** The `calls` of a GET "/calls/recent" answer, in served order. */
+export function readCallHistory(answer: unknown): CallHistoryEntry[] {
+  return readServedList(answer, 'calls', callHistoryEntryReader);
 }
 
 export const CALL_HISTORY_LOAD_FAILED = '无法加载通话记录';

@@ -32,6 +32,7 @@ import {
   type ChatRouteParams,
 } from '../shell/routes';
 import type { GroupMember } from '../social';
+import { readGroup } from '../social/records';
 import { AIAssistantAvatar, AppPage, Avatar, palette, useAppToast } from '../ui';
 import { useCaptureBlock } from './captureBlock';
 import { ChatComposer } from './ChatComposer';
@@ -85,23 +86,19 @@ function useGroupDetails(groupId: string | null) {
         return undefined;
       }
       setDetails((d) => ({ ...d, announcement: '' }));
-      api
-        .get<{ announcement?: unknown; members?: unknown }>(
-          `/groups/${encodeURIComponent(groupId)}`,
-        )
-        .then(
-          (group) => {
-            if (!focused) return;
-            setDetails({
-              announcement:
-                typeof group?.announcement === 'string' ? group.announcement.trim() : '',
-              members: Array.isArray(group?.members) ? (group.members as GroupMember[]) : [],
-            });
-          },
-          () => {
-            if (focused) setDetails({ announcement: '', members: [] });
-          },
-        );
+      api.get<unknown>(`/groups/${encodeURIComponent(groupId)}`).then(
+        (answer) => {
+          if (!focused) return;
+          const group = readGroup(answer);
+          setDetails({
+            announcement: group?.announcement?.trim() ?? '',
+            members: group?.members ?? [],
+          });
+        },
+        () => {
+          if (focused) setDetails({ announcement: '', members: [] });
+        },
+      );
       return () => {
         focused = false;
       };

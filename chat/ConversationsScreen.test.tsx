@@ -208,6 +208,11 @@ describe('the broadcast card', () => {
     ['an empty list', { body: { broadcasts: [] } }],
     ['a failed read', { status: 500, body: { message: '服务器错误' } }],
     ['a malformed answer', { body: { broadcasts: 'none' } }],
+    // Only the first entry is the newest; the one below it is older and must not stand in.
+    [
+      'a newest entry without an id',
+      { body: { broadcasts: [{ content: '坏的' }, { id: 'b-old', content: '旧的通知' }] } },
+    ],
   ])('is hidden after %s', async (_case, answer) => {
     server.script('GET', '/broadcasts', answer);
     await openList();

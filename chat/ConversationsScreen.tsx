@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { useConversations } from '../core/messaging/conversationStore';
 import type { Conversation, SystemBroadcast } from '../core/messaging/types';
-import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, parseBroadcasts } from '../shell/broadcasts';
+import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast } from '../shell/broadcasts';
 import { chatRoute } from '../shell/routes';
 import { AppPage } from '../ui/AppPage';
 import { AppPageHeader } from '../ui/AppPageHeader';
@@ -45,9 +45,9 @@ function useNewestBroadcast(): SystemBroadcast | null {
       let focused = true;
       api
         .getCached(BROADCASTS_PATH, { ttlMs: BROADCAST_CACHE_TTL_MS })
-        .then(parseBroadcasts, () => [] as SystemBroadcast[])
-        .then((list) => {
-          if (focused) setBroadcast(list[0] ?? null);
+        .then(newestBroadcast, () => null)
+        .then((newest) => {
+          if (focused) setBroadcast(newest);
         });
       return () => {
         focused = false;

@@ -13,7 +13,7 @@ import {
 
 import type { MemberFile } from '../core/messaging';
 import { palette } from '../ui';
-import { formatMemberFileSize } from './composerPanels';
+import { memberFileMetaLine } from './composerPanels';
 
 export const MEMBER_FILE_LIBRARY_TITLE = '会员文件库';
 export const CLOSE_MEMBER_FILES_LABEL = '关闭会员文件库';
@@ -57,7 +57,7 @@ function MemberFileRow({
           {file.originalName}
         </Text>
         <Text numberOfLines={1} style={styles.fileMeta}>
-          {`${file.category} · ${formatMemberFileSize(file.size)}`}
+          {memberFileMetaLine(file)}
         </Text>
         {file.description ? (
           <Text numberOfLines={2} style={styles.fileDescription}>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { MemberFile } from '../core/messaging';
 import { AttachmentPanel } from './AttachmentPanel';
-import { EMOJI, formatMemberFileSize } from './composerPanels';
+import { EMOJI, formatMemberFileSize, memberFileMetaLine } from './composerPanels';
 import { EmojiPanel } from './EmojiPanel';
 import { MemberFilePicker, type MemberFilePickerProps } from './MemberFilePicker';
 
@@ -93,6 +93,14 @@ describe('formatMemberFileSize', () => {
     [1610612736, '1.50 GB'],
   ])('%i bytes → %s', (bytes, text) => {
     expect(formatMemberFileSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['a known size', { category: '手册', size: 512 }, '手册 · 512 B'],
+    ['no size', { category: '手册' }, '手册'],
+    ['a size that is no number', { category: '手册', size: Number.NaN }, '手册'],
+  ])('the line under a file of %s reads %j', (_label, file, line) => {
+    expect(memberFileMetaLine(file)).toBe(line);
   });
 });
 

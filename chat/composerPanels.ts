@@ -51,9 +51,15 @@ const MB = 1048576;
 const KB = 1024;
 
 /** A member file's size; unlike the chat's file sizes it has a gigabyte step. */
-export function formatMemberFileSize(bytes: number): string {
+export function formatMemberFileSize(bytes: number | undefined): string {
+  if (bytes === undefined || !Number.isFinite(bytes)) return '';
   if (bytes >= GB) return `${(bytes / GB).toFixed(2)} GB`;
   if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
   if (bytes >= KB) return `${(bytes / KB).toFixed(1)} KB`;
   return `${Math.round(bytes)} B`;
+}
+
+/** The line under a member file's name: its category and, when known, its size. */
+export function memberFileMetaLine(file: { category: string; size?: number }): string {
+  return [file.category, formatMemberFileSize(file.size)].filter(Boolean).join(' · ');
 }

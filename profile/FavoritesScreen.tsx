@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,10 +16,10 @@ import { VeskButton } from '../ui/VeskButton';
 import { VeskIcon } from '../ui/VeskIcon';
 import { errorText } from '../ui/errorText';
 import {
-  FAVORITE_KIND_GLYPHS,
   appendFavorites,
   attachmentLine,
   conversationLine,
+  favoriteKindGlyph,
   favoriteTimeText,
   favoritesPagePath,
   parseFavoritesPage,
@@ -30,8 +30,6 @@ import {
 const LOAD_FAILED_MESSAGE = '收藏加载失败，请稍后重试';
 const REMOVE_FAILED_MESSAGE = '请检查网络后重试';
 const END_REACHED_THRESHOLD = 0.3;
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 interface FavoritesState {
   list: FavoriteItem[];
@@ -61,7 +59,7 @@ function FavoriteCard({
   onRemove: () => void;
 }) {
   const { message, conversation, sender } = item;
-  const glyph = FAVORITE_KIND_GLYPHS[message.kind] as Glyph | undefined;
+  const glyph = favoriteKindGlyph(message.kind);
   const attachment = attachmentLine(message.attachment);
   return (
     <Pressable

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,8 +21,7 @@ import { VeskButton } from '../ui/VeskButton';
 import { VeskIcon } from '../ui/VeskIcon';
 import {
   FILE_FILTERS,
-  KIND_TILES,
-  OTHER_KIND_TILE,
+  kindTile,
   appendAttachments,
   attachmentsPath,
   emptyTitle,
@@ -37,8 +36,6 @@ import { FILE_DOWNLOAD_FAILED_MESSAGE, openFile } from './openFile';
 
 const LOAD_FAILED_MESSAGE = '文件加载失败，请稍后重试';
 const END_REACHED_THRESHOLD = 0.35;
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 interface ListState {
   items: AttachmentItem[];
@@ -67,7 +64,7 @@ export function FileRow({
   opening: boolean;
   onPress: () => void;
 }) {
-  const tile = KIND_TILES[item.kind] ?? OTHER_KIND_TILE;
+  const tile = kindTile(item.kind);
   const date = fileDateText(item.createdAt);
   return (
     <Pressable
@@ -79,7 +76,7 @@ export function FileRow({
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={[styles.tile, { backgroundColor: tile.color }]}>
-        <Ionicons name={tile.glyph as Glyph} size={20} color="#FFFFFF" />
+        <Ionicons name={tile.glyph} size={20} color="#FFFFFF" />
       </View>
       <View style={styles.rowTexts}>
         <Text numberOfLines={1} style={styles.name}>

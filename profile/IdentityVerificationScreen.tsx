@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_BASE, api } from '../core/api';
+import { ownEntry } from '../core/api/servedRecords';
 import { alertPlatform } from '../platform/alert';
 import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
@@ -101,8 +102,8 @@ export function IdentityVerificationScreen() {
   );
 
   const status = verification?.status ?? 'not_submitted';
-  const shown = PRESENTATION[status as IdentityStatus] as
-    (typeof PRESENTATION)[IdentityStatus] | undefined;
+  // A served status outside the four, "constructor" included, has no presentation.
+  const shown = ownEntry(PRESENTATION, status);
   const showsForm = status === 'not_submitted' || status === 'rejected';
   const allowed = safeOrigin && canSubmitIdentity(status, fullName, idNumber, submitting);
 

@@ -23,6 +23,7 @@ import {
   deviceGlyph,
   deviceNameOf,
   removeDeviceLabel,
+  readDeviceSessions,
   type DeviceSession,
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
@@ -46,11 +47,11 @@ export function SessionsScreen() {
     setLoading(true);
     setError(null);
     try {
-      const answer = await api.get<{ sessions?: unknown }>(SESSIONS_PATH);
+      const served = readDeviceSessions(await api.get<unknown>(SESSIONS_PATH));
       if (!mounted.current) return;
       // An answer without a list is no list of devices: it fails like any other.
-      if (!Array.isArray(answer?.sessions)) throw new Error('加载设备失败');
-      setSessions(answer.sessions as DeviceSession[]);
+      if (!served) throw new Error('加载设备失败');
+      setSessions(served);
     } catch (failure) {
       if (mounted.current) setError(errorText(failure, '加载设备失败'));
     } finally {

@@ -5,6 +5,8 @@ import {
   emptyTitle,
   fileDateText,
   fileSizeText,
+  kindTile,
+  OTHER_KIND_TILE,
   parseAttachmentsPage,
   resolveFileUrl,
   safeFileName,
@@ -94,12 +96,43 @@ describe('the listing', () => {
       'a',
       'b',
     ]);
-    expect(parseAttachmentsPage({ items: [entry('a'), { id: 1 }], nextCursor: '' })).toEqual({
-      items: [entry('a')],
-      nextCursor: null,
-    });
+    const page = parseAttachmentsPage({ items: [entry('a'), { id: 1 }], nextCursor: '' });
+    expect(page.items.map((e) => e.id)).toEqual(['a']);
+    expect(page.nextCursor).toBeNull();
     expect(parseAttachmentsPage(null)).toEqual({ items: [], nextCursor: null });
   });
+
+  it('reads odd fields as empty and leaves out entries without an id or a file', () => {
+    const page = parseAttachmentsPage({
+      items: [
+        null,
+        { file: { id: 'f0' } },
+        { id: 'a0', sender: { displayName: '海风' } },
+        { id: 'a1', kind: 7, sender: null, file: { id: 'f1', name: 3, url: '/f/1' } },
+      ],
+      nextCursor: 5,
+    });
+    expect(page).toEqual({
+      items: [
+        {
+          id: 'a1',
+          kind: '',
+          createdAt: '',
+          sender: { displayName: '' },
+          file: { id: 'f1', name: '', mimeType: '', url: '/f/1' },
+        },
+      ],
+      nextCursor: null,
+    });
+    expect(fileSizeText(page.items[0]?.file.size)).toBe('文件');
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'sticker'])(
+    'draws a served kind %j with the other tile',
+    (kind) => {
+      expect(kindTile(kind)).toBe(OTHER_KIND_TILE);
+    },
+  );
 
   it('writes sizes and dates (Asia/Shanghai)', () => {
     expect([1023, 1024, 1048576].map(fileSizeText)).toEqual(['1023 B', '1.0 KB', '1.0 MB']);

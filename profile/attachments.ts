@@ -1,5 +1,15 @@
 // The file centre's records, requests and names: the attachments of all the user's conversations.
+import * as z from 'zod/mini';
+
 import { API_BASE } from '../core/api';
+import {
+  ownEntry,
+  readServed,
+  servedKey,
+  servedList,
+  servedOptionalNumber,
+  servedText,
+} from '../core/api/servedRecords';
 import { formatFileSize } from '../core/messaging/chatMessage';
 
 export type AttachmentKind = 'image' | 'video' | 'audio' | 'file';
@@ -8,7 +18,8 @@ export type AttachmentFilter = 'all' | AttachmentKind;
 export interface AttachmentFile {
   id: string;
   name: string;
-  size: number;
+  /** Absent when the server gave none that can be read. */
+  size?: number;
   mimeType: string;
   url: string;
 }
@@ -49,13 +60,28 @@ export const FILE_FILTERS: readonly FilterEntry[] = [
   { key: 'file', label: '文件', glyph: 'document-outline', emptyGlyph: 'document-text-outline' },
 ];
 
-export const KIND_TILES: Record<string, { color: string; glyph: string }> = {
+export interface KindTile {
+  color: string;
+  glyph:
+    | 'image-outline'
+    | 'videocam-outline'
+    | 'mic-outline'
+    | 'document-text-outline'
+    | 'folder-open-outline';
+}
+
+export const KIND_TILES: Record<string, KindTile> = {
   image: { color: '#3E78C2', glyph: 'image-outline' },
   video: { color: '#8A5AA5', glyph: 'videocam-outline' },
   audio: { color: '#2E8B70', glyph: 'mic-outline' },
   file: { color: '#96613A', glyph: 'document-text-outline' },
 };
-export const OTHER_KIND_TILE = { color: '#96613A', glyph: 'folder-open-outline' };
+export const OTHER_KIND_TILE: KindTile = { color: '#96613A', glyph: 'folder-open-outline' };
+
+/** The tile of a served kind; a kind the table does not hold (or inherits) gets the other one. */
+export function kindTile(kind: string): KindTile {
+  return ownEntry(KIND_TILES, kind) ?? OTHER_KIND_TILE;
+}
 
 /** "暂无" and the filter's label: 暂无全部, 暂无图片, …; "暂无文件" for a key not in the table. */
 export function emptyTitle(filter: string): string {
@@ -70,21 +96,35 @@ export function attachmentsPath(filter: AttachmentFilter, before?: string | null
   return `/messages/attachments?${query.toString()}`;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
+const attachmentItemReader = z.object({
+  id: servedKey,
+  kind: servedText,
+  createdAt: servedText,
+  // The sender is only named on the row: a missing one leaves the name empty.
+  sender: z.catch(z.object({ displayName: servedText }), { displayName: '' }),
+  // Without its file an entry cannot be opened or saved, so it is left out.
+  file: z.object({
+    id: servedText,
+    name: servedText,
+    size: servedOptionalNumber,
+    mimeType: servedText,
+    url: servedText,
+  }),
+});
 
-/** A served page; an entry without a text id or a file cannot be listed or opened. */
+const attachmentsPageReader = z.object({
+  items: servedList(attachmentItemReader),
+  nextCursor: z.catch(z.nullable(z.string().check(z.minLength(1))), null),
+});
+
+/**
+ * A served page of the attachment listing (the file centre's and the group gallery's): entries
+ * that are not records, or lack their id or file, are left out; a missing or empty cursor ends
+ * the paging.
+ */
 export function parseAttachmentsPage(answer: unknown): AttachmentsPage {
-  const record = isRecord(answer) ? answer : {};
-  const items = (Array.isArray(record.items) ? record.items : []).filter(
-    (item): item is AttachmentItem =>
-      isRecord(item) && typeof item.id === 'string' && isRecord(item.file),
-  );
-  const cursor = record.nextCursor;
-  return {
-    items,
-    nextCursor: typeof cursor === 'string' && cursor.length > 0 ? cursor : null,
-  };
+  const page = readServed(attachmentsPageReader, answer, { items: [], nextCursor: null });
+  return { items: page.items, nextCursor: page.nextCursor ?? null };
 }
 
 /** The served entries whose id is not listed yet go behind the list, in served order. */
@@ -147,7 +187,7 @@ export function safeFileName(file: { id: string; name: string }): string {
   return `${cutToBytes(clean(file.id), ID_BYTES)}-${name.length > 0 ? name : 'attachment'}`;
 }
 
-export function fileSizeText(size: number): string {
+export function fileSizeText(size: number | undefined): string {
   return formatFileSize(size);
 }
 

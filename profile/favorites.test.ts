@@ -3,6 +3,7 @@ import {
   attachmentLine,
   conversationLine,
   durationText,
+  favoriteKindGlyph,
   favoriteTimeText,
   parseFavoritesPage,
   type FavoriteItem,
@@ -80,4 +81,39 @@ describe('pages', () => {
     expect(page).toMatchObject({ page: 2, hasMore: true });
     expect(parseFavoritesPage(undefined, 3)).toEqual({ favorites: [], page: 3, hasMore: false });
   });
+
+  it('reads odd fields as empty, so the card shows its own fallbacks', () => {
+    const [read] = parseFavoritesPage(
+      {
+        favorites: [
+          {
+            message: { id: 'm1', kind: 'constructor', summary: 5, attachment: { size: 'x' } },
+            conversation: { id: 'c1', title: null, kind: 'group' },
+            sender: null,
+          },
+        ],
+      },
+      1,
+    ).favorites;
+    expect(read).toEqual({
+      message: {
+        id: 'm1',
+        kind: 'constructor',
+        summary: '',
+        createdAt: '',
+        attachment: { name: '', size: null, durationMs: null },
+      },
+      conversation: { id: 'c1', title: '', kind: 'group' },
+      sender: { id: '', displayName: '' },
+    });
+    expect(favoriteKindGlyph(read!.message.kind)).toBeUndefined();
+    expect(attachmentLine(read!.message.attachment)).toBe('');
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'has no glyph for the served kind %j',
+    (kind) => {
+      expect(favoriteKindGlyph(kind)).toBeUndefined();
+    },
+  );
 });

@@ -1,5 +1,16 @@
 // Favourites: the served records, the page request, the removal and the card's texts.
+import * as z from 'zod/mini';
+
 import { api } from '../core/api';
+import {
+  ownEntry,
+  readServed,
+  servedFlag,
+  servedKey,
+  servedList,
+  servedOptionalNumber,
+  servedText,
+} from '../core/api/servedRecords';
 import { formatFileSize } from '../core/messaging/chatMessage';
 
 export const FAVORITES_PAGE_SIZE = 20;
@@ -40,25 +51,44 @@ export function removeFavorite(messageId: string): Promise<unknown> {
   return api.delete(`/favorites/${encodeURIComponent(messageId)}`);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
+const servedNullableNumber = z.catch(z.nullable(z.number()), null);
 
-/** A served page; entries without a text message id cannot be keyed or removed and are left out. */
+const favoriteItemReader = z.object({
+  message: z.object({
+    id: servedKey,
+    kind: servedText,
+    summary: servedText,
+    createdAt: servedText,
+    attachment: z.catch(
+      z.optional(
+        z.nullable(
+          z.object({
+            name: servedText,
+            size: servedNullableNumber,
+            durationMs: servedNullableNumber,
+          }),
+        ),
+      ),
+      null,
+    ),
+  }),
+  conversation: z.object({ id: servedText, title: servedText, kind: servedText }),
+  sender: z.catch(z.object({ id: servedText, displayName: servedText }), {
+    id: '',
+    displayName: '',
+  }),
+});
+
+const favoritesPageReader = z.object({
+  favorites: servedList(favoriteItemReader),
+  page: servedOptionalNumber,
+  hasMore: servedFlag,
+});
+
+/** A served page; entries that are not records, or without a message id or conversation, are left out. */
 export function parseFavoritesPage(answer: unknown, requested: number): FavoritesPage {
-  const record = isRecord(answer) ? answer : {};
-  const favorites = (Array.isArray(record.favorites) ? record.favorites : []).filter(
-    (item): item is FavoriteItem =>
-      isRecord(item) &&
-      isRecord(item.message) &&
-      typeof item.message.id === 'string' &&
-      isRecord(item.conversation) &&
-      isRecord(item.sender),
-  );
-  return {
-    favorites,
-    page: typeof record.page === 'number' ? record.page : requested,
-    hasMore: record.hasMore === true,
-  };
+  const read = readServed(favoritesPageReader, answer, { favorites: [], hasMore: false });
+  return { favorites: read.favorites, page: read.page ?? requested, hasMore: read.hasMore };
 }
 
 /** The served favourites whose message is not listed yet go behind the list, in served order. */
@@ -110,7 +140,15 @@ export function conversationLine(conversation: FavoriteItem['conversation']): st
   return conversation.kind === 'group' ? `群聊 · ${conversation.title}` : conversation.title;
 }
 
-export const FAVORITE_KIND_GLYPHS: Record<string, string> = {
+export type FavoriteKindGlyph =
+  | 'chatbubble-ellipses-outline'
+  | 'image-outline'
+  | 'mic-outline'
+  | 'videocam-outline'
+  | 'document-outline'
+  | 'information-circle-outline';
+
+export const FAVORITE_KIND_GLYPHS: Record<string, FavoriteKindGlyph> = {
   text: 'chatbubble-ellipses-outline',
   image: 'image-outline',
   audio: 'mic-outline',
@@ -118,3 +156,8 @@ export const FAVORITE_KIND_GLYPHS: Record<string, string> = {
   file: 'document-outline',
   system: 'information-circle-outline',
 };
+
+/** The glyph of a served message kind; none for a kind the table does not hold (or inherits). */
+export function favoriteKindGlyph(kind: string): FavoriteKindGlyph | undefined {
+  return ownEntry(FAVORITE_KIND_GLYPHS, kind);
+}

@@ -1,4 +1,7 @@
 // News on the discover tab and in the reader: the served records, links, dates and captions.
+import * as z from 'zod/mini';
+
+import { readServed, readServedList, servedText } from '../core/api/servedRecords';
 
 export interface NewsHeadline {
   title: string;
@@ -23,45 +26,38 @@ export const DEFAULT_NEWS_SOURCE = '新华网';
 
 const WEB_LINK = /^https?:\/\//i;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** Only "http" and "https" addresses open the reader, in any letter case. */
 export function isWebLink(link: unknown): link is string {
   return typeof link === 'string' && WEB_LINK.test(link);
 }
 
+const headlineReader = z.object({
+  title: servedText,
+  link: servedText,
+  imageUrl: servedText,
+  source: servedText,
+  pubDate: servedText,
+});
+
 /** The first five served headlines in served order; an answer without `headlines` has none. */
 export function parseHeadlines(answer: unknown): NewsHeadline[] {
-  const list = (answer as { headlines?: unknown } | null | undefined)?.headlines;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(
-      (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
-    )
-    .slice(0, HEADLINES_SHOWN)
-    .map((entry) => ({
-      title: text(entry.title),
-      link: text(entry.link),
-      imageUrl: text(entry.imageUrl),
-      source: text(entry.source),
-      pubDate: text(entry.pubDate),
-    }));
+  return readServedList(answer, 'headlines', headlineReader).slice(0, HEADLINES_SHOWN);
 }
+
+const articleReader = z.object({
+  title: servedText,
+  source: servedText,
+  pubDate: servedText,
+  imageUrl: servedText,
+  paragraphs: z.pipe(
+    z.catch(z.array(z.unknown()), []),
+    z.transform((list) => list.filter((p): p is string => typeof p === 'string')),
+  ),
+});
 
 /** The served article, or null for an answer that holds none (an empty reply). */
 export function parseArticle(answer: unknown): NewsArticle | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const record = answer as Record<string, unknown>;
-  const paragraphs = Array.isArray(record.paragraphs)
-    ? record.paragraphs.filter((p): p is string => typeof p === 'string')
-    : [];
-  return {
-    title: text(record.title),
-    source: text(record.source),
-    pubDate: text(record.pubDate),
-    imageUrl: text(record.imageUrl),
-    paragraphs,
-  };
+  return Array.isArray(answer) ? null : readServed<NewsArticle | null>(articleReader, answer, null);
 }
 
 /** The article request: the address travels whole as one query component. */

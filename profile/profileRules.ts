@@ -1,5 +1,8 @@
 // The rules of the profile tab, the profile editor, the identity form and the device list:
 // labels with their fallbacks, the birthday and the age, and the identity form's checks.
+import * as z from 'zod/mini';
+
+import { ownEntry, readServedList, servedKey, servedOptionalText } from '../core/api/servedRecords';
 import type { User } from '../core/types';
 
 export const SESSIONS_PATH = '/auth/sessions';
@@ -33,6 +36,15 @@ export interface DeviceSession {
   ipAddress?: string;
 }
 
+const deviceSessionReader = z.object({
+  id: servedKey,
+  deviceName: servedOptionalText,
+  platform: servedOptionalText,
+  current: z.catch(z.optional(z.boolean()), undefined),
+  lastActiveAt: servedOptionalText,
+  ipAddress: servedOptionalText,
+});
+
 type ProfileUser = Pick<User, 'displayName' | 'username'> | null | undefined;
 
 /** The card's name: the display name, else the user name, else "汀语用户". */
@@ -54,14 +66,23 @@ const IDENTITY_LABELS: Record<IdentityStatus, string> = {
 
 /** The identity row's value; none for a status outside the four. */
 export function identityStatusLabel(status: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(IDENTITY_LABELS, status)
-    ? IDENTITY_LABELS[status as IdentityStatus]
-    : undefined;
+  return ownEntry(IDENTITY_LABELS, status);
 }
 
 /** The strip's title: the device count, "—" while there is none. */
 export function deviceCountTitle(count: number | null): string {
   return `${count ?? '—'} 台设备`;
+}
+
+const deviceListAnswer = z.object({ sessions: z.array(z.unknown()) });
+
+/**
+ * The devices of a "/auth/sessions" answer, leaving out entries that are not records or have no
+ * id; none for an answer without a list, which is no list of devices at all.
+ */
+export function readDeviceSessions(answer: unknown): DeviceSession[] | null {
+  if (!deviceListAnswer.safeParse(answer).success) return null;
+  return readServedList(answer, 'sessions', deviceSessionReader);
 }
 
 /** The count of a "/auth/sessions" answer; none for an answer without a list. */

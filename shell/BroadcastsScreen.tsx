@@ -40,7 +40,7 @@ export function BroadcastsScreen() {
       setLoading(true);
       api
         .get(BROADCASTS_PATH)
-        .then(parseBroadcasts, () => [] as SystemBroadcast[])
+        .then(parseBroadcasts, (): SystemBroadcast[] => [])
         .then((list) => {
           if (!focused) return;
           setBroadcasts(list);

@@ -159,6 +159,19 @@ describe('SystemBroadcastBridge', () => {
     expect(broadcastAlerts()).toHaveLength(afterRestart);
   });
 
+  // The entries below the first are older: announcing one of them would show an old notice as new.
+  it.each([
+    ['without an id', { content: '没有编号' }],
+    ['without content', { id: 'b-new' }],
+    ['that is not a record', null],
+  ])('shows nothing when the newest served entry is one %s', async (_case, first) => {
+    const older = { id: 'b-old', content: '旧的通知', createdAt: '2025-03-05T06:07:09Z' };
+    server.script('GET', '/broadcasts', { body: { broadcasts: [first, older] } }, 2);
+    await startAndSettle(seedUser(server).user);
+    expect(broadcastAlerts()).toEqual([]);
+    expect(screen.queryByText('系统广播：旧的通知')).toBeNull();
+  });
+
   it('drops a list that arrives after the user signed out', async () => {
     publishBroadcast(server, { content: '迟到的通知' });
     let release!: () => void;

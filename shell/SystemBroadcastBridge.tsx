@@ -7,7 +7,7 @@ import { useAuth } from '../core/session/AuthProvider';
 import { alertPlatform } from '../platform/alert';
 import { secureStore } from '../platform/secureStore';
 import { useAppToast, type ShowToast } from '../ui/AppToastProvider';
-import { BROADCASTS_PATH, lastBroadcastKey, parseBroadcasts } from './broadcasts';
+import { BROADCASTS_PATH, lastBroadcastKey, newestBroadcast } from './broadcasts';
 
 export interface RememberedBroadcast {
   userId: string;
@@ -53,9 +53,8 @@ export function startBroadcastBridge(run: BroadcastBridgeRun): () => void {
       if (run.remembered.current?.userId !== userId) {
         run.remembered.current = { userId, id: stored };
       }
-      const served = await api.get(BROADCASTS_PATH).then(parseBroadcasts, () => []);
+      const newest = await api.get(BROADCASTS_PATH).then(newestBroadcast, () => null);
       if (!live) return;
-      const newest = served[0];
       if (newest) show(run, newest);
     })();
   }

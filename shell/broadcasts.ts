@@ -1,4 +1,7 @@
 // System broadcasts: the server's list, the per-user memory of the last one shown, its time text.
+import * as z from 'zod/mini';
+
+import { readServedList, servedKey, servedText } from '../core/api/servedRecords';
 import type { SystemBroadcast } from '../core/messaging/types';
 import { parseTimeText } from '../ui/localDay';
 
@@ -6,20 +9,27 @@ export const BROADCASTS_PATH = '/broadcasts';
 export const BROADCAST_CACHE_TTL_MS = 60000;
 export const LAST_BROADCAST_KEY_PREFIX = 'vesk-chat-last-broadcast-v1-';
 
-const isText = (value: unknown): value is string => typeof value === 'string';
+const broadcastReader = z.object({
+  id: servedKey,
+  content: z.string(),
+  createdAt: servedText,
+});
 
 /**
  * The `broadcasts` of a GET "/broadcasts" answer, newest first as served. An entry without a
  * text id and content cannot be shown or remembered and is left out; anything else is none.
  */
 export function parseBroadcasts(answer: unknown): SystemBroadcast[] {
-  const list = (answer as { broadcasts?: unknown } | null | undefined)?.broadcasts;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((entry: unknown) => {
-    const { id, content, createdAt } = (entry ?? {}) as Record<string, unknown>;
-    if (!isText(id) || !isText(content)) return [];
-    return [{ id, content, createdAt: isText(createdAt) ? createdAt : '' }];
-  });
+  return readServedList(answer, 'broadcasts', broadcastReader);
+}
+
+/**
+ * The newest broadcast: the server's first entry, or none when that one cannot be read. Never
+ * the next one down, which is older and would be announced as new.
+ */
+export function newestBroadcast(answer: unknown): SystemBroadcast | null {
+  const first = z.object({ broadcasts: z.tuple([broadcastReader], z.unknown()) }).safeParse(answer);
+  return first.success ? first.data.broadcasts[0] : null;
 }
 
 // Each character outside the secure store's key alphabet, and the escape mark "_" itself, is

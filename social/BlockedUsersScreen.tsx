@@ -17,7 +17,7 @@ import {
   radius,
   useBusyMarks,
 } from '../ui';
-import { recordsOf } from './records';
+import { readBlockedUsers } from './records';
 import type { BlockedUser } from './types';
 import { errorText } from '../ui/errorText';
 
@@ -47,7 +47,7 @@ export function BlockedUsersScreen() {
       api.get<unknown>('/friends/blocked').then(
         (answer) => {
           if (!mounted.current) return;
-          setUsers(recordsOf<BlockedUser>(answer, 'blocked'));
+          setUsers(readBlockedUsers(answer));
           setLoadError(null);
           setLoading(false);
         },

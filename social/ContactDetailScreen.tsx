@@ -44,6 +44,7 @@ import {
   savedRemarkOf,
   type ReportReason,
 } from './contactDetail';
+import { readFriends } from './records';
 import type { Friend } from './types';
 import { errorText } from '../ui/errorText';
 
@@ -53,11 +54,6 @@ interface Loaded {
   /** The user id this load was for; the screen is loading while it differs from the route's. */
   userId: string;
   profile: User | null;
-}
-
-function friendsOf(answer: unknown): Friend[] {
-  const list = (answer as { friends?: unknown } | null | undefined)?.friends;
-  return Array.isArray(list) ? (list as Friend[]) : [];
 }
 
 const goBack = () => goBackTo(BACK_FALLBACK.contacts);
@@ -90,7 +86,7 @@ export function ContactDetailScreen() {
     const path = `/users/${encodeURIComponent(userId)}`;
     Promise.all([
       api.get<User>(path),
-      api.get<unknown>('/friends').then(friendsOf, () => [] as Friend[]),
+      api.get<unknown>('/friends').then(readFriends, (): Friend[] => []),
     ]).then(
       ([profile, friends]) => {
         if (!live) return;

@@ -43,8 +43,8 @@ import {
   stepRailIndex,
   type ContactRow,
 } from './contactsTab';
-import { recordsOf } from './records';
-import type { Friend, FriendRequest } from './types';
+import { readFriendRequests, readFriends } from './records';
+import type { FriendRequest } from './types';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
 
@@ -54,8 +54,8 @@ async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: F
     api.getCached<unknown>('/friends/requests', { ttlMs: CONTACTS_CACHE_TTL_MS }),
   ]);
   return {
-    friends: recordsOf<Friend>(friends, 'friends').map(mapFriend),
-    requests: recordsOf<FriendRequest>(requests, 'requests'),
+    friends: readFriends(friends).map(mapFriend),
+    requests: readFriendRequests(requests),
   };
 }
 

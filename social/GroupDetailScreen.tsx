@@ -45,6 +45,7 @@ import {
   roleText,
   viewerMembership,
 } from './groupRoles';
+import { readGroup } from './records';
 import type { Group, GroupMember } from './types';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
@@ -98,10 +99,10 @@ export function GroupDetailScreen() {
   useEffect(() => {
     // A result for a group id the route has left, or for a closed screen, is dropped.
     let live = true;
-    api.getCached<Group>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }).then(
-      (record) => {
+    api.getCached<unknown>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }).then(
+      (answer) => {
         if (!live) return;
-        setGroup(record ?? null);
+        setGroup(readGroup(answer));
         setLoadedFor(groupId);
       },
       () => {
@@ -129,7 +130,7 @@ export function GroupDetailScreen() {
   const refreshGroup = useCallback(async () => {
     const forId = currentGroupId.current;
     try {
-      const record = await api.get<Group>(groupPath(forId));
+      const record = readGroup(await api.get<unknown>(groupPath(forId)));
       if (mounted.current && currentGroupId.current === forId && record) setGroup(record);
     } catch {
       // A reload after a change fails silently: the screen keeps what it holds.

@@ -42,8 +42,8 @@ import {
   readMediaPage,
   saveResultAlert,
 } from './groupMedia';
-import type { Group } from './types';
 import { errorText } from '../ui/errorText';
+import { readGroup } from './records';
 
 const PAGER_BACKDROP = '#041315';
 
@@ -86,9 +86,10 @@ export function GroupMediaScreen() {
     if (conversationId || !groupId) return undefined;
     // A reload, another group or the screen going away drops this run's result.
     let live = true;
-    api.getCached<Group>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }).then(
-      (group) => {
+    api.getCached<unknown>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }).then(
+      (answer) => {
         if (!live) return;
+        const group = readGroup(answer);
         if (!group?.conversationId) {
           setError(NO_CONVERSATION_MESSAGE);
           setLoading(false);

@@ -1,5 +1,5 @@
 // The group gallery's rules: its listing requests, page merging and the save results' alerts.
-import type { AttachmentItem, AttachmentsPage } from '../profile/attachments';
+import { parseAttachmentsPage, type AttachmentItem } from '../profile/attachments';
 import type { SaveImageResult } from '../chat/saveImageToLibrary';
 
 export const GROUP_MEDIA_PAGE_SIZE = 60;
@@ -20,18 +20,8 @@ export function groupMediaPath(conversationId: string, before?: string | null): 
   return `/messages/attachments?${query.toString()}`;
 }
 
-/** A served page as the gallery reads it; a missing or empty cursor ends the paging. */
-export function readMediaPage(answer: unknown): AttachmentsPage {
-  const page = (answer ?? {}) as { items?: unknown; nextCursor?: unknown };
-  const items = Array.isArray(page.items)
-    ? (page.items as AttachmentItem[]).filter(
-        (item) =>
-          typeof item?.id === 'string' && typeof item.file === 'object' && item.file !== null,
-      )
-    : [];
-  const cursor = typeof page.nextCursor === 'string' && page.nextCursor ? page.nextCursor : null;
-  return { items, nextCursor: cursor };
-}
+/** A served page as the gallery reads it: the attachment listing's one reader. */
+export const readMediaPage = parseAttachmentsPage;
 
 /** The list with the page's entries not yet in it appended, in the page's order. */
 export function appendNewItems(

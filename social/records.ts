@@ -1,12 +1,71 @@
-/** The list under `key` of a server answer, keeping only entries that are records with a text id. */
-export function recordsOf<T extends { id: string }>(answer: unknown, key: string): T[] {
-  const list = (answer as Record<string, unknown> | null | undefined)?.[key];
-  return Array.isArray(list)
-    ? list.filter(
-        (entry): entry is T =>
-          typeof entry === 'object' &&
-          entry !== null &&
-          typeof (entry as { id?: unknown }).id === 'string',
-      )
-    : [];
+// Readers of the contacts and groups area's server records, one per record type, shared by
+// every screen that asks for it (the chat reads its group's announcement and members here too).
+import * as z from 'zod/mini';
+
+import {
+  readServed,
+  readServedList,
+  servedFlag,
+  servedKey,
+  servedList,
+  servedText,
+} from '../core/api/servedRecords';
+import type { BlockedUser, Friend, FriendRequest, Group } from './types';
+
+// A served null stays null: screens already treat null and absent alike, and a remark of null
+// is what the server answers for a friend without one.
+const servedNullableText = z.catch(z.optional(z.nullable(z.string())), undefined);
+
+const userCard = {
+  id: servedKey,
+  displayName: servedText,
+  username: servedText,
+  avatarUrl: servedNullableText,
+};
+
+const friendReader = z.object({ ...userCard, remark: servedNullableText });
+const friendRequestReader = z.object(userCard);
+const blockedUserReader = z.object(userCard);
+
+/** The `friends` of a GET "/friends" answer. */
+export function readFriends(answer: unknown): Friend[] {
+  return readServedList(answer, 'friends', friendReader);
+}
+
+/** The `requests` of a GET "/friends/requests" answer. */
+export function readFriendRequests(answer: unknown): FriendRequest[] {
+  return readServedList(answer, 'requests', friendRequestReader);
+}
+
+/** The `blocked` of a GET "/friends/blocked" answer. */
+export function readBlockedUsers(answer: unknown): BlockedUser[] {
+  return readServedList(answer, 'blocked', blockedUserReader);
+}
+
+const groupMemberReader = z.object({
+  // A member is keyed by its user id: without one it cannot be listed, mentioned or managed.
+  userId: servedKey,
+  displayName: servedText,
+  username: servedText,
+  avatarUrl: servedNullableText,
+  role: z.catch(z.enum(['owner', 'admin', 'member']), 'member'),
+});
+
+const groupReader = z.object({
+  id: servedKey,
+  name: servedText,
+  avatarUrl: servedNullableText,
+  conversationId: servedNullableText,
+  announcement: servedNullableText,
+  muteAll: servedFlag,
+  screenshotProtected: servedFlag,
+  members: servedList(groupMemberReader),
+});
+
+/**
+ * A GET "/groups/{id}" answer as a group record, or none when it is not a group with an id.
+ * Members without a user id, or that are not records, are left out.
+ */
+export function readGroup(answer: unknown): Group | null {
+  return readServed<Group | null>(groupReader, answer, null);
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
+import { readUserSearchResults } from '../core/messaging/records';
 import type { UserSearchResult } from '../core/messaging/types';
 import {
   USER_SEARCH_DEBOUNCE_MS,
@@ -22,16 +23,6 @@ export interface UserSearchState {
   /** Set when the last search failed. */
   error: string | null;
   clearError: () => void;
-}
-
-function usersOf(answer: unknown): UserSearchResult[] {
-  const users = (answer as { users?: unknown } | null | undefined)?.users;
-  return Array.isArray(users)
-    ? users.filter(
-        (u): u is UserSearchResult =>
-          typeof u === 'object' && u !== null && typeof (u as { id?: unknown }).id === 'string',
-      )
-    : [];
 }
 
 const NO_IDS: readonly string[] = [];
@@ -73,7 +64,7 @@ export function useUserSearch(
       api.get<unknown>(`/users/search?q=${encodeURIComponent(q)}`).then(
         (answer) => {
           if (run !== generation.current) return;
-          setResults(usersOf(answer).filter((u) => !excluded.has(u.id)));
+          setResults(readUserSearchResults(answer).filter((u) => !excluded.has(u.id)));
           setSearching(false);
         },
         () => {

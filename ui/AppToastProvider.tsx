@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { ownEntry } from '../core/api/servedRecords';
 import { palette } from './palette';
 import { getReducedMotion, USE_NATIVE_DRIVER } from './reducedMotion';
 
@@ -59,9 +60,7 @@ const TONE_LOOKS: Record<ToastTone, ToastLook> = {
 
 function lookOf(tone: string | undefined): ToastLook {
   // Own keys only: a tone such as "constructor" must not reach Object.prototype.
-  return tone && Object.prototype.hasOwnProperty.call(TONE_LOOKS, tone)
-    ? TONE_LOOKS[tone as ToastTone]
-    : TONE_LOOKS.info;
+  return ownEntry(TONE_LOOKS, tone) ?? TONE_LOOKS.info;
 }
 
 interface HeldToast {

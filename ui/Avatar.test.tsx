@@ -111,6 +111,15 @@ describe('Avatar', () => {
     });
   });
 
+  it.each([null, undefined, 42, {}, ['ab']])(
+    'with the label %j, which is not text, draws "?" in its colour',
+    async (label) => {
+      await draw(<Avatar label={label} />);
+      expect(screen.getByText('?')).toBeOnTheScreen();
+      expect(circleColor()).toBe('#6D637E');
+    },
+  );
+
   it('keeps an emoji whole in its two letters', async () => {
     await draw(<Avatar label="😀ab" />);
     expect(screen.getByText('😀')).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { API_BASE } from '../core/api';
 import { useAuthenticatedAttachmentUri } from '../core/media';
+import { INITIALS_FALLBACK } from './getInitials';
 import { leadingCharacters } from './leadingCharacters';
 import { palette } from './palette';
 import { resolveReference } from './resolveReference';
@@ -11,8 +12,8 @@ const OFFLINE_DOT = '#C9C7C1';
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 export interface AvatarProps {
-  /** Gives the avatar its two letters and its colour. */
-  label: string;
+  /** Gives the avatar its two letters and its colour; anything but text draws "?". */
+  label: unknown;
   /** The user's picture, absolute or relative to the API. */
   uri?: string | null;
   /**
@@ -44,7 +45,16 @@ export function resolveAvatarUri(uri: string | null | undefined): string | undef
 }
 
 /** A user's round avatar: the picture through the download cache, else two letters on colour. */
-export function Avatar({ label, uri, localUri, size = 50, online = false, color }: AvatarProps) {
+export function Avatar({
+  label: given,
+  uri,
+  localUri,
+  size = 50,
+  online = false,
+  color,
+}: AvatarProps) {
+  // The last line for a label that slipped past its record's reader: a fallback, not a crash.
+  const label = typeof given === 'string' ? given : INITIALS_FALLBACK;
   const address = resolveAvatarUri(uri);
   const ownFile = localUri || undefined;
   // The cache adds the user's token, and only for the API's own hosts.

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ownEntry } from '../core/api/servedRecords';
 import { palette } from './palette';
 
 export type VeskIconTone = 'brand' | 'copper' | 'coral' | 'mist' | 'slate';
@@ -25,7 +26,7 @@ const TONES: Record<VeskIconTone, { background: string; foreground: string }> = 
 
 /** A glyph on a tinted square tile. */
 export function VeskIcon({ name, diameter = 44, iconSize = 20, tone = 'brand' }: VeskIconProps) {
-  const colors = TONES[tone] ?? TONES.brand;
+  const colors = ownEntry(TONES, tone) ?? TONES.brand;
   return (
     <View
       style={[

@@ -14,6 +14,9 @@ describe('getInitials', () => {
     ['a letter whose upper case is two letters', 'ß', 'SS'],
     ['an emoji word', '😀x', '😀'],
     ['words starting with emoji', '😀 ab 🌊', '😀🌊'],
+    ['a name that is null', null, '?'],
+    ['a name that is a number', 42, '?'],
+    ['a name that is a record', { displayName: 'x' }, '?'],
   ])('%s', (_label, name, initials) => {
     expect(getInitials(name)).toBe(initials);
   });

@@ -174,6 +174,89 @@ describe('getConversations', () => {
   });
 });
 
+describe('served records that are not what they should be', () => {
+  it('reads conversation rows field by field and drops rows without an id', async () => {
+    server.script('GET', '/conversations', {
+      body: {
+        conversations: [
+          null,
+          'c0',
+          { kind: 'direct', title: 'no id' },
+          { id: '', title: 'empty id' },
+          {
+            id: 'c1',
+            kind: 'channel',
+            title: 7,
+            avatarUrl: 3,
+            lastMessage: { text: 5 },
+            lastMessageAt: 1700000000000,
+            unreadCount: '4',
+            muted: 'yes',
+            lastSequence: 'x',
+            peerId: {},
+          },
+          { id: 'c2', kind: 'group', title: '渔村', lastMessage: { kind: 'constructor' } },
+        ],
+      },
+    });
+    await expect(im.getConversations()).resolves.toEqual([
+      {
+        id: 'c1',
+        kind: 'direct',
+        title: '',
+        avatarColor: '#2563EB',
+        lastMessage: '',
+        unreadCount: 0,
+      },
+      {
+        id: 'c2',
+        kind: 'group',
+        title: '渔村',
+        avatarColor: '#2563EB',
+        lastMessage: '[constructor]',
+        unreadCount: 0,
+      },
+    ]);
+  });
+
+  it.each([null, 'x', { conversations: 'x' }, { conversations: { 0: { id: 'c' } } }])(
+    'reads the conversation answer %j as no rows',
+    async (body) => {
+      server.script('GET', '/conversations', { body });
+      await expect(im.getConversations()).resolves.toEqual([]);
+    },
+  );
+
+  it('reads member files without a readable size as files of unknown size', async () => {
+    server.script('GET', '/files/member-library', {
+      body: {
+        files: [
+          7,
+          { url: '/f/x', originalName: 'no id' },
+          { id: 'f1', url: '/f/1', originalName: 4, mimeType: null, size: 'big', category: 2 },
+        ],
+      },
+    });
+    await expect(im.getMemberFiles()).resolves.toEqual([
+      { id: 'f1', url: '/f/1', originalName: '', mimeType: '', category: '' },
+    ]);
+  });
+
+  it('reads search hits field by field and drops those without an id', async () => {
+    server.script('GET', '/users/search', {
+      body: { users: [null, { displayName: 'x' }, { id: 'u1', displayName: 9, username: 'sea' }] },
+    });
+    server.script('GET', '/groups/search', {
+      body: { groups: [{ id: 'g1', name: null, memberCount: '3' }, []] },
+    });
+    await expect(im.searchAll('sea')).resolves.toEqual({
+      contacts: [{ id: 'u1', displayName: '', username: 'sea' }],
+      groups: [{ id: 'g1', name: '', memberCount: 0 }],
+      messages: [],
+    });
+  });
+});
+
 describe('getInitialMessages', () => {
   it('gives the newest page with the read mark and newest sequence', async () => {
     addMessage(server, chat, { senderId: peer.id });

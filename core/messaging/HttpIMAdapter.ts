@@ -28,12 +28,14 @@ import type {
   TypingEvent,
   UploadedFile,
 } from './types';
+import { readConversations, readMemberFiles, readSearchResults } from './records';
 import { uploadPickedFile } from './upload';
+
+export { CONVERSATION_AVATAR_COLOR } from './records';
 
 export const NEWEST_PAGE_LIMIT = 50;
 export const OLDER_PAGE_LIMIT = 50;
 export const CATCH_UP_PAGE_LIMIT = 100;
-export const CONVERSATION_AVATAR_COLOR = '#2563EB';
 export const SYNC_STATE_INVALID_MESSAGE = 'Conversation sync state is invalid';
 export const CATCH_UP_INVALID_MESSAGE = '消息同步响应不完整，请稍后重试';
 export const ATTACHMENT_LOST_MESSAGE = '附件信息已丢失，无法重发';
@@ -41,13 +43,6 @@ export const SEND_UNCONFIRMED_MESSAGE = '服务器未确认这条消息，请稍
 const SEARCH_MIN_LENGTH = 2;
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const LAST_MESSAGE_LABEL: Record<string, string> = {
-  image: '[图片]',
-  audio: '[语音]',
-  video: '[视频]',
-  file: '[文件]',
-};
 
 const enc = encodeURIComponent;
 
@@ -87,40 +82,6 @@ function listenTo<T>(set: Set<T>, listener: T): () => void {
   };
 }
 
-function lastMessageLine(lastMessage: unknown): string {
-  if (!isJsonObject(lastMessage)) return '';
-  if (typeof lastMessage.text === 'string') return lastMessage.text;
-  const { kind } = lastMessage;
-  if (kind === undefined || kind === null) return '';
-  return LAST_MESSAGE_LABEL[String(kind)] ?? `[${String(kind)}]`;
-}
-
-function toConversation(row: Record<string, unknown>): Conversation {
-  const conversation = {
-    id: row.id,
-    kind: row.kind,
-    title: row.title,
-    avatarColor: CONVERSATION_AVATAR_COLOR,
-    avatarUrl: row.avatarUrl ?? undefined,
-    lastMessage: lastMessageLine(row.lastMessage),
-    // A row without a time stays without one: taking "now" would lift it to the top of the
-    // list and change its time on every load.
-    lastMessageAt: row.lastMessageAt ?? undefined,
-    unreadCount: row.unreadCount ?? 0,
-    muted: row.muted,
-    pinned: row.pinned,
-    screenshotProtected: row.screenshotProtected,
-    lastReadSequence: row.lastReadSequence,
-    lastSequence: row.lastSequence,
-    peerId: row.peerId ?? undefined,
-    groupId: row.groupId ?? undefined,
-  } as Record<string, unknown>;
-  for (const key of Object.keys(conversation)) {
-    if (conversation[key] === undefined) delete conversation[key];
-  }
-  return conversation as unknown as Conversation;
-}
-
 function syncStateOf(answer: unknown): ConversationSyncState {
   const { lastReadSequence, lastSequence } = isJsonObject(answer) ? answer : {};
   if (
@@ -133,13 +94,15 @@ function syncStateOf(answer: unknown): ConversationSyncState {
   return { lastReadSequence, lastSequence };
 }
 
+type AfterPageCursors = Pick<MessagesAfterPage, 'nextCursor' | 'highWatermark' | 'hasMore'>;
+
 /** The checks a catch-up page must pass before the timeline may rely on it. */
 function isValidAfterPage(
   messages: ChatMessage[],
   answer: Record<string, unknown>,
   after: number,
   until: number | undefined,
-): boolean {
+): answer is Record<string, unknown> & AfterPageCursors {
   const { nextCursor, highWatermark, hasMore } = answer;
   if (!isSequenceNumber(nextCursor) || !isSequenceNumber(highWatermark)) return false;
   if (typeof hasMore !== 'boolean') return false;
@@ -200,9 +163,7 @@ export class HttpIMAdapter implements RealtimeHost {
 
   async getConversations(): Promise<Conversation[]> {
     if (!getCurrentUser()) return [];
-    const answer = await api.get<unknown>('/conversations');
-    const rows = listOf(isJsonObject(answer) ? answer.conversations : undefined);
-    return rows.filter(isJsonObject).map(toConversation);
+    return readConversations(await api.get<unknown>('/conversations'));
   }
 
   async getInitialMessages(conversationId: string): Promise<InitialMessagePage> {
@@ -262,9 +223,9 @@ export class HttpIMAdapter implements RealtimeHost {
     }
     return {
       messages,
-      nextCursor: answer.nextCursor as number,
-      highWatermark: answer.highWatermark as number,
-      hasMore: answer.hasMore as boolean,
+      nextCursor: answer.nextCursor,
+      highWatermark: answer.highWatermark,
+      hasMore: answer.hasMore,
     };
   }
 
@@ -312,8 +273,7 @@ export class HttpIMAdapter implements RealtimeHost {
   }
 
   async getMemberFiles(): Promise<MemberFile[]> {
-    const answer = await api.get<unknown>('/files/member-library');
-    return listOf(isJsonObject(answer) ? answer.files : undefined) as MemberFile[];
+    return readMemberFiles(await api.get<unknown>('/files/member-library'));
   }
 
   sendMemberFile(
@@ -504,13 +464,7 @@ export class HttpIMAdapter implements RealtimeHost {
       api.get<unknown>(`/groups/search?q=${enc(q)}`),
     ]);
     if (users.status === 'rejected') return emptySearchResults();
-    const userAnswer = users.value;
-    const groupAnswer = groups.status === 'fulfilled' ? groups.value : undefined;
-    return {
-      contacts: listOf(isJsonObject(userAnswer) ? userAnswer.users : undefined),
-      groups: listOf(isJsonObject(groupAnswer) ? groupAnswer.groups : undefined),
-      messages: [],
-    } as SearchResults;
+    return readSearchResults(users.value, groups.status === 'fulfilled' ? groups.value : undefined);
   }
 
   emit(message: ChatMessage): void {

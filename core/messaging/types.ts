@@ -138,7 +138,8 @@ export interface MemberFile {
   url: string;
   originalName: string;
   mimeType: string;
-  size: number;
+  /** Absent when the server gave none that can be read. */
+  size?: number;
   category: string;
   description?: string;
 }

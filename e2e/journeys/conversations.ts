@@ -193,3 +193,33 @@ journey(
     await failed.press('确定');
   },
 );
+
+journey(
+  'rows the server garbles leave the list standing, and an unreadable newest broadcast shows no card',
+  async (t) => {
+    const mira = t.world.conversations.mira;
+    const rows = [
+      { id: mira.id, kind: 'direct', title: 'Mira Chen', lastMessage: { text: '明早见' } },
+      { id: 'garbled-title', kind: 'direct', title: null, lastMessage: { kind: 'image' } },
+      { id: 'numbered-title', kind: 'group', title: 7, unreadCount: 'many' },
+      null,
+      { title: '没有编号的会话' },
+    ];
+    t.server.script('GET', '/conversations', { body: { conversations: rows } }, 50);
+    t.server.script(
+      'GET',
+      '/broadcasts',
+      { body: { broadcasts: [{ content: '没有编号的广播' }, { id: 'old', content: '旧的通知' }] } },
+      50,
+    );
+    await t.signIn();
+    await t.seeLabel('打开与Mira Chen的会话', { exact: true });
+    await t.see('明早见');
+    await t.see('[图片]');
+    await t.notSee('没有编号的会话');
+    await t.notSee('Something went wrong');
+    await t.notSee('旧的通知');
+    assert.equal(await t.page.getByRole('alertdialog').count(), 0);
+    await t.step('garbled rows');
+  },
+);

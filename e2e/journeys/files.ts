@@ -36,3 +36,30 @@ journey('the file centre lists the seeded attachments and filters to pictures', 
   await t.notSee('码头合影.png', { exact: true });
   await t.step('voice messages');
 });
+
+journey('an attachment without a sender or a size still lists beside the good ones', async (t) => {
+  const file = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    kind: 'file',
+    createdAt: '2025-03-05T06:07:09.000Z',
+    sender: { displayName: 'Oliver Grant' },
+    file: { id: `f-${id}`, name, size: 2048, mimeType: 'application/pdf', url: `/files/${id}` },
+    ...extra,
+  });
+  const items = [
+    file('a1', '潮汐表.pdf'),
+    file('a2', '无名氏.pdf', { sender: null, kind: 'constructor' }),
+    null,
+    { id: 'a3', kind: 'file' },
+    { ...file('a4', '无大小.pdf'), file: { id: 'f-a4', name: '无大小.pdf', url: '/files/a4' } },
+  ];
+  t.server.script('GET', '/messages/attachments', { body: { items, nextCursor: null } }, 10);
+  await t.signIn({ path: '/files' });
+  await t.seeLabel('打开 潮汐表.pdf', { exact: true });
+  await t.seeLabel('打开 无名氏.pdf', { exact: true });
+  await t.seeLabel('打开 无大小.pdf', { exact: true });
+  await t.see('2.0 KB · Oliver Grant', { exact: true });
+  await t.notSee('NaN', { exact: false });
+  await t.notSee('Something went wrong', { exact: false });
+  await t.step('garbled attachments');
+});
