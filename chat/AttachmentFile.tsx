@@ -6,7 +6,7 @@ import { formatFileSize, type Attachment } from '../core/messaging';
 import { cacheAuthenticatedAttachment, resolveAttachmentUrl } from '../core/media';
 import { alertPlatform } from '../platform/alert';
 import { palette } from '../ui';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 import { handOverFile } from './handOverFile';
 import { errorText } from '../ui/errorText';
 

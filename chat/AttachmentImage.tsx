@@ -6,7 +6,7 @@ import { useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { palette } from '../ui';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 import { ImageViewer } from './ImageViewer';
 import { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';
 

@@ -15,7 +15,7 @@ import {
   voiceTimeLabel,
   voiceWaveHeights,
 } from './voicePlayback';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 const OWN_IDLE_BAR = '#9FC0BD';
 

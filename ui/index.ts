@@ -45,3 +45,5 @@ export {
 export { BrandWordmark } from './BrandWordmark';
 export { errorText, isTransportFailure, NETWORK_FAILURE_TEXT } from './errorText';
 export { useBusyMarks } from './useBusyMarks';
+export { useLatestRequest, type LatestRequest, type RequestHandlers } from './useLatestRequest';
+export { useMountedRef } from './useMountedRef';
