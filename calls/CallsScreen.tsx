@@ -185,7 +185,8 @@ function CallScreen({ call }: { call: CallScreenCall }) {
 
   useEffect(() => {
     if (!callId) return undefined;
-    // Ends with the call, whoever ended it: an ended call has no state left to watch.
+    // Ends with the call, whoever ended it: the state's end stops the poll, and so does this
+    // screen's own end.
     return pollCallState(callId, CALL_STATE_POLL_MS, async (state) => {
       if (state?.endedAt) await endCall(false);
       return flagsOf(callId).ended;
