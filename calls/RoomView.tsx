@@ -7,6 +7,7 @@ import { alertPlatform } from '../platform/alert';
 import type { MediaRoom } from '../platform/mediaRoom';
 import { MediaVideoView } from '../platform/mediaVideoView';
 import { Avatar, getInitials, palette } from '../ui';
+import { callErrorMessage } from './callErrorText';
 import { audioBodyText, roomStatusText } from './callScreenRules';
 import { HangUpIcon } from './HangUpIcon';
 import {
@@ -20,9 +21,6 @@ import {
 import { useRoomPeople } from './useRoomPeople';
 
 type Busy = 'output' | 'microphone' | 'camera' | 'flip';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export interface RoomViewProps {
   room: MediaRoom;
@@ -97,7 +95,7 @@ export function RoomView({
       try {
         await retryNativeMicrophone();
       } catch (error) {
-        const message = messageOf(error, '麦克风无法发送声音，请重试。');
+        const message = callErrorMessage(error, '麦克风无法发送声音，请重试。');
         setLocalMessage(message);
         alertPlatform.alert('麦克风操作失败', message);
       }
@@ -110,7 +108,7 @@ export function RoomView({
         await setNativeMicrophoneEnabled(false);
         setLocalMessage('');
       } catch (error) {
-        const message = messageOf(error, '无法更改麦克风状态，请稍后重试。');
+        const message = callErrorMessage(error, '无法更改麦克风状态，请稍后重试。');
         setLocalMessage(message);
         alertPlatform.alert('麦克风操作失败', message);
       }
@@ -122,7 +120,7 @@ export function RoomView({
       try {
         await setNativeSpeakerEnabled(!speakerOn);
       } catch (error) {
-        alertPlatform.alert('切换失败', messageOf(error, '无法切换音频输出，请稍后重试。'));
+        alertPlatform.alert('切换失败', callErrorMessage(error, '无法切换音频输出，请稍后重试。'));
       }
     });
 
@@ -134,7 +132,10 @@ export function RoomView({
         }
         await room.localParticipant.setCameraEnabled(!cameraOn);
       } catch (error) {
-        alertPlatform.alert('摄像头操作失败', messageOf(error, '无法更改摄像头状态，请稍后重试。'));
+        alertPlatform.alert(
+          '摄像头操作失败',
+          callErrorMessage(error, '无法更改摄像头状态，请稍后重试。'),
+        );
       }
     });
 
@@ -148,7 +149,10 @@ export function RoomView({
         await track.restartTrack({ facingMode: next });
         setFacing(next);
       } catch (error) {
-        alertPlatform.alert('摄像头切换失败', messageOf(error, '请确认设备具有可用的前后摄像头。'));
+        alertPlatform.alert(
+          '摄像头切换失败',
+          callErrorMessage(error, '请确认设备具有可用的前后摄像头。'),
+        );
       }
     });
   };

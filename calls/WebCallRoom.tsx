@@ -11,6 +11,7 @@ import { mediaRoomPlatform, type MediaRoom, type MediaTrack } from '../platform/
 import { playRemoteAudio } from '../platform/remoteAudio';
 import { Avatar, getInitials, palette, useReducedMotion } from '../ui';
 import { errorText } from '../ui/errorText';
+import { isCamera } from './callMediaRules';
 import { fetchLiveKitToken } from './fetchLiveKitToken';
 import { HangUpIcon } from './HangUpIcon';
 import { pollCallState } from './pollCallState';
@@ -39,10 +40,6 @@ export interface WebCallRoomProps {
   peerName: string;
   roomName: string;
 }
-
-const isCamera = (publication: { source?: string; kind?: string }) =>
-  publication.source === 'camera' ||
-  (publication.source === undefined && publication.kind === 'video');
 
 /** The browser build's call room, drawn over the whole page; lives exactly as long as the view. */
 export function WebCallRoom({

@@ -1,3 +1,5 @@
+import { callErrorMessage } from './callErrorText';
+
 /** One entry of GET "/calls/recent", as the history reads it. */
 export interface CallHistoryEntry {
   id: string;
@@ -46,6 +48,5 @@ export function callHistoryLine(entry: CallHistoryEntry, now = new Date()): stri
 export const callHistoryTitle = (entry: CallHistoryEntry) => entry.conversation?.title ?? '';
 
 /** The error text of a failed load: an error's own message, else the fixed sentence. */
-export function callHistoryError(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : CALL_HISTORY_LOAD_FAILED;
-}
+export const callHistoryError = (error: unknown) =>
+  callErrorMessage(error, CALL_HISTORY_LOAD_FAILED);
