@@ -14,20 +14,8 @@ export type { WebCallRoomProps } from './useWebCallRoom';
 /** The browser build's call room, drawn over the whole page; lives exactly as long as the view. */
 export function WebCallRoom(props: WebCallRoomProps) {
   const { callType, peerName } = props;
-  const {
-    status,
-    error,
-    notice,
-    seconds,
-    microphoneOn,
-    cameraOn,
-    localTrack,
-    remoteTrack,
-    toggleMicrophone,
-    toggleCamera,
-    reconnect,
-    hangUp,
-  } = useWebCallRoom(props);
+  const room = useWebCallRoom(props);
+  const { status, error, notice, seconds, microphoneOn, cameraOn, localTrack, remoteTrack } = room;
 
   const video = callType === 'video';
   const showRemoteVideo = video && remoteTrack !== undefined;
@@ -62,7 +50,7 @@ export function WebCallRoom(props: WebCallRoomProps) {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="重新连接通话"
-                  onPress={reconnect}
+                  onPress={room.reconnect}
                   style={({ pressed }) => [styles.reconnect, pressed && styles.pressed]}
                 >
                   <Text style={styles.reconnectText}>重新连接</Text>
@@ -82,7 +70,7 @@ export function WebCallRoom(props: WebCallRoomProps) {
             icon={microphoneOn ? 'mic-outline' : 'mic-off-outline'}
             caption={microphoneOn ? '麦克风' : '已静音'}
             muted={!microphoneOn}
-            onPress={toggleMicrophone}
+            onPress={room.toggleMicrophone}
           />
           {video ? (
             <ControlButton
@@ -90,14 +78,14 @@ export function WebCallRoom(props: WebCallRoomProps) {
               icon={cameraOn ? 'videocam-outline' : 'videocam-off-outline'}
               caption={cameraOn ? '摄像头' : '已关闭'}
               muted={!cameraOn}
-              onPress={toggleCamera}
+              onPress={room.toggleCamera}
             />
           ) : null}
           <View style={styles.controlColumn}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="挂断通话"
-              onPress={hangUp}
+              onPress={room.hangUp}
               style={({ pressed }) => [styles.control, styles.hangup, pressed && styles.pressed]}
             >
               <HangUpIcon size={26} />

@@ -110,21 +110,24 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
     return () => clearInterval(timer);
   }, [status]);
 
-  const toggleMicrophone = () => {
+  // The switch shows the new state at once and goes back when the room refuses it.
+  const toggle = (
+    on: boolean,
+    setOn: (on: boolean) => void,
+    apply: (room: MediaRoom, on: boolean) => Promise<unknown>,
+  ) => {
     const room = held.current;
     if (!room) return;
-    const next = !microphoneOn;
-    setMicrophoneOn(next);
-    room.localParticipant.setMicrophoneEnabled(next).catch(() => setMicrophoneOn(!next));
+    const next = !on;
+    setOn(next);
+    apply(room, next).catch(() => setOn(!next));
   };
-
-  const toggleCamera = () => {
-    const room = held.current;
-    if (!room) return;
-    const next = !cameraOn;
-    setCameraOn(next);
-    room.localParticipant.setCameraEnabled(next).catch(() => setCameraOn(!next));
-  };
+  const toggleMicrophone = () =>
+    toggle(microphoneOn, setMicrophoneOn, (room, on) =>
+      room.localParticipant.setMicrophoneEnabled(on),
+    );
+  const toggleCamera = () =>
+    toggle(cameraOn, setCameraOn, (room, on) => room.localParticipant.setCameraEnabled(on));
 
   const reconnect = () => {
     if (flags.current.ended) return;
