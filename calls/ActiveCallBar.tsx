@@ -53,13 +53,12 @@ function ShownBar({ call }: { call: ActiveCall }) {
     [im, callId],
   );
 
-  // Stopped when the bar hides: a late answer is dropped and nothing more is asked.
+  // Stopped when the bar hides (a hang-up here hides it too): a late answer is dropped and
+  // nothing more is asked.
   useEffect(
     () =>
       pollCallState(callId, ACTIVE_CALL_POLL_MS, (state) => {
-        if (!state?.endedAt) return false;
-        clearActiveCall(callId);
-        return true;
+        if (state?.endedAt) clearActiveCall(callId);
       }),
     [callId],
   );

@@ -7,6 +7,7 @@ import { alertPlatform } from '../platform/alert';
 import type { MediaRoom } from '../platform/mediaRoom';
 import { MediaVideoView } from '../platform/mediaVideoView';
 import { Avatar, getInitials, palette } from '../ui';
+import { callErrorMessage } from './callErrorText';
 import { audioBodyText, roomStatusText } from './callScreenRules';
 import { HangUpIcon } from './HangUpIcon';
 import {
@@ -19,7 +20,6 @@ import {
 } from './nativeCallSession';
 import { useRoomPeople } from './useRoomPeople';
 import { ApiError } from '../core/api';
-import { errorText } from '../ui/errorText';
 
 type Busy = 'output' | 'microphone' | 'camera' | 'flip';
 
@@ -96,7 +96,7 @@ export function RoomView({
       try {
         await retryNativeMicrophone();
       } catch (error) {
-        const message = errorText(error, '麦克风无法发送声音，请重试。');
+        const message = callErrorMessage(error, '麦克风无法发送声音，请重试。');
         setLocalMessage(message);
         alertPlatform.alert('麦克风操作失败', message);
       }
@@ -109,7 +109,7 @@ export function RoomView({
         await setNativeMicrophoneEnabled(false);
         setLocalMessage('');
       } catch (error) {
-        const message = errorText(error, '无法更改麦克风状态，请稍后重试。');
+        const message = callErrorMessage(error, '无法更改麦克风状态，请稍后重试。');
         setLocalMessage(message);
         alertPlatform.alert('麦克风操作失败', message);
       }
@@ -121,7 +121,7 @@ export function RoomView({
       try {
         await setNativeSpeakerEnabled(!speakerOn);
       } catch (error) {
-        alertPlatform.alert('切换失败', errorText(error, '无法切换音频输出，请稍后重试。'));
+        alertPlatform.alert('切换失败', callErrorMessage(error, '无法切换音频输出，请稍后重试。'));
       }
     });
 
@@ -133,7 +133,10 @@ export function RoomView({
         }
         await room.localParticipant.setCameraEnabled(!cameraOn);
       } catch (error) {
-        alertPlatform.alert('摄像头操作失败', errorText(error, '无法更改摄像头状态，请稍后重试。'));
+        alertPlatform.alert(
+          '摄像头操作失败',
+          callErrorMessage(error, '无法更改摄像头状态，请稍后重试。'),
+        );
       }
     });
 
@@ -147,7 +150,10 @@ export function RoomView({
         await track.restartTrack({ facingMode: next });
         setFacing(next);
       } catch (error) {
-        alertPlatform.alert('摄像头切换失败', errorText(error, '请确认设备具有可用的前后摄像头。'));
+        alertPlatform.alert(
+          '摄像头切换失败',
+          callErrorMessage(error, '请确认设备具有可用的前后摄像头。'),
+        );
       }
     });
   };

@@ -240,3 +240,25 @@ it('shows why the media client could not come, and "重新连接" fetches it aga
   expect(load).toHaveBeenCalledTimes(2);
   expect(fakeMediaRoom.state.rooms).toHaveLength(1);
 });
+
+it.each([
+  ['microphone', '关闭麦克风', '打开麦克风', 'setMicrophoneEnabled'],
+  ['camera', '关闭摄像头', '打开摄像头', 'setCameraEnabled'],
+] as const)(
+  'the %s switch turns at once and turns back when the room refuses',
+  async (_, onLabel, offLabel, method) => {
+    const call = seedOwnCall();
+    open(call, { callType: 'video' });
+    await screen.findByText('正在等待对方接听…');
+    fireEvent.press(screen.getByLabelText(onLabel));
+    expect(await screen.findByLabelText(offLabel)).toBeTruthy();
+
+    const refused = jest
+      .spyOn(fakeMediaRoom.last().localParticipant, method)
+      .mockRejectedValueOnce(new Error('refused'));
+    fireEvent.press(screen.getByLabelText(offLabel));
+    await waitFor(() => expect(refused).toHaveBeenCalledWith(true));
+    expect(await screen.findByLabelText(offLabel)).toBeTruthy();
+    expect(screen.queryByLabelText(onLabel)).toBeNull();
+  },
+);

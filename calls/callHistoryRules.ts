@@ -1,4 +1,3 @@
-import { errorText } from '../ui/errorText';
 import * as z from 'zod/mini';
 
 import {
@@ -7,6 +6,8 @@ import {
   servedOptionalText,
   servedText,
 } from '../core/api/servedRecords';
+
+import { callErrorMessage } from './callErrorText';
 
 /** One entry of GET "/calls/recent", as the history reads it. */
 export interface CallHistoryEntry {
@@ -69,7 +70,6 @@ export function callHistoryLine(entry: CallHistoryEntry, now = new Date()): stri
 
 export const callHistoryTitle = (entry: CallHistoryEntry) => entry.conversation?.title ?? '';
 
-/** The error text of a failed load, by the app's rule for failure texts. */
-export function callHistoryError(error: unknown): string {
-  return errorText(error, CALL_HISTORY_LOAD_FAILED);
-}
+/** The error text of a failed load: an error's own message, else the fixed sentence. */
+export const callHistoryError = (error: unknown) =>
+  callErrorMessage(error, CALL_HISTORY_LOAD_FAILED);

@@ -2,6 +2,7 @@ import {
   didOutboundAudioPacketsIncrease,
   getAudioOutputId,
   getOutboundAudioPacketCount,
+  isCamera,
   isMicrophonePublishing,
   nextCameraFacingMode,
 } from './callMediaRules';
@@ -90,4 +91,14 @@ it.each([
   ['no publication', undefined, false],
 ])('a publication with %s is publishing: %s', (_, publication, expected) => {
   expect(isMicrophonePublishing(publication as never)).toBe(expected);
+});
+
+it.each([
+  [{ source: 'camera', kind: 'video' }, true],
+  [{ source: 'screen_share', kind: 'video' }, false],
+  [{ source: 'microphone', kind: 'audio' }, false],
+  [{ kind: 'video' }, true],
+  [{ kind: 'audio' }, false],
+])('the publication %j is a camera: %s', (publication, expected) => {
+  expect(isCamera(publication)).toBe(expected);
 });

@@ -1,4 +1,8 @@
-import type { CameraFacingMode, LocalMediaPublication } from '../platform/mediaRoom';
+import type {
+  CameraFacingMode,
+  LocalMediaPublication,
+  MediaTrackPublication,
+} from '../platform/mediaRoom';
 
 // Why "headset" before "bluetooth": a plugged-in wire is the user's most deliberate choice.
 const EARPIECE_CANDIDATES = ['headset', 'bluetooth', 'earpiece'] as const;
@@ -20,6 +24,11 @@ export function getAudioOutputId(
 export function nextCameraFacingMode(mode: string | undefined): CameraFacingMode {
   return mode === 'user' ? 'environment' : 'user';
 }
+
+/** A camera track's publication; one that names no source counts by its kind. */
+export const isCamera = (publication: MediaTrackPublication) =>
+  publication.source === 'camera' ||
+  (publication.source === undefined && publication.kind === 'video');
 
 /** An audio track that is not muted; a publication without a muted flag does not count. */
 export function isMicrophonePublishing(

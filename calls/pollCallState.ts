@@ -11,8 +11,9 @@ export interface CallState {
 
 /**
  * Asks for the call's state at once, then `intervalMs` after each request has completed,
- * successful or not; `onState` answering true ends the polling. The returned stop drops an answer
- * still on its way and plans nothing more.
+ * successful or not. An answer with `endedAt` is the last: an ended call has no state left to
+ * watch. `onState` answering true (its owner ended the call itself) ends the polling too. The
+ * returned stop drops an answer still on its way and plans nothing more.
  */
 export function pollCallState(
   callId: string,
@@ -22,17 +23,19 @@ export function pollCallState(
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const poll = async () => {
-    let done: boolean | void = false;
+    let done = false;
     try {
       const answer = await api.get<{ call?: CallState }>(
         `/calls/${encodeURIComponent(callId)}/state`,
       );
       if (stopped) return;
-      done = await onState(answer?.call ?? undefined);
+      const state = answer?.call ?? undefined;
+      done = Boolean(state?.endedAt);
+      if ((await onState(state)) === true) done = true;
     } catch {
       // A failed request is ignored; the next one follows.
     }
-    if (!stopped && done !== true) timer = setTimeout(() => void poll(), intervalMs);
+    if (!stopped && !done) timer = setTimeout(() => void poll(), intervalMs);
   };
   void poll();
   return () => {

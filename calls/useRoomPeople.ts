@@ -7,6 +7,7 @@ import type {
   MediaTrack,
   MediaTrackPublication,
 } from '../platform/mediaRoom';
+import { isCamera } from './callMediaRules';
 
 /** A camera track of someone in the room, keyed by identity and source. */
 export interface CameraTrackReference {
@@ -38,10 +39,6 @@ const CHANGES: MediaRoomEventName[] = [
   'connected',
   'reconnected',
 ];
-
-const isCamera = (publication: MediaTrackPublication) =>
-  publication.source === 'camera' ||
-  (publication.source === undefined && publication.kind === 'video');
 
 /** What the room shows of its people now. */
 export function readRoomPeople(room: MediaRoom | null): RoomPeople {
