@@ -7,10 +7,10 @@ import type { FakeServer } from '../test/server';
 import { calls, seedCall } from '../test/server/routes/calls';
 import { seedConversation } from '../test/server/routes/messages';
 import { realtime } from '../test/server/realtime';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { ActiveCallBar } from './ActiveCallBar';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: FakeServer;
 let me: { id: string };
 let call: ReturnType<typeof seedCall>;

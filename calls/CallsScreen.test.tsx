@@ -16,7 +16,7 @@ import {
 } from '../test/server/routes/calls';
 import { seedConversation } from '../test/server/routes/messages';
 import { realtime } from '../test/server/realtime';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { CallsScreen } from './CallsScreen';
 import {
   getNativeCallSessionSnapshot,
@@ -24,7 +24,7 @@ import {
   stopNativeCallSession,
 } from './nativeCallSession';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: FakeServer;
 let me: { id: string };
 let peerId: string;

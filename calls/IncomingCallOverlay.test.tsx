@@ -13,10 +13,10 @@ import { fakeAudio } from '../test/fakes/audio';
 import type { FakeServer } from '../test/server';
 import { notificationPreferences } from '../test/server/routes/push';
 import { realtime } from '../test/server/realtime';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { IncomingCallOverlay } from './IncomingCallOverlay';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: FakeServer;
 let me: { id: string };
 let serial = 0;

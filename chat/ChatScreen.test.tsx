@@ -8,9 +8,9 @@ import { accounts } from '../test/server/routes/users';
 import { realtime } from '../test/server/realtime';
 import { seedGroup } from '../test/server/routes/groups';
 import { addMessage, presence, seedConversation } from '../test/server/routes/messages';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => fakeScreenCapture.reset());
 
 async function openChat(path: string, me = seedUser(app.server, { isMember: true }).user) {

@@ -7,10 +7,10 @@ import { fakeAlert } from '../test/fakes';
 import { seedUser, type FakeServer } from '../test/server';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { ConversationsScreen } from './ConversationsScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: FakeServer;
 beforeEach(() => {
   server = app.server;

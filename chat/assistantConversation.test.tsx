@@ -2,7 +2,7 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import type { ChatMessage } from '../core/messaging';
 import { makeMessage } from '../test/fixtures';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import {
   AI_HISTORY_LIMIT,
   aiHistoryKey,
@@ -12,7 +12,7 @@ import {
 } from './assistantConversation';
 import { useChatMessages, type ChatMessagesAccessor } from './useChatMessages';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 describe('buildAIRequestMessages', () => {
   it('takes the last 20 usable turns in order, leaving out failures, blanks and media', () => {

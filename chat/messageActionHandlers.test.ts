@@ -8,10 +8,10 @@ import { makeMessage } from '../test/fixtures';
 import { seedUser } from '../test/server';
 import { seedFavorite } from '../test/server/routes/favorites';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { createMessageActionHandlers } from './messageActionHandlers';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => fakeClipboard.reset());
 
 function setUp() {

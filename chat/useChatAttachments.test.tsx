@@ -7,7 +7,7 @@ import { fakeAlert, fakeAudio, fakePickers, fakeSecureStore } from '../test/fake
 import { deferred } from '../test/deferred';
 import { seedConversation } from '../test/server/routes/messages';
 import { seedUser } from '../test/server/routes/users';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import {
   UPLOAD_BUSY_MESSAGE,
   pendingPickKey,
@@ -15,7 +15,7 @@ import {
   type ChatAttachmentsOptions,
 } from './useChatAttachments';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 const reply: ReplySnapshot = { messageId: 'm-1', content: '几点？', senderName: '阿海' };
 

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeVideo } from '../test/fakes/video';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { resetServiceHealth } from './serviceHealth';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => {
   resetServiceHealth();
   fakeVideo.reset();

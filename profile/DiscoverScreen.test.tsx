@@ -4,11 +4,11 @@ import { Image, Text } from 'react-native';
 
 import { api } from '../core/api';
 import { seedHeadline } from '../test/server/routes/news';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { DiscoverScreen } from './DiscoverScreen';
 import type { NewsHeadline } from './news';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => app.server.data.delete('news'));
 
 function ReaderStub() {

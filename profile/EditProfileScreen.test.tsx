@@ -12,10 +12,10 @@ import { fakePickers } from '../test/fakes/pickers';
 import { fakeUpload } from '../test/fakes/upload';
 import { NETWORK_FAILURE_TEXT } from '../ui/errorText';
 import { seedUser } from '../test/server';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { EditProfileScreen } from './EditProfileScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 beforeEach(() => {
   fakePickers.reset();

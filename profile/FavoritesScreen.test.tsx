@@ -12,10 +12,10 @@ import {
   seedConversation,
   type FakeConversation,
 } from '../test/server/routes/messages';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { FavoritesScreen } from './FavoritesScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 function ChatStub() {
   const { conversationId, title } = useLocalSearchParams<{

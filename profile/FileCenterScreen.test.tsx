@@ -8,10 +8,10 @@ import { fakeAlert, fakeFileSystem, fakeHandOver } from '../test/fakes';
 import { seedUser } from '../test/server';
 import { seedFile } from '../test/server/routes/files';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { FileCenterScreen } from './FileCenterScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => {
   fakeHandOver.reset();
   fakeFileSystem.reset();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
 
 // The screen is built for a service reached in the clear; the requests still go to the fake
@@ -10,7 +10,7 @@ jest.mock('../core/api', () => ({
   API_BASE: 'http://vesk.example/v1',
 }));
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 it('refuses to send a name and an ID number over a connection in the clear, and says why', async () => {
   await app.signIn();

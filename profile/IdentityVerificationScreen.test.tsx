@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeAlert } from '../test/fakes/alert';
 import { identities, type FakeIdentity } from '../test/server/routes/identity';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 const ROUTES = { 'profile/identity': IdentityVerificationScreen };
 
 async function open(identity?: FakeIdentity) {

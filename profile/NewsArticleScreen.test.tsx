@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 
 import { newsArticleRoute } from '../shell/routes';
 import { seedHeadline } from '../test/server/routes/news';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import type { NewsArticle } from './news';
 import { NewsArticleScreen } from './NewsArticleScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => app.server.data.delete('news'));
 
 const LINK = 'https://news.example.cn/a?id=7&lang=zh#第二节';

@@ -8,9 +8,9 @@ import { fakePush } from '../test/fakes/push';
 import { seedUser } from '../test/server';
 import { notificationPreferences } from '../test/server/routes/push';
 import { resetPhone } from '../test/sessionHarness';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => {
   resetPhone();
   fakeLinking.reset();

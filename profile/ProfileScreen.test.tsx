@@ -9,10 +9,10 @@ import { fakeSecureStore } from '../test/fakes/secureStore';
 import { seedUser } from '../test/server';
 import { latestRelease } from '../test/server/routes/appRelease';
 import { openAuthSession } from '../test/server/routes/auth';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { ProfileScreen } from './ProfileScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 beforeEach(() => {
   latestRelease(app.server).release = null;

@@ -7,9 +7,9 @@ import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes/alert';
 import { seedUser } from '../test/server';
 import { openAuthSession } from '../test/server/routes/auth';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 /** A signed-in user with `devices` sessions on the server, this phone's among them. */
 async function signedIn(overrides: Partial<User> = {}, devices = 1) {

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeAlert } from '../test/fakes/alert';
 import { authSessions, openAuthSession } from '../test/server/routes/auth';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { SessionsScreen } from './SessionsScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 const ROUTES = { 'profile/sessions': SessionsScreen };
 
 /** Signed in on this phone, and on the other devices given. */

@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import { api } from '../core/api';
 import type { FakeServer } from '../test/server';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { BroadcastsScreen } from './BroadcastsScreen';
 import { formatBroadcastTime, parseBroadcasts } from './broadcasts';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: FakeServer;
 beforeEach(() => {
   server = app.server;

@@ -10,11 +10,11 @@ import { resetServer } from '../test/sessionHarness';
 import { seedUser, type FakeServer } from '../test/server';
 import { realtime } from '../test/server/realtime';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { LAST_BROADCAST_KEY_PREFIX, lastBroadcastKey } from './broadcasts';
 import { SystemBroadcastBridge } from './SystemBroadcastBridge';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: FakeServer;
 beforeEach(() => {
   server = app.server;

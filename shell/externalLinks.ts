@@ -11,13 +11,14 @@ const OPEN_FROM_OUTSIDE: RegExp[] = [
 
 const HOME = '/';
 
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 function pathAndQuery(link: string): { path: string; query: string } | null {
-  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(link);
   try {
-    const url = new URL(hasScheme ? link : `vesk-link://app/${link.replace(/^\/+/, '')}`);
+    const url = new URL(link);
     // "vesk://chat/1" names the first segment as the host; a web address keeps it in the path.
-    const custom = !/^https?:$/.test(url.protocol) && hasScheme;
-    const path = hasScheme && custom ? `/${url.host}${url.pathname}` : url.pathname;
+    const custom = !/^https?:$/.test(url.protocol);
+    const path = custom ? `/${url.host}${url.pathname}` : url.pathname;
     return { path: path.replace(/\/+$/, '') || '/', query: url.search };
   } catch {
     return null;
@@ -30,7 +31,7 @@ function pathAndQuery(link: string): { path: string; query: string } | null {
  * own navigation and stays as it is.
  */
 export function filterExternalLink(link: string): string {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(link)) return link;
+  if (!HAS_SCHEME.test(link)) return link;
   const parsed = pathAndQuery(link);
   if (!parsed) return HOME;
   const allowed = OPEN_FROM_OUTSIDE.some((pattern) => pattern.test(parsed.path));

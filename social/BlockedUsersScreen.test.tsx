@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes';
 import { seedUser } from '../test/server';
-import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
+import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
 import { blocks, seedBlock } from '../test/server/routes/contacts';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
 
@@ -17,7 +17,7 @@ const routes = {
   other: () => <Text>别处</Text>,
 };
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: typeof app.server;
 beforeAll(() => {
   server = app.server;

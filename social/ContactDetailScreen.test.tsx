@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes';
 import { seedUser } from '../test/server';
-import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
+import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
 import { blocks, reports, seedFriendship } from '../test/server/routes/contacts';
 import { conversations, presence } from '../test/server/routes/messages';
 import { contactRoute } from '../shell/routes';
@@ -24,7 +24,7 @@ const routes = {
   'chat/[conversationId]': () => <Probe name="chat" />,
 };
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: typeof app.server;
 beforeAll(() => {
   server = app.server;

@@ -6,7 +6,7 @@ import { Text, TextInput } from 'react-native';
 import { api } from '../core/api';
 import type { User } from '../core/types';
 import { seedUser } from '../test/server';
-import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
+import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
 import { presence, seedConversation } from '../test/server/routes/messages';
 import { seedFriendRequest, seedFriendship } from '../test/server/routes/contacts';
 import { useFakeTimersKeepingIo } from '../test/sessionHarness';
@@ -25,7 +25,7 @@ const routes = {
   'groups/create': () => <Probe name="create" />,
 };
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: typeof app.server;
 beforeAll(() => {
   server = app.server;

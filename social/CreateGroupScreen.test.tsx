@@ -9,7 +9,7 @@ import { fakeAlert } from '../test/fakes';
 import { seedUser } from '../test/server';
 import { groups } from '../test/server/routes/groups';
 import { seedIdentityStatus, type FakeIdentityStatus } from '../test/server/routes/identity';
-import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
+import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
 import { useFakeTimersKeepingIo } from '../test/sessionHarness';
 import { CreateGroupScreen, toggleInOrder } from './CreateGroupScreen';
 
@@ -26,7 +26,7 @@ const routes: Record<string, ComponentType> = {
   'profile/identity': () => <Probe name="identity" />,
 };
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: typeof app.server;
 beforeAll(() => {
   server = app.server;

@@ -11,7 +11,7 @@ import { seedUser } from '../test/server';
 import { realtime } from '../test/server/realtime';
 import { groupRecord, groups, seedGroup } from '../test/server/routes/groups';
 import { conversations, seedConversation } from '../test/server/routes/messages';
-import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
+import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
 import { GroupDetailScreen } from './GroupDetailScreen';
 import type { ViewerRole } from './groupRoles';
 
@@ -28,7 +28,7 @@ const routes = {
   'contacts/[userId]': () => <Probe name="contact" />,
 };
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: typeof app.server;
 beforeAll(() => {
   server = app.server;

@@ -11,7 +11,7 @@ import { seedUser } from '../test/server';
 import { seedFile } from '../test/server/routes/files';
 import { seedGroup } from '../test/server/routes/groups';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
-import { renderSignedInOnRealTimers, setUpScreenTests } from '../test/signedInScreens';
+import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
 import { groupMediaRoute } from '../shell/routes';
 import { GroupMediaScreen } from './GroupMediaScreen';
 import { appendNewItems, groupMediaPath, readMediaPage, saveResultAlert } from './groupMedia';
@@ -22,7 +22,7 @@ const routes: Record<string, ComponentType> = {
   'groups/media': GroupMediaScreen,
 };
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 let server: typeof app.server;
 beforeAll(() => {
   server = app.server;

@@ -9,7 +9,7 @@ import { fakeAppState } from '../test/fakes/appState';
 import { fakeCamera } from '../test/fakes/camera';
 import { fakeLinking } from '../test/fakes/linking';
 import { seedUser } from '../test/server';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { palette } from '../ui';
 import { QRScreen } from './QRScreen';
 import { drawQrCode } from './qrCode';
@@ -22,7 +22,7 @@ import {
   SETTINGS_UNAVAILABLE_TEXT,
 } from './qrScanner';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 beforeEach(() => {
   fakeCamera.reset();
   fakeLinking.reset();

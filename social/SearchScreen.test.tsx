@@ -5,10 +5,10 @@ import { Text } from 'react-native';
 import { useAuth } from '../core/session';
 import { seedUser } from '../test/server';
 import { seedConversation } from '../test/server/routes/messages';
-import { setUpScreenTests } from '../test/signedInScreens';
+import { setUpAppHarness } from '../test/appHarness';
 import { SearchScreen } from './SearchScreen';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 function Home() {
   return useAuth().isReady ? <Text>首页</Text> : null;

@@ -19,7 +19,7 @@ import { GroupDetailScreen } from '../social/GroupDetailScreen';
 import { seedUser } from './server';
 import { seedGroup } from './server/routes/groups';
 import { addMessage, seedConversation } from './server/routes/messages';
-import { setUpScreenTests } from './signedInScreens';
+import { setUpAppHarness } from './appHarness';
 
 // Each run renders a whole screen over loopback HTTP, so a few runs per screen keep the file
 // well under a minute; fast-check's own seed is printed with any failure to replay it.
@@ -28,7 +28,7 @@ const SCRIPTED_TIMES = 50;
 const FRAME_MS = 16;
 const AT = '2025-03-05T06:07:09.000Z';
 
-const app = setUpScreenTests();
+const app = setUpAppHarness();
 
 type Entry = Record<string, unknown>;
 
