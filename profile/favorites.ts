@@ -12,6 +12,7 @@ import {
   servedText,
 } from '../core/api/servedRecords';
 import { formatFileSize } from '../core/messaging/chatMessage';
+import { isSameLocalDay } from '../ui/localDay';
 
 export const FAVORITES_PAGE_SIZE = 20;
 
@@ -126,11 +127,7 @@ export function attachmentLine(attachment: FavoriteAttachment | null | undefined
 export function favoriteTimeText(createdAt: string, now: Date = new Date()): string {
   const at = new Date(createdAt);
   if (!createdAt || Number.isNaN(at.getTime())) return '';
-  const sameDay =
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate();
-  return sameDay
+  return isSameLocalDay(at, now)
     ? at.toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' })
     : at.toLocaleDateString('zh-CN', { month: 'short', day: 'numeric' });
 }
