@@ -13,6 +13,7 @@ import {
 } from '../core/api/servedRecords';
 import { formatFileSize } from '../core/messaging/chatMessage';
 import { isSameLocalDay } from '../ui/localDay';
+import { appendUnseen } from '../ui/usePagedList';
 
 export const FAVORITES_PAGE_SIZE = 20;
 
@@ -97,14 +98,7 @@ export function appendFavorites(
   list: readonly FavoriteItem[],
   served: readonly FavoriteItem[],
 ): FavoriteItem[] {
-  const listed = new Set(list.map((item) => item.message.id));
-  const added: FavoriteItem[] = [];
-  for (const item of served) {
-    if (listed.has(item.message.id)) continue;
-    listed.add(item.message.id);
-    added.push(item);
-  }
-  return [...list, ...added];
+  return appendUnseen(list, served, (item) => item.message.id);
 }
 
 /** Whole seconds to the nearest, halves upwards, at least one. */
