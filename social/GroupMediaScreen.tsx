@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -28,7 +28,14 @@ import {
   useRouteParams,
   type GroupMediaRouteParams,
 } from '../shell/routes';
-import { AppDetailHeader, AppPage, VeskButton, palette, useLatestRequest } from '../ui';
+import {
+  AppDetailHeader,
+  AppPage,
+  VeskButton,
+  palette,
+  useLatestRequest,
+  useMountedRef,
+} from '../ui';
 import { GROUP_CACHE_TTL_MS, groupPath } from './GroupDetailScreen';
 import {
   DEFAULT_MEDIA_TITLE,
@@ -248,13 +255,7 @@ function MediaPreviewPage({ item, width }: { item: AttachmentItem; width: number
   const { height } = useWindowDimensions();
   const [zoom] = useState(createZoom);
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMountedRef();
   useEffect(() => zoom.setArea(width, height), [zoom, width, height]);
 
   const ready = picture.uri !== '';
