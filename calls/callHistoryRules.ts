@@ -1,3 +1,4 @@
+import { isSameLocalDay } from '../ui/localDay';
 import * as z from 'zod/mini';
 
 import {
@@ -53,11 +54,7 @@ export function formatCallStartTime(startedAt: string | null | undefined, now = 
   if (typeof startedAt !== 'string' || startedAt.trim() === '') return '';
   const at = new Date(startedAt);
   if (Number.isNaN(at.getTime())) return '';
-  const sameDay =
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate();
-  return sameDay ? `今天 ${clock.format(at)}` : dayAndClock.format(at);
+  return isSameLocalDay(at, now) ? `今天 ${clock.format(at)}` : dayAndClock.format(at);
 }
 
 export const isOutgoingCall = (entry: CallHistoryEntry) => entry.direction === 'outgoing';

@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { APP_DISPLAY_VERSION } from '../core/session';
 import { VideoPicture, useVideoPlayback } from '../platform/video';
 import { BrandWordmark } from '../ui/BrandWordmark';
-import { palette } from '../ui';
+import { palette, useLatestRequest } from '../ui';
 import { checkServiceHealth, freshServiceHealth, type ServiceHealth } from './serviceHealth';
 import { Hairline, SettingsCard, SettingsPage } from './SettingsPage';
 
@@ -92,24 +92,20 @@ export function AboutScreen() {
   const [health, setHealth] = useState<ServiceHealth>(() => freshServiceHealth() ?? 'checking');
   // Made with the page, nothing playing, and released when the page goes.
   const showcase = useVideoPlayback(SHOWCASE_VIDEO);
+  const healthCheck = useLatestRequest();
 
   useFocusEffect(
     useCallback(() => {
-      // The answer lands only on the visit that is still focused; the cache keeps it anyway.
-      let alive = true;
       const fresh = freshServiceHealth();
       if (fresh) {
         setHealth(fresh);
       } else {
         setHealth('checking');
-        void checkServiceHealth().then((value) => {
-          if (alive) setHealth(value);
-        });
+        void healthCheck.run(checkServiceHealth, { answer: setHealth });
       }
-      return () => {
-        alive = false;
-      };
-    }, []),
+      // The answer lands only on the visit that is still focused; the cache keeps it anyway.
+      return healthCheck.drop;
+    }, [healthCheck]),
   );
 
   return (

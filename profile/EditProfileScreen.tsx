@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -16,7 +16,16 @@ import { updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { imagePickerPlatform } from '../platform/imagePicker';
 import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AppDetailHeader, AppPage, Avatar, VeskButton, errorText, palette, radius } from '../ui';
+import {
+  AppDetailHeader,
+  AppPage,
+  Avatar,
+  VeskButton,
+  errorText,
+  palette,
+  radius,
+  useMountedRef,
+} from '../ui';
 import {
   BIO_MAX_LENGTH,
   DEFAULT_USERNAME,
@@ -48,14 +57,7 @@ export function EditProfileScreen() {
   const [preview, setPreview] = useState(user?.avatarUrl ?? '');
   const [picked, setPicked] = useState<{ uri: string; mimeType?: string | null } | null>(null);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const leave = () => goBack(BACK_FALLBACK.profile);
 

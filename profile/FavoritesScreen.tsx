@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { radius } from '../ui/radius';
 import { VeskButton } from '../ui/VeskButton';
 import { VeskIcon } from '../ui/VeskIcon';
 import { errorText } from '../ui/errorText';
+import { usePagedList, type PageRequest } from '../ui/usePagedList';
 import {
   appendFavorites,
   attachmentLine,
@@ -31,22 +32,13 @@ const LOAD_FAILED_MESSAGE = '收藏加载失败，请稍后重试';
 const REMOVE_FAILED_MESSAGE = '请检查网络后重试';
 const END_REACHED_THRESHOLD = 0.3;
 
-interface FavoritesState {
-  list: FavoriteItem[];
-  page: number;
-  hasMore: boolean;
-  loading: boolean;
-  appending: boolean;
-  failure: string | null;
-}
-
-const INITIAL: FavoritesState = {
-  list: [],
-  page: 1,
-  hasMore: false,
-  loading: true,
-  appending: false,
-  failure: null,
+// Page n as the list's page: the cursor of a further page is its number.
+const fetchFavorites: PageRequest<FavoriteItem, number> = (cursor) => {
+  const page = cursor ?? 1;
+  return api.get(favoritesPagePath(page)).then((answer) => {
+    const served = parseFavoritesPage(answer, page);
+    return { items: served.favorites, nextCursor: served.hasMore ? served.page + 1 : null };
+  });
 };
 
 function FavoriteCard({
@@ -116,83 +108,35 @@ function FavoriteCard({
 
 /** The signed-in user's favourite messages, twenty to a page, newest favourite first. */
 export function FavoritesScreen() {
-  const [state, setState] = useState<FavoritesState>(INITIAL);
+  const pages = usePagedList<FavoriteItem, number>({
+    append: appendFavorites,
+    failureText: LOAD_FAILED_MESSAGE,
+  });
   const [removingId, setRemovingId] = useState<string | null>(null);
-  // Raised by every reset and by every loss of focus: a load that began under another value
-  // is stale when it lands and changes nothing.
-  const generation = useRef(0);
-  // The append flag as the end-of-list trigger must see it at once, before the next render.
-  const appendingNow = useRef(false);
 
-  const load = useCallback((page: number, reset: boolean) => {
-    if (reset) {
-      generation.current += 1;
-      appendingNow.current = false;
-      setState((s) => ({ ...s, loading: true, failure: null }));
-    } else {
-      appendingNow.current = true;
-      setState((s) => ({ ...s, appending: true }));
-    }
-    const started = generation.current;
-    const settle = () => {
-      if (generation.current === started) appendingNow.current = false;
-    };
-    api.get(favoritesPagePath(page)).then(
-      (answer) => {
-        if (generation.current !== started) return;
-        settle();
-        const served = parseFavoritesPage(answer, page);
-        setState((s) => ({
-          ...s,
-          list: reset ? served.favorites : appendFavorites(s.list, served.favorites),
-          page: served.page,
-          hasMore: served.hasMore,
-          loading: false,
-          appending: false,
-        }));
-      },
-      (error: unknown) => {
-        if (generation.current !== started) return;
-        settle();
-        setState((s) => ({
-          ...s,
-          failure: errorText(error, LOAD_FAILED_MESSAGE),
-          loading: false,
-          appending: false,
-        }));
-      },
-    );
-  }, []);
-
+  // Every return to the screen starts over; a blur drops whatever is in flight.
+  const { reset, drop } = pages;
   useFocusEffect(
     useCallback(() => {
-      load(1, true);
-      return () => {
-        generation.current += 1;
-        appendingNow.current = false;
-      };
-    }, [load]),
+      reset(fetchFavorites);
+      return drop;
+    }, [reset, drop]),
   );
-
-  const loadMore = () => {
-    const { hasMore, loading, page } = state;
-    if (!hasMore || appendingNow.current || loading) return;
-    load(page + 1, false);
-  };
 
   const remove = (messageId: string) => {
     setRemovingId(messageId);
     removeFavorite(messageId)
       .then(
-        () =>
-          setState((s) => ({ ...s, list: s.list.filter((item) => item.message.id !== messageId) })),
+        () => pages.changeItems((list) => list.filter((item) => item.message.id !== messageId)),
         (error: unknown) =>
           alertPlatform.alert('取消收藏失败', errorText(error, REMOVE_FAILED_MESSAGE)),
       )
       .finally(() => setRemovingId(null));
   };
 
-  const { list, loading, appending, failure } = state;
+  const { items: list, loading, appending } = pages;
+  // A further page's failure shows too, should removals empty the list.
+  const failure = pages.moreFailure ?? pages.failure;
   let body;
   if (loading) {
     body = (
@@ -207,7 +151,7 @@ export function FavoritesScreen() {
         <VeskIcon name="cloud-offline-outline" tone="slate" />
         <Text style={styles.title}>收藏加载失败</Text>
         <Text style={styles.hint}>{failure}</Text>
-        <VeskButton size="sm" title="重新加载" onPress={() => load(1, true)} />
+        <VeskButton size="sm" title="重新加载" onPress={() => reset(fetchFavorites)} />
       </View>
     );
   } else if (list.length === 0) {
@@ -230,7 +174,7 @@ export function FavoritesScreen() {
             onRemove={() => remove(item.message.id)}
           />
         )}
-        onEndReached={loadMore}
+        onEndReached={() => pages.loadMore(fetchFavorites)}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         ListFooterComponent={
           appending ? <ActivityIndicator style={styles.footer} color={palette.brand} /> : null

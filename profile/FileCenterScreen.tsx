@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -32,28 +32,15 @@ import {
   type AttachmentItem,
 } from './attachments';
 import { errorText } from '../ui/errorText';
+import { usePagedList, type PageRequest } from '../ui/usePagedList';
 import { FILE_DOWNLOAD_FAILED_MESSAGE, openFile } from './openFile';
 
 const LOAD_FAILED_MESSAGE = '文件加载失败，请稍后重试';
 const END_REACHED_THRESHOLD = 0.35;
 
-interface ListState {
-  items: AttachmentItem[];
-  cursor: string | null;
-  loading: boolean;
-  refreshing: boolean;
-  appending: boolean;
-  failure: string;
+function fetchAttachments(kind: AttachmentFilter): PageRequest<AttachmentItem, string> {
+  return (cursor) => api.get(attachmentsPath(kind, cursor)).then(parseAttachmentsPage);
 }
-
-const INITIAL: ListState = {
-  items: [],
-  cursor: null,
-  loading: true,
-  refreshing: false,
-  appending: false,
-  failure: '',
-};
 
 export function FileRow({
   item,
@@ -99,42 +86,16 @@ export function FileRow({
 /** The attachments of all the user's conversations, by kind, opened after a download. */
 export function FileCenterScreen() {
   const [filter, setFilter] = useState<AttachmentFilter>('all');
-  const [state, setState] = useState<ListState>(INITIAL);
+  const pages = usePagedList<AttachmentItem, string>({
+    append: appendAttachments,
+    failureText: LOAD_FAILED_MESSAGE,
+  });
   const [openingId, setOpeningId] = useState<string | null>(null);
-  // Raised by every reset: a load that began under another value is stale when it lands.
-  const generation = useRef(0);
-  // Seen by the end-of-list trigger and by taps at once, before the next render.
-  const appendingNow = useRef(false);
+  // Seen by taps at once, before the next render.
   const openingNow = useRef(false);
 
-  // Page 1 of the filter: supersedes every load in flight, a further page included.
-  const fetchFirstPage = useCallback((kind: AttachmentFilter) => {
-    generation.current += 1;
-    const started = generation.current;
-    appendingNow.current = false;
-    api.get(attachmentsPath(kind)).then(
-      (answer) => {
-        if (generation.current !== started) return;
-        const page = parseAttachmentsPage(answer);
-        setState({ ...INITIAL, items: page.items, cursor: page.nextCursor, loading: false });
-      },
-      (error: unknown) => {
-        if (generation.current !== started) return;
-        setState((s) => ({
-          ...s,
-          failure: errorText(error, LOAD_FAILED_MESSAGE),
-          loading: false,
-          refreshing: false,
-          appending: false,
-        }));
-      },
-    );
-  }, []);
-
-  const reset = (kind: AttachmentFilter, pull: boolean) => {
-    setState((s) => ({ ...s, loading: !pull, refreshing: pull, appending: false, failure: '' }));
-    fetchFirstPage(kind);
-  };
+  const reset = (kind: AttachmentFilter, pull: boolean) =>
+    pages.reset(fetchAttachments(kind), { pull });
 
   const selectFilter = (kind: AttachmentFilter) => {
     if (kind === filter) return;
@@ -143,34 +104,11 @@ export function FileCenterScreen() {
   };
 
   // At creation, which opens in the loading state; a return to the screen keeps the list.
-  useEffect(() => fetchFirstPage('all'), [fetchFirstPage]);
+  const { reset: resetPages } = pages;
+  useEffect(() => resetPages(fetchAttachments('all')), [resetPages]);
 
-  const loadMore = () => {
-    const { cursor, loading } = state;
-    if (!cursor || appendingNow.current || loading) return;
-    const started = generation.current;
-    appendingNow.current = true;
-    setState((s) => ({ ...s, appending: true }));
-    api.get(attachmentsPath(filter, cursor)).then(
-      (answer) => {
-        if (generation.current !== started) return;
-        appendingNow.current = false;
-        const page = parseAttachmentsPage(answer);
-        setState((s) => ({
-          ...s,
-          items: appendAttachments(s.items, page.items),
-          cursor: page.nextCursor,
-          appending: false,
-        }));
-      },
-      () => {
-        // Silent: the cursor stays, so the next scroll to the end asks again.
-        if (generation.current !== started) return;
-        appendingNow.current = false;
-        setState((s) => ({ ...s, appending: false }));
-      },
-    );
-  };
+  // Silent on failure: the cursor stays, so the next scroll to the end asks again.
+  const loadMore = () => pages.loadMore(fetchAttachments(filter));
 
   const open = (item: AttachmentItem) => {
     if (openingNow.current) return;
@@ -190,7 +128,7 @@ export function FileCenterScreen() {
       });
   };
 
-  const { items, loading, refreshing, appending, failure } = state;
+  const { items, loading, refreshing, appending, failure } = pages;
   const selected = FILE_FILTERS.find((entry) => entry.key === filter);
 
   let body;

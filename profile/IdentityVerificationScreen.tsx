@@ -8,7 +8,15 @@ import { API_BASE, api } from '../core/api';
 import { ownEntry } from '../core/api/servedRecords';
 import { alertPlatform } from '../platform/alert';
 import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
+import {
+  AppDetailHeader,
+  AppPage,
+  VeskButton,
+  VeskIcon,
+  palette,
+  radius,
+  useLatestRequest,
+} from '../ui';
 import {
   IDENTITY_CACHE_TTL_MS,
   IDENTITY_INSECURE_MESSAGE,
@@ -74,31 +82,29 @@ export function IdentityVerificationScreen() {
   // Counts the submissions the server answered: a status read that began before the latest of
   // them may hold the state before it ("尚未认证"), and must not overwrite its answer.
   const answeredSubmissions = useRef(0);
+  const statusRead = useLatestRequest();
   // The transport is part of the rule: a name and an ID number never go in the clear.
   const safeOrigin = isSafeIdentityOrigin(API_BASE);
 
   useFocusEffect(
     useCallback(() => {
-      // A read that lands after this focus was lost is dropped.
-      let focused = true;
       const startedAfter = answeredSubmissions.current;
-      const current = () => focused && startedAfter === answeredSubmissions.current;
+      const noNewerSubmission = () => startedAfter === answeredSubmissions.current;
       setLoading(true);
-      api
-        .getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS })
-        .then((answer) => {
-          if (current()) setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
-        })
-        .catch(() => {
-          if (current()) setVerification({ status: 'not_submitted' });
-        })
-        .finally(() => {
-          if (focused) setLoading(false);
-        });
-      return () => {
-        focused = false;
-      };
-    }, []),
+      void statusRead.run(() => api.getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS }), {
+        answer: (answer) => {
+          if (noNewerSubmission()) {
+            setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
+          }
+        },
+        failure: () => {
+          if (noNewerSubmission()) setVerification({ status: 'not_submitted' });
+        },
+        settled: () => setLoading(false),
+      });
+      // A read that lands after this focus was lost is dropped.
+      return statusRead.drop;
+    }, [statusRead]),
   );
 
   const status = verification?.status ?? 'not_submitted';

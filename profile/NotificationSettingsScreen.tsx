@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -16,7 +16,7 @@ import {
 import type { NotificationPreferences } from '../core/types';
 import { alertPlatform } from '../platform/alert';
 import { linkingPlatform } from '../platform/linking';
-import { VeskIcon, palette } from '../ui';
+import { VeskIcon, palette, useMountedRef } from '../ui';
 import { errorText } from '../ui/errorText';
 import {
   NOTIFICATION_SWITCH_ROWS,
@@ -42,7 +42,7 @@ export function NotificationSettingsScreen() {
   const [permission, setPermission] = useState<PushPermissionStatus | null>(null);
   const [permissionBusy, setPermissionBusy] = useState(false);
   // Answers that land while another screen covers this one still apply; after it went, none do.
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // What the switches show, for a change to remember and restore.
   const shown = useRef<NotificationPreferences>(defaultNotificationPreferences);
   const setPreferences = (next: NotificationPreferences) => {
@@ -50,13 +50,6 @@ export function NotificationSettingsScreen() {
     setShownPreferences(next);
   };
   const permissionBusyRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -74,7 +67,7 @@ export function NotificationSettingsScreen() {
         .finally(() => {
           if (mounted.current) setLoading(false);
         });
-    }, []),
+    }, [mounted]),
   );
 
   const change = async (key: NotificationPreferenceKey, value: boolean) => {

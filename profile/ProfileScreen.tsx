@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,8 @@ import {
   VeskButton,
   VeskIcon,
   palette,
+  useLatestRequest,
+  useMountedRef,
   type VeskIconTone,
 } from '../ui';
 import { errorText } from '../ui/errorText';
@@ -56,31 +58,26 @@ export function ProfileScreen() {
   const [identityStatus, setIdentityStatus] = useState<string>('not_submitted');
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
+  const deviceRead = useLatestRequest();
+  const identityRead = useLatestRequest();
 
   useFocusEffect(
     useCallback(() => {
+      void deviceRead.run(() => api.getCached(SESSIONS_PATH, { ttlMs: PROFILE_CACHE_TTL_MS }), {
+        answer: (answer) => setDeviceCount(sessionCountOf(answer)),
+        failure: () => setDeviceCount(null),
+      });
+      void identityRead.run(() => api.getCached(IDENTITY_PATH, { ttlMs: PROFILE_CACHE_TTL_MS }), {
+        answer: (answer) => setIdentityStatus(identityStatusOf(answer)),
+        failure: () => setIdentityStatus('not_submitted'),
+      });
       // Results that arrive after this focus was lost are dropped.
-      let focused = true;
-      api
-        .getCached(SESSIONS_PATH, { ttlMs: PROFILE_CACHE_TTL_MS })
-        .then((answer) => focused && setDeviceCount(sessionCountOf(answer)))
-        .catch(() => focused && setDeviceCount(null));
-      api
-        .getCached(IDENTITY_PATH, { ttlMs: PROFILE_CACHE_TTL_MS })
-        .then((answer) => focused && setIdentityStatus(identityStatusOf(answer)))
-        .catch(() => focused && setIdentityStatus('not_submitted'));
       return () => {
-        focused = false;
+        deviceRead.drop();
+        identityRead.drop();
       };
-    }, []),
+    }, [deviceRead, identityRead]),
   );
 
   const versionLabel = formatVersionLabel();

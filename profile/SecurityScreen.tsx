@@ -1,10 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { API_BASE, api } from '../core/api';
 import { updateCurrentUser, useAuth } from '../core/session';
-import { VeskIcon, palette } from '../ui';
+import { VeskIcon, palette, useLatestRequest, useMountedRef } from '../ui';
 import { PrivacyRow } from './PrivacyRow';
 import { PROFILE_CACHE_TTL_MS, SESSIONS_PATH, sessionCountOf } from './profileRules';
 import { SecurityRow } from './SecurityRow';
@@ -24,14 +24,8 @@ export function SecurityScreen() {
   const [switches, setSwitches] = useState(() => privacySwitchValues(user));
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
+  const deviceRead = useLatestRequest();
 
   // The switches follow the stored user record, also when another device changed it.
   const record = { showOnlineStatus: user?.showOnlineStatus, showLastSeen: user?.showLastSeen };
@@ -46,20 +40,13 @@ export function SecurityScreen() {
 
   useFocusEffect(
     useCallback(() => {
+      void deviceRead.run(() => api.getCached(SESSIONS_PATH, { ttlMs: PROFILE_CACHE_TTL_MS }), {
+        answer: (answer) => setDeviceCount(sessionCountOf(answer)),
+        failure: () => setDeviceCount(null),
+      });
       // An answer that arrives after this focus was lost is dropped.
-      let focused = true;
-      api
-        .getCached(SESSIONS_PATH, { ttlMs: PROFILE_CACHE_TTL_MS })
-        .then((answer) => {
-          if (focused) setDeviceCount(sessionCountOf(answer));
-        })
-        .catch(() => {
-          if (focused) setDeviceCount(null);
-        });
-      return () => {
-        focused = false;
-      };
-    }, []),
+      return deviceRead.drop;
+    }, [deviceRead]),
   );
 
   const change = async (key: PrivacyKey, value: boolean) => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
+import { AppPage, VeskButton, VeskIcon, palette, radius, useMountedRef } from '../ui';
 import { errorText } from '../ui/errorText';
 import {
   SESSIONS_PATH,
@@ -33,14 +33,7 @@ export function SessionsScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [removing, setRemoving] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   // Answers that land while another screen covers this one still apply; after it has gone, not.
   const load = useCallback(async () => {
@@ -48,16 +41,16 @@ export function SessionsScreen() {
     setError(null);
     try {
       const served = readDeviceSessions(await api.get<unknown>(SESSIONS_PATH));
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       // An answer without a list is no list of devices: it fails like any other.
       if (!served) throw new Error('加载设备失败');
       setSessions(served);
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure, '加载设备失败'));
+      if (mountedRef.current) setError(errorText(failure, '加载设备失败'));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -72,11 +65,11 @@ export function SessionsScreen() {
       await api.delete(`${SESSIONS_PATH}/${encodeURIComponent(session.id)}`);
     } catch (failure) {
       alertPlatform.alert('移除失败', errorText(failure, '请稍后重试'));
-      if (mounted.current) setRemoving(null);
+      if (mountedRef.current) setRemoving(null);
       return;
     }
     await load();
-    if (mounted.current) setRemoving(null);
+    if (mountedRef.current) setRemoving(null);
   };
 
   const confirmRemove = (session: DeviceSession) => {

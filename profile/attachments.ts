@@ -11,6 +11,7 @@ import {
   servedText,
 } from '../core/api/servedRecords';
 import { formatFileSize } from '../core/messaging/chatMessage';
+import { appendUnseen } from '../ui/usePagedList';
 
 export type AttachmentKind = 'image' | 'video' | 'audio' | 'file';
 export type AttachmentFilter = 'all' | AttachmentKind;
@@ -132,13 +133,7 @@ export function appendAttachments(
   list: readonly AttachmentItem[],
   served: readonly AttachmentItem[],
 ): AttachmentItem[] {
-  const listed = new Set(list.map((item) => item.id));
-  const added = served.filter((item) => {
-    if (listed.has(item.id)) return false;
-    listed.add(item.id);
-    return true;
-  });
-  return [...list, ...added];
+  return appendUnseen(list, served, (item) => item.id);
 }
 
 const HTTP_URL = /^https?:\/\//i;

@@ -12,6 +12,8 @@ import {
   servedText,
 } from '../core/api/servedRecords';
 import { formatFileSize } from '../core/messaging/chatMessage';
+import { isSameLocalDay } from '../ui/localDay';
+import { appendUnseen } from '../ui/usePagedList';
 
 export const FAVORITES_PAGE_SIZE = 20;
 
@@ -96,14 +98,7 @@ export function appendFavorites(
   list: readonly FavoriteItem[],
   served: readonly FavoriteItem[],
 ): FavoriteItem[] {
-  const listed = new Set(list.map((item) => item.message.id));
-  const added: FavoriteItem[] = [];
-  for (const item of served) {
-    if (listed.has(item.message.id)) continue;
-    listed.add(item.message.id);
-    added.push(item);
-  }
-  return [...list, ...added];
+  return appendUnseen(list, served, (item) => item.message.id);
 }
 
 /** Whole seconds to the nearest, halves upwards, at least one. */
@@ -126,11 +121,7 @@ export function attachmentLine(attachment: FavoriteAttachment | null | undefined
 export function favoriteTimeText(createdAt: string, now: Date = new Date()): string {
   const at = new Date(createdAt);
   if (!createdAt || Number.isNaN(at.getTime())) return '';
-  const sameDay =
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate();
-  return sameDay
+  return isSameLocalDay(at, now)
     ? at.toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' })
     : at.toLocaleDateString('zh-CN', { month: 'short', day: 'numeric' });
 }

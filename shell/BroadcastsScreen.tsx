@@ -9,6 +9,7 @@ import type { SystemBroadcast } from '../core/messaging/types';
 import { AppDetailHeader } from '../ui/AppDetailHeader';
 import { palette } from '../ui/palette';
 import { radius } from '../ui/radius';
+import { useLatestRequest } from '../ui/useLatestRequest';
 import { BROADCASTS_PATH, formatBroadcastTime, parseBroadcasts } from './broadcasts';
 import { BACK_FALLBACK, goBack } from './routes';
 
@@ -32,24 +33,23 @@ function BroadcastCard({ broadcast }: { broadcast: SystemBroadcast }) {
 export function BroadcastsScreen() {
   const [broadcasts, setBroadcasts] = useState<SystemBroadcast[]>([]);
   const [loading, setLoading] = useState(true);
+  const listRead = useLatestRequest();
 
   useFocusEffect(
     useCallback(() => {
-      // A list that arrives after the screen lost focus is dropped.
-      let focused = true;
       setLoading(true);
-      api
-        .get(BROADCASTS_PATH)
-        .then(parseBroadcasts, (): SystemBroadcast[] => [])
-        .then((list) => {
-          if (!focused) return;
-          setBroadcasts(list);
-          setLoading(false);
-        });
-      return () => {
-        focused = false;
-      };
-    }, []),
+      void listRead.run(
+        () => api.get(BROADCASTS_PATH).then(parseBroadcasts, (): SystemBroadcast[] => []),
+        {
+          answer: (list) => {
+            setBroadcasts(list);
+            setLoading(false);
+          },
+        },
+      );
+      // A list that arrives after the screen lost focus is dropped.
+      return listRead.drop;
+    }, [listRead]),
   );
 
   return (

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '../core/api';
 import { login, useAuth } from '../core/session';
-import { BrandWordmark, palette, VeskButton } from '../ui';
+import { BrandWordmark, palette, useLatestRequest, VeskButton } from '../ui';
 import {
   AuthCard,
   AuthErrorBanner,
@@ -38,6 +38,7 @@ export function LoginScreen() {
   const rememberNow = useRef(remember);
   // Set by the person's first edit: a saved sign-in read after that must not overwrite it.
   const touched = useRef(false);
+  const savedRead = useLatestRequest();
 
   const chooseRemember = (on: boolean) => {
     rememberNow.current = on;
@@ -58,17 +59,16 @@ export function LoginScreen() {
 
   useEffect(() => {
     // A read that ends after the screen went away must not fill a form nobody sees.
-    let alive = true;
-    void readSavedCredentials().then((saved) => {
-      if (!alive || !saved || touched.current) return;
-      setUsername(saved.username);
-      setPassword(saved.password);
-      chooseRemember(true);
+    void savedRead.run(readSavedCredentials, {
+      answer: (saved) => {
+        if (!saved || touched.current) return;
+        setUsername(saved.username);
+        setPassword(saved.password);
+        chooseRemember(true);
+      },
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    return savedRead.drop;
+  }, [savedRead]);
 
   const submit = async () => {
     if (busy) return;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -28,7 +28,14 @@ import {
   useRouteParams,
   type GroupMediaRouteParams,
 } from '../shell/routes';
-import { AppDetailHeader, AppPage, VeskButton, palette } from '../ui';
+import {
+  AppDetailHeader,
+  AppPage,
+  VeskButton,
+  palette,
+  useLatestRequest,
+  useMountedRef,
+} from '../ui';
 import { GROUP_CACHE_TTL_MS, groupPath } from './GroupDetailScreen';
 import {
   DEFAULT_MEDIA_TITLE,
@@ -43,11 +50,16 @@ import {
   saveResultAlert,
 } from './groupMedia';
 import { errorText } from '../ui/errorText';
+import { usePagedList, type PageRequest } from '../ui/usePagedList';
 import { readGroup } from './records';
 
 const PAGER_BACKDROP = '#041315';
 
 const goBack = () => goBackTo(BACK_FALLBACK.conversations);
+
+function fetchMedia(conversationId: string): PageRequest<AttachmentItem, string> {
+  return (cursor) => api.get<unknown>(groupMediaPath(conversationId, cursor)).then(readMediaPage);
+}
 
 /** The pictures of one group conversation, three to a row, with a zooming full-screen pager. */
 export function GroupMediaScreen() {
@@ -63,105 +75,68 @@ export function GroupMediaScreen() {
 
   const [title, setTitle] = useState(groupName || DEFAULT_MEDIA_TITLE);
   const [conversationId, setConversationId] = useState(givenConversationId);
-  const [items, setItems] = useState<AttachmentItem[]>([]);
-  const [cursor, setCursor] = useState<string | null>(null);
-  const [loading, setLoading] = useState(hasIds);
-  const [error, setError] = useState<string | null>(hasIds ? null : MISSING_GROUP_MESSAGE);
-  const [loadingMore, setLoadingMore] = useState(false);
+  // The error of finding the conversation; the pages hold the first page's own.
+  const [lookupError, setLookupError] = useState<string | null>(
+    hasIds ? null : MISSING_GROUP_MESSAGE,
+  );
+  const [lookupRound, setLookupRound] = useState(0);
   const [previewIndex, setPreviewIndex] = useState<number | null>(null);
-  const [reloadCount, setReloadCount] = useState(0);
-  const nextPageRunning = useRef(false);
-  const mounted = useRef(true);
+  const pages = usePagedList<AttachmentItem, string>({
+    append: appendNewItems,
+    failureText: MEDIA_LOAD_FAILED_MESSAGE,
+    initiallyLoading: hasIds,
+  });
+  // A reload, another group or the screen going away drops a group record still in flight.
+  const lookup = useLatestRequest();
   const { width } = useWindowDimensions();
   const tileSize = width / 3;
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     if (conversationId || !groupId) return undefined;
-    // A reload, another group or the screen going away drops this run's result.
-    let live = true;
-    api.getCached<unknown>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }).then(
-      (answer) => {
-        if (!live) return;
-        const group = readGroup(answer);
-        if (!group?.conversationId) {
-          setError(NO_CONVERSATION_MESSAGE);
-          setLoading(false);
-          return;
-        }
-        if (group.name) setTitle(group.name);
-        setConversationId(group.conversationId);
-      },
-      (failure: unknown) => {
-        if (!live) return;
-        setError(errorText(failure, MEDIA_LOAD_FAILED_MESSAGE));
-        setLoading(false);
+    void lookup.run(
+      () => api.getCached<unknown>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }),
+      {
+        answer: (answer) => {
+          const group = readGroup(answer);
+          if (!group?.conversationId) {
+            setLookupError(NO_CONVERSATION_MESSAGE);
+            return;
+          }
+          if (group.name) setTitle(group.name);
+          setConversationId(group.conversationId);
+        },
+        failure: (failure) => setLookupError(errorText(failure, MEDIA_LOAD_FAILED_MESSAGE)),
       },
     );
-    return () => {
-      live = false;
-    };
-  }, [conversationId, groupId, reloadCount]);
+    return lookup.drop;
+  }, [conversationId, groupId, lookupRound, lookup]);
 
+  const { reset } = pages;
   useEffect(() => {
-    if (!conversationId) return undefined;
-    let live = true;
-    api.get<unknown>(groupMediaPath(conversationId)).then(
-      (answer) => {
-        if (!live) return;
-        const page = readMediaPage(answer);
-        setItems(page.items);
-        setCursor(page.nextCursor);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!live) return;
-        setError(errorText(failure, MEDIA_LOAD_FAILED_MESSAGE));
-        setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [conversationId, reloadCount]);
+    if (conversationId) reset(fetchMedia(conversationId));
+  }, [conversationId, reset]);
 
   const reload = () => {
     if (!hasIds) {
-      setError(MISSING_GROUP_MESSAGE);
-      return;
+      setLookupError(MISSING_GROUP_MESSAGE);
+    } else if (conversationId) {
+      reset(fetchMedia(conversationId));
+    } else {
+      setLookupError(null);
+      setLookupRound((n) => n + 1);
     }
-    setLoading(true);
-    setError(null);
-    setReloadCount((n) => n + 1);
   };
 
-  const loadNextPage = useCallback(() => {
-    // Set before the request, so a second end event in the same moment sends nothing.
-    if (!conversationId || !cursor || nextPageRunning.current) return;
-    nextPageRunning.current = true;
-    setLoadingMore(true);
-    api.get<unknown>(groupMediaPath(conversationId, cursor)).then(
-      (answer) => {
-        nextPageRunning.current = false;
-        if (!mounted.current) return;
-        const page = readMediaPage(answer);
-        setItems((held) => appendNewItems(held, page.items));
-        setCursor(page.nextCursor);
-        setLoadingMore(false);
-      },
-      () => {
-        // Silent: the cursor stays, so the next arrival at the end tries again.
-        nextPageRunning.current = false;
-        if (mounted.current) setLoadingMore(false);
-      },
-    );
-  }, [conversationId, cursor]);
+  // Silent on failure: the cursor stays, so the next arrival at the end tries again.
+  const loadNextPage = () => {
+    if (conversationId) pages.loadMore(fetchMedia(conversationId));
+  };
+
+  const { items } = pages;
+  // Until the conversation is found the pages hold no request and stay in their opening state.
+  const loading = lookupError === null && pages.loading;
+  const error = lookupError ?? pages.failure;
+  const loadingMore = pages.appending;
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
@@ -280,13 +255,7 @@ function MediaPreviewPage({ item, width }: { item: AttachmentItem; width: number
   const { height } = useWindowDimensions();
   const [zoom] = useState(createZoom);
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMountedRef();
   useEffect(() => zoom.setArea(width, height), [zoom, width, height]);
 
   const ready = picture.uri !== '';

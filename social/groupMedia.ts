@@ -1,5 +1,5 @@
 // The group gallery's rules: its listing requests, page merging and the save results' alerts.
-import { parseAttachmentsPage, type AttachmentItem } from '../profile/attachments';
+import { appendAttachments, parseAttachmentsPage } from '../profile/attachments';
 import type { SaveImageResult } from '../chat/saveImageToLibrary';
 
 export const GROUP_MEDIA_PAGE_SIZE = 60;
@@ -23,20 +23,8 @@ export function groupMediaPath(conversationId: string, before?: string | null): 
 /** A served page as the gallery reads it: the attachment listing's one reader. */
 export const readMediaPage = parseAttachmentsPage;
 
-/** The list with the page's entries not yet in it appended, in the page's order. */
-export function appendNewItems(
-  items: readonly AttachmentItem[],
-  page: readonly AttachmentItem[],
-): AttachmentItem[] {
-  const known = new Set(items.map((item) => item.id));
-  const added: AttachmentItem[] = [];
-  for (const item of page) {
-    if (known.has(item.id)) continue;
-    known.add(item.id);
-    added.push(item);
-  }
-  return added.length === 0 ? [...items] : [...items, ...added];
-}
+/** The list with the page's entries not yet in it appended: the attachment listing's one rule. */
+export const appendNewItems = appendAttachments;
 
 /** The alert after a save; none when the share sheet took over. */
 export function saveResultAlert(

@@ -47,3 +47,10 @@ export { errorText, isTransportFailure, NETWORK_FAILURE_TEXT } from './errorText
 export { useBusyMarks } from './useBusyMarks';
 export { useLatestRequest, type LatestRequest, type RequestHandlers } from './useLatestRequest';
 export { useMountedRef } from './useMountedRef';
+export {
+  appendUnseen,
+  usePagedList,
+  type PageRequest,
+  type PagedList,
+  type ServedPage,
+} from './usePagedList';

@@ -41,6 +41,15 @@ function localMidnight(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
+/** Whether both times fall on the same calendar day in local time. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
 /** Whole local days from the time's day to today: 1 is yesterday, below 0 a later day. */
 export function dayDistance(time: Date, now: Date): number {
   // Rounded, so a day of 23 or 25 hours at a daylight-saving change still counts as one.
