@@ -25,15 +25,8 @@ export interface ChatComposerOptions {
 }
 
 /** The composer's state: the draft, the reply target, the panels, the mention strip, the send. */
-export function useChatComposer({
-  conversationId,
-  currentUserId,
-  assistant,
-  group,
-  members,
-  chat,
-  toast,
-}: ChatComposerOptions) {
+export function useChatComposer(options: ChatComposerOptions) {
+  const { conversationId, currentUserId, assistant, group, members, chat, toast } = options;
   const [draft, setDraft] = useConversationDraft(conversationId, currentUserId);
   const [replyTarget, setReplyTarget] = useState<ReplySnapshot | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
