@@ -15,6 +15,7 @@ import { AppSearchField } from '../ui/AppSearchField';
 import { FadeSlideIn } from '../ui/FadeSlideIn';
 import { palette } from '../ui/palette';
 import { radius } from '../ui/radius';
+import { useLatestRequest } from '../ui/useLatestRequest';
 import { VeskIcon } from '../ui/VeskIcon';
 import { ConversationRow } from './ConversationRow';
 import {
@@ -39,20 +40,19 @@ function openChat(row: Conversation) {
 /** The newest system broadcast, read through the read cache each time the tab gains focus. */
 function useNewestBroadcast(): SystemBroadcast | null {
   const [broadcast, setBroadcast] = useState<SystemBroadcast | null>(null);
+  // An answer that arrives after the tab lost focus is dropped.
+  const read = useLatestRequest();
   useFocusEffect(
     useCallback(() => {
-      // An answer that arrives after the tab lost focus is dropped.
-      let focused = true;
-      api
-        .getCached(BROADCASTS_PATH, { ttlMs: BROADCAST_CACHE_TTL_MS })
-        .then(newestBroadcast, () => null)
-        .then((newest) => {
-          if (focused) setBroadcast(newest);
-        });
-      return () => {
-        focused = false;
-      };
-    }, []),
+      void read.run(
+        () =>
+          api
+            .getCached(BROADCASTS_PATH, { ttlMs: BROADCAST_CACHE_TTL_MS })
+            .then(newestBroadcast, () => null),
+        { answer: setBroadcast },
+      );
+      return () => read.drop();
+    }, [read]),
   );
   return broadcast;
 }

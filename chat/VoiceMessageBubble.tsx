@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getActiveCall, useActiveCall } from '../core/calls';
-import { cacheAuthenticatedAttachment, formatDuration, resolveAttachmentUrl } from '../core/media';
+import { formatDuration, useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { audioPlatform, type PlaybackStatus, type SoundPlayer } from '../platform/audio';
 import { palette } from '../ui';
@@ -133,12 +133,6 @@ function VoicePlayer({ attachment, outgoing, source }: VoicePlayerProps) {
   );
 }
 
-interface Fetched {
-  key: string;
-  uri?: string;
-  failed: boolean;
-}
-
 export interface VoiceMessageBubbleProps {
   attachment: Attachment;
   outgoing: boolean;
@@ -146,46 +140,25 @@ export interface VoiceMessageBubbleProps {
 
 /** A voice message: the recording always through the download cache, then its player. */
 export function VoiceMessageBubble({ attachment, outgoing }: VoiceMessageBubbleProps) {
-  const { id, url, name, mimeType, size, localUri } = attachment;
-  const [retries, setRetries] = useState(0);
-  const [fetched, setFetched] = useState<Fetched | null>(null);
-  const key = JSON.stringify([id, url, name, mimeType, size, localUri, retries]);
+  const recording = useAuthenticatedAttachmentUri(attachment, { alwaysThroughCache: true });
 
-  useEffect(() => {
-    // A result that lands after a newer fetch began, or after the bubble went away, is dropped.
-    let live = true;
-    cacheAuthenticatedAttachment({
-      id,
-      url: resolveAttachmentUrl(url) ?? '',
-      name,
-      mimeType,
-      expectedSize: size,
-    }).then(
-      (uri) => live && setFetched({ key, uri, failed: false }),
-      () => live && setFetched({ key, failed: true }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, key, mimeType, name, size, url]);
-
-  const current = fetched?.key === key ? fetched : null;
-  if (current?.uri) {
+  if (recording.uri) {
     return (
       <VoicePlayer
-        key={current.uri}
+        key={recording.uri}
         attachment={attachment}
         outgoing={outgoing}
-        source={current.uri}
+        source={recording.uri}
       />
     );
   }
-  if (current?.failed) {
+  // A recording without an address of ours can never load: it offers the retry at once.
+  if (recording.failed || !recording.loading) {
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="语音加载失败，点按重试"
-        onPress={() => setRetries((n) => n + 1)}
+        onPress={recording.retry}
         style={styles.line}
       >
         <Ionicons name="refresh" size={18} color={palette.brandDark} />

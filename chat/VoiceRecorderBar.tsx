@@ -9,6 +9,7 @@ import { appStatePlatform } from '../platform/appState';
 import { audioPlatform, type RecorderStatus, type RecordingEnd } from '../platform/audio';
 import { palette, useReducedMotion } from '../ui';
 import { USE_NATIVE_DRIVER } from '../ui/reducedMotion';
+import { useLatestRequest } from '../ui/useLatestRequest';
 
 const SHORTEST_MS = 1000;
 const LONGEST_MS = 60000;
@@ -100,7 +101,6 @@ export function VoiceRecorderBar({
     startedAt: 0,
     observedMs: 0,
     peak: -Infinity,
-    run: 0,
     finishing: false,
     seenRecording: false,
     prepared: false,
@@ -181,12 +181,11 @@ export function VoiceRecorderBar({
   );
 
   // The start sequence; a run that the bar outlived or replaced stops at its next check.
+  const sequence = useLatestRequest();
   useEffect(() => {
     const state = inner.current;
-    state.run += 1;
-    const run = state.run;
-    let shownNow = true;
-    const current = () => shownNow && state.run === run;
+    const ticket = sequence.begin();
+    const current = () => sequence.isCurrent(ticket);
     const callHeldAlert = () =>
       alertPlatform.alert('通话进行中', '请结束当前语音通话后再录制语音消息。');
     void (async () => {
@@ -244,7 +243,7 @@ export function VoiceRecorderBar({
       }
     })();
     return () => {
-      shownNow = false;
+      sequence.drop();
       void stopRecorder()
         .catch(() => undefined)
         .then(restoreAudioMode);

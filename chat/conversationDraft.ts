@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { secureStore } from '../platform/secureStore';
+import { useLatestRequest } from '../ui/useLatestRequest';
 
 export const DRAFT_KEY_PREFIX = 'vesk-chat-draft-v1';
 export const DRAFT_WRITE_DELAY_MS = 250;
@@ -59,26 +60,25 @@ export function useConversationDraft(
   const latest = useRef('');
   const edited = useRef(false);
 
+  // A read that ends after the chat moved to another conversation or owner changes nothing.
+  const read = useLatestRequest();
   useEffect(() => {
-    // A read that ends after the chat moved to another conversation or owner changes nothing.
-    let alive = true;
     edited.current = false;
     latest.current = '';
-    void readConversationDraft(owner, conversationId).then((stored) => {
-      if (!alive) return;
-      if (edited.current) {
-        // What the user typed before the read ended replaces the stored draft, at once.
-        void writeConversationDraft(owner, conversationId, latest.current);
-        setState((s) => (s.key === key ? { ...s, loaded: true } : s));
-      } else {
-        latest.current = stored;
-        setState((s) => (s.key === key ? { key, draft: stored, loaded: true } : s));
-      }
+    void read.run(() => readConversationDraft(owner, conversationId), {
+      answer: (stored) => {
+        if (edited.current) {
+          // What the user typed before the read ended replaces the stored draft, at once.
+          void writeConversationDraft(owner, conversationId, latest.current);
+          setState((s) => (s.key === key ? { ...s, loaded: true } : s));
+        } else {
+          latest.current = stored;
+          setState((s) => (s.key === key ? { key, draft: stored, loaded: true } : s));
+        }
+      },
     });
-    return () => {
-      alive = false;
-    };
-  }, [owner, conversationId, key]);
+    return () => read.drop();
+  }, [owner, conversationId, key, read]);
 
   const { draft, loaded } = current;
   useEffect(() => {

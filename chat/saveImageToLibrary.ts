@@ -10,17 +10,11 @@ export type SaveImageResult = 'saved' | 'denied' | 'shared' | 'unsupported';
 const SCOPED_STORAGE_API_LEVEL = 29;
 const PICTURE_EXTENSION = /\.(jpe?g|png|gif|webp|heic)$/i;
 
-// Each looked up on first use and kept for the life of the process, an absence included.
+// Each looked up on first use and kept for the life of the process, an absence included. Neither
+// loader throws: the photo library's answers null where no form of it loads, and only the
+// browser build has no share facility.
 let mediaLibrary: MediaLibraryPlatform | null | undefined;
 let sharing: SharingPlatform | null | undefined;
-
-function lookUp<T>(load: () => T | null): T | null {
-  try {
-    return load();
-  } catch {
-    return null;
-  }
-}
 
 function needsWritePermission(): boolean {
   const { apiLevel } = devicePlatform.getDeviceFacts();
@@ -47,7 +41,7 @@ async function withPictureExtension(uri: string): Promise<string> {
 }
 
 async function shareFallback(uri: string): Promise<SaveImageResult> {
-  if (sharing === undefined) sharing = lookUp(loadSharing);
+  if (sharing === undefined) sharing = loadSharing();
   if (!sharing) return 'unsupported';
   try {
     if (!(await sharing.isAvailable())) return 'unsupported';
@@ -62,7 +56,7 @@ async function shareFallback(uri: string): Promise<SaveImageResult> {
 
 /** Stores a local picture in the photo library, else hands it to the share sheet; never fails. */
 export async function saveImageToLibrary(uri: string): Promise<SaveImageResult> {
-  if (mediaLibrary === undefined) mediaLibrary = lookUp(loadMediaLibrary);
+  if (mediaLibrary === undefined) mediaLibrary = loadMediaLibrary();
   if (!mediaLibrary) return shareFallback(uri);
   try {
     if (needsWritePermission() && !(await mediaLibrary.requestWritePermission())) return 'denied';

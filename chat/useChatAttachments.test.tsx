@@ -8,12 +8,9 @@ import { deferred } from '../test/deferred';
 import { seedConversation } from '../test/server/routes/messages';
 import { seedUser } from '../test/server/routes/users';
 import { setUpAppHarness } from '../test/appHarness';
-import {
-  UPLOAD_BUSY_MESSAGE,
-  pendingPickKey,
-  useChatAttachments,
-  type ChatAttachmentsOptions,
-} from './useChatAttachments';
+import { pendingPickKey } from './pendingPick';
+import { UPLOAD_BUSY_MESSAGE } from './useAttachmentUpload';
+import { useChatAttachments, type ChatAttachmentsOptions } from './useChatAttachments';
 
 const app = setUpAppHarness();
 

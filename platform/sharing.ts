@@ -12,7 +12,7 @@ export interface SharingPlatform {
   share(fileUri: string, options: ShareOptions): Promise<void>;
 }
 
-/** The share facility, or null where it cannot be loaded. */
+/** The share facility; null only in the browser build, which shares no local files. */
 export function loadSharing(): SharingPlatform | null {
   return {
     isAvailable: () => Sharing.isAvailableAsync(),

@@ -20,4 +20,7 @@ export {
 export { formatDuration } from './formatDuration';
 export { isLocalUri, resolveApiResourceUrl, resolveAttachmentUrl } from './resolveAttachmentUrl';
 export type { AttachmentDownloadRequest, AttachmentSource, AttachmentUriState } from './types';
-export { useAuthenticatedAttachmentUri } from './useAuthenticatedAttachmentUri';
+export {
+  useAuthenticatedAttachmentUri,
+  type AttachmentUriOptions,
+} from './useAuthenticatedAttachmentUri';

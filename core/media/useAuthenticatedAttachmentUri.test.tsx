@@ -74,6 +74,34 @@ describe('without a download', () => {
   });
 });
 
+describe('always through the cache', () => {
+  const renderThroughCache = (source: AttachmentSource) =>
+    renderHook(() => useAuthenticatedAttachmentUri(source, { alwaysThroughCache: true }));
+
+  it("downloads even where this phone holds its own localUri, and shows the cache's file", async () => {
+    const file = seedFile(server);
+    const { result } = renderThroughCache(sourceOf(file, { localUri: 'file:///x/rec.m4a' }));
+    expect(result.current).toMatchObject({ uri: '', loading: true, failed: false });
+    await waitFor(() => expect(result.current.uri).not.toBe(''));
+    expect(result.current.uri).not.toBe('file:///x/rec.m4a');
+    expect(fakeFileSystem.readFile(result.current.uri)).toBe(file.content);
+    expect(fileRequests()).toHaveLength(1);
+  });
+
+  it('still refuses a local scheme from the server beside a localUri', async () => {
+    const { result } = renderThroughCache({
+      id: 'a',
+      url: 'file:///data/secret.db',
+      name: 'x.m4a',
+      mimeType: 'audio/mp4',
+      localUri: 'file:///x/rec.m4a',
+    });
+    expect(result.current).toMatchObject({ uri: '', loading: false, failed: true });
+    await act(async () => undefined);
+    expect(fakeFileSystem.calls).toEqual([]);
+  });
+});
+
 describe('with a download', () => {
   it('loads, then shows the cached file of the resolved URL', async () => {
     const file = seedFile(server);

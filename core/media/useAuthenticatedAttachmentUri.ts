@@ -10,10 +10,21 @@ interface Outcome {
   failed: boolean;
 }
 
+export interface AttachmentUriOptions {
+  /**
+   * Ignore this phone's own `localUri` and always go through the download cache: for a player
+   * that must read the file the cache keeps (a voice message), not the recorder's copy.
+   */
+  alwaysThroughCache?: boolean;
+}
+
 /** The local file of an attachment for a view: its own `localUri`, else the cached download. */
-export function useAuthenticatedAttachmentUri(source: AttachmentSource): AttachmentUriState {
+export function useAuthenticatedAttachmentUri(
+  source: AttachmentSource,
+  options: AttachmentUriOptions = {},
+): AttachmentUriState {
   const { id, url, name, mimeType, size } = source;
-  const localUri = source.localUri || undefined;
+  const localUri = options.alwaysThroughCache ? undefined : source.localUri || undefined;
   const key = `${id}:${url}`;
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [round, setRound] = useState(0);

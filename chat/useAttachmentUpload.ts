@@ -1,0 +1,71 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { MessageKind, PickedFile, ReplySnapshot } from '../core/messaging/types';
+import { alertPlatform } from '../platform/alert';
+import type { PickedMediaItem } from '../platform/imagePicker';
+import type { ShowToast } from '../ui';
+import { errorText } from '../ui/errorText';
+import { isVideoTooLarge, mediaPickedFile } from './pickedFiles';
+
+export const UPLOAD_BUSY_MESSAGE = '正在发送上一个附件，请稍后重试';
+
+export type AttachmentKind = Exclude<MessageKind, 'text'>;
+
+/** What an upload reads when it starts: the screen's latest reply target and timeline. */
+export interface AttachmentUploadOptions {
+  timeline: {
+    sendAttachment(kind: AttachmentKind, file: PickedFile, replyTo?: ReplySnapshot): Promise<void>;
+  };
+  replyTarget: ReplySnapshot | null;
+  clearReplyTarget(): void;
+  showToast: ShowToast;
+}
+
+/** The chat's one attachment upload at a time. */
+export function useAttachmentUpload(latest: { readonly current: AttachmentUploadOptions }) {
+  const [uploading, setUploading] = useState(false);
+  // Read between a press and the next render, when the state has not caught up.
+  const busy = useRef(false);
+
+  /** Answers false, and says so, when another upload runs. */
+  const uploadAttachment = useCallback(
+    async (kind: AttachmentKind, file: PickedFile, replyTo?: ReplySnapshot | null) => {
+      if (busy.current) {
+        latest.current.showToast(UPLOAD_BUSY_MESSAGE, 'info');
+        return false;
+      }
+      busy.current = true;
+      setUploading(true);
+      const reply = replyTo === undefined ? latest.current.replyTarget : replyTo;
+      try {
+        await latest.current.timeline.sendAttachment(kind, file, reply ?? undefined);
+        latest.current.clearReplyTarget();
+      } catch (error) {
+        alertPlatform.alert('附件发送失败', errorText(error, '上传或发送失败，请稍后重试'));
+      } finally {
+        busy.current = false;
+        setUploading(false);
+      }
+      return true;
+    },
+    [latest],
+  );
+
+  const uploadPickedMedia = useCallback(
+    async (item: PickedMediaItem, replyTo?: ReplySnapshot | null) => {
+      if (isVideoTooLarge(item)) {
+        alertPlatform.alert('视频过大', '请选择不超过 100 MB 的视频。');
+        return true;
+      }
+      const { kind, file } = mediaPickedFile(item);
+      return uploadAttachment(kind, file, replyTo);
+    },
+    [uploadAttachment],
+  );
+
+  const isUploading = useCallback(() => busy.current, []);
+
+  return { uploading, uploadAttachment, uploadPickedMedia, isUploading };
+}
+
+export type AttachmentUpload = ReturnType<typeof useAttachmentUpload>;

@@ -1,0 +1,58 @@
+import { useCallback, useRef } from 'react';
+
+import { api } from '../core/api';
+import { grantCallRoom } from '../core/calls';
+import { alertPlatform } from '../platform/alert';
+import type { RouteTarget } from '../shell/routes';
+import { errorText } from '../ui/errorText';
+import { callRoomName } from './pickedFiles';
+
+export interface CallCreated {
+  call: { id: string; roomName: string };
+}
+
+export interface StartCallOptions {
+  conversationId: string;
+  currentUserId?: string | null;
+  /** The chat's header title, the peer's name on the call screen. */
+  title: string;
+  avatarUrl?: string | null;
+  openRoute(href: RouteTarget): void;
+}
+
+/** The call a chat starts from its panel: one creation at a time, then the call screen. */
+export function useStartCall(latest: { readonly current: StartCallOptions }) {
+  // A second press while the call is being created starts no second call.
+  const busy = useRef(false);
+
+  return useCallback(
+    async (callType: 'audio' | 'video') => {
+      if (busy.current) return;
+      busy.current = true;
+      const { conversationId, currentUserId, title, avatarUrl } = latest.current;
+      try {
+        const answer = await api.post<CallCreated>('/calls', {
+          callType,
+          conversationId,
+          roomName: callRoomName(conversationId),
+        });
+        const params = {
+          callId: answer.call.id,
+          callType,
+          conversationId,
+          identity: currentUserId ?? '',
+          peerName: title,
+          peerAvatarUrl: avatarUrl ?? '',
+          roomName: answer.call.roomName,
+        };
+        grantCallRoom(params);
+        latest.current.openRoute({ pathname: '/(tabs)/calls', params });
+      } catch (error) {
+        alertPlatform.alert('无法发起通话', errorText(error, '通话创建失败，请稍后重试'));
+      } finally {
+        busy.current = false;
+      }
+    },
+    [latest],
+  );
+}
