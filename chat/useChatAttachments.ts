@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
-import { getActiveCall, grantCallRoom, useActiveCall } from '../core/calls';
+import { getActiveCall, grantCallRoom, readCreatedCall, useActiveCall } from '../core/calls';
 import type { MemberFile, MessageKind, PickedFile, ReplySnapshot } from '../core/messaging/types';
 import { refreshCurrentUser } from '../core/session';
 import { alertPlatform } from '../platform/alert';
@@ -31,10 +31,6 @@ type AttachmentKind = Exclude<MessageKind, 'text'>;
 /** Where the pick that the photo picker may finish after a restart was started, per user. */
 export function pendingPickKey(userId: string): string {
   return `vesk-chat-pending-pick-v1-${userId}`;
-}
-
-export interface CallCreated {
-  call: { id: string; roomName: string };
 }
 
 export interface ChatAttachmentsOptions {
@@ -253,19 +249,21 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
     setStartingCall(callType);
     const { conversationId, currentUserId, title, avatarUrl } = latest.current;
     try {
-      const answer = await api.post<CallCreated>('/calls', {
-        callType,
-        conversationId,
-        roomName: callRoomName(conversationId),
-      });
+      const call = readCreatedCall(
+        await api.post<unknown>('/calls', {
+          callType,
+          conversationId,
+          roomName: callRoomName(conversationId),
+        }),
+      );
       const params = {
-        callId: answer.call.id,
+        callId: call.id,
         callType,
         conversationId,
         identity: currentUserId ?? '',
         peerName: title,
         peerAvatarUrl: avatarUrl ?? '',
-        roomName: answer.call.roomName,
+        roomName: call.roomName,
       };
       grantCallRoom(params);
       latest.current.openRoute({ pathname: '/(tabs)/calls', params });
