@@ -16,6 +16,7 @@ import {
   IDENTITY_NUMBER_MAX_LENGTH,
   IDENTITY_PATH,
   canSubmitIdentity,
+  readIdentityVerification,
   isSafeIdentityOrigin,
   normalizeIdNumber,
   type IdentityStatus,
@@ -60,11 +61,6 @@ const PRESENTATION: Record<
   },
 };
 
-const verificationOf = (answer: unknown): IdentityVerification | null => {
-  const record = (answer as { verification?: unknown } | null | undefined)?.verification;
-  return record && typeof record === 'object' ? (record as IdentityVerification) : null;
-};
-
 export function IdentityVerificationScreen() {
   const [verification, setVerification] = useState<IdentityVerification | null>(null);
   const [fullName, setFullName] = useState('');
@@ -87,7 +83,8 @@ export function IdentityVerificationScreen() {
       api
         .getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS })
         .then((answer) => {
-          if (current()) setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
+          if (current())
+            setVerification(readIdentityVerification(answer) ?? { status: 'not_submitted' });
         })
         .catch(() => {
           if (current()) setVerification({ status: 'not_submitted' });
@@ -116,7 +113,7 @@ export function IdentityVerificationScreen() {
         idNumber: normalizeIdNumber(idNumber),
       });
       answeredSubmissions.current += 1;
-      setVerification(verificationOf(answer) ?? { status: 'pending' });
+      setVerification(readIdentityVerification(answer) ?? { status: 'pending' });
       setFullName('');
       setIdNumber('');
       alertPlatform.alert('提交成功', '实名认证申请已进入人工审核。');
