@@ -1,4 +1,7 @@
+import * as z from 'zod/mini';
+
 import { ApiError, api } from '../core/api';
+import { requireServed, servedKey } from '../core/api/servedRecords';
 import type { CallType } from '../core/calls';
 
 export const INVALID_IDENTITY_MESSAGE = '当前账号身份无效，请重新登录';
@@ -10,13 +13,16 @@ export interface LiveKitTokenRequest {
   callType: CallType;
 }
 
-/** The server's answer, used as received. */
+/** The server's answer: the room's server and this participant's token. */
 export interface LiveKitTokenResponse {
   serverUrl: string;
   participantToken: string;
 }
 
 /** The identity is only checked here: the server knows the user from the bearer token. */
+// Without both there is no room to join: an answer lacking one fails before any connection.
+const tokenAnswer = z.object({ serverUrl: servedKey, participantToken: servedKey });
+
 export async function fetchLiveKitToken({
   identity,
   roomName,
@@ -24,5 +30,7 @@ export async function fetchLiveKitToken({
   callType,
 }: LiveKitTokenRequest): Promise<LiveKitTokenResponse> {
   if (!identity) throw new ApiError(INVALID_IDENTITY_MESSAGE, 0);
-  return api.post<LiveKitTokenResponse>('/livekit/token', { roomName, conversationId, callType });
+  const answer = await api.post<unknown>('/livekit/token', { roomName, conversationId, callType });
+  const { serverUrl, participantToken } = requireServed(tokenAnswer, answer, 'room token');
+  return { serverUrl, participantToken };
 }

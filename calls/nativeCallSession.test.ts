@@ -139,6 +139,25 @@ describe('starting the call that runs', () => {
   });
 });
 
+describe('a token answer that cannot be read', () => {
+  it.each<[string, unknown]>([
+    ['without a participant token', { serverUrl: FAKE_LIVEKIT_SERVER_URL }],
+    ['with a token that is no text', { serverUrl: FAKE_LIVEKIT_SERVER_URL, participantToken: 7 }],
+    ['without a server', { participantToken: 'lk.x' }],
+    ['that is no record', ['lk.x']],
+  ])('%s fails the start before any connection', async (_case, body) => {
+    server.script('POST', '/livekit/token', { status: 200, body });
+    const outcome = await finish(
+      m.session.startNativeCallSession(callRequest()).then(
+        () => 'joined',
+        (error: Error) => error.name,
+      ),
+    );
+    expect(outcome).toBe('UnreadableAnswerError');
+    expect(fakeMediaRoom.state.rooms.flatMap((room) => room.connects)).toEqual([]);
+  });
+});
+
 describe('a start for another call', () => {
   it('publishes idle for the first, releases it, then connects the second', async () => {
     await join(callRequest('A'));

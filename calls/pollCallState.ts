@@ -1,12 +1,35 @@
+import * as z from 'zod/mini';
+
 import { api } from '../core/api';
+import { readServed, servedOptionalText } from '../core/api/servedRecords';
 
 /** The `call` of GET "/calls/{id}/state", as far as the call screens read it. */
 export interface CallState {
-  acceptedAt?: unknown;
+  acceptedAt?: string;
   /** The user who placed the call. */
-  creatorId?: unknown;
-  endedAt?: unknown;
-  endReason?: unknown;
+  creatorId?: string;
+  endedAt?: string;
+  endReason?: string;
+}
+
+// The times are date texts, set once the call got there; a time that is not text is not set.
+const callStateAnswer = z.object({
+  call: z.catch(
+    z.optional(
+      z.object({
+        acceptedAt: servedOptionalText,
+        creatorId: servedOptionalText,
+        endedAt: servedOptionalText,
+        endReason: servedOptionalText,
+      }),
+    ),
+    undefined,
+  ),
+});
+
+/** The `call` of a state answer; none for an answer without a call record. */
+export function readCallState(answer: unknown): CallState | undefined {
+  return readServed(callStateAnswer, answer, { call: undefined }).call;
 }
 
 /**
@@ -25,11 +48,9 @@ export function pollCallState(
   const poll = async () => {
     let done = false;
     try {
-      const answer = await api.get<{ call?: CallState }>(
-        `/calls/${encodeURIComponent(callId)}/state`,
-      );
+      const answer = await api.get<unknown>(`/calls/${encodeURIComponent(callId)}/state`);
       if (stopped) return;
-      const state = answer?.call ?? undefined;
+      const state = readCallState(answer);
       done = Boolean(state?.endedAt);
       if ((await onState(state)) === true) done = true;
     } catch {

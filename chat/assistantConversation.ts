@@ -9,8 +9,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import * as z from 'zod/mini';
 
 import { ApiError, api } from '../core/api';
+import { readServed, servedText } from '../core/api/servedRecords';
 import { ASSISTANT_CONVERSATION_ID, type ChatMessage } from '../core/messaging';
 import type { TimelineOperations } from './createTimelineSync';
 import { errorText } from '../ui/errorText';
@@ -63,13 +65,11 @@ export function buildAIRequestMessages(
   }));
 }
 
+const aiReplyAnswer = z.object({ reply: servedText });
+
 export async function requestAIReply(messages: AIRequestMessage[]): Promise<string> {
   const answer = await api.post<unknown>('/ai/chat', { messages });
-  const reply =
-    typeof answer === 'object' && answer !== null
-      ? (answer as { reply?: unknown }).reply
-      : undefined;
-  const text = typeof reply === 'string' ? reply.trim() : '';
+  const text = readServed(aiReplyAnswer, answer, { reply: '' }).reply.trim();
   if (!text) throw new ApiError(AI_EMPTY_REPLY_MESSAGE, 0);
   return text;
 }

@@ -342,6 +342,20 @@ describe('calls and the other actions', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['without a room', { call: { id: 'call-潮汐' } }],
+    ['with an id that is no text', { call: { id: 7, roomName: 'call-x-1' } }],
+    ['without a call', { ok: true }],
+  ])('fails a call whose creation answer comes %s, opening no room', async (_case, body) => {
+    app.server.script('POST', '/calls', { status: 201, body });
+    const { harness, hook } = await setUp();
+    await act(() => hook.result.current.handleAttachment('语音通话'));
+    expect(fakeAlert.shown).toEqual([
+      expect.objectContaining({ title: '无法发起通话', message: '通话创建失败，请稍后重试' }),
+    ]);
+    expect(harness.routes).toEqual([]);
+  });
+
   it.each([['联系人', '联系人暂不可用', '联系人分享暂未开放，你可以先发送联系人姓名和联系方式。']])(
     '%s shows its notice',
     async (label, title, message) => {

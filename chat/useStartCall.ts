@@ -1,15 +1,11 @@
 import { useCallback, useRef } from 'react';
 
 import { api } from '../core/api';
-import { grantCallRoom } from '../core/calls';
+import { grantCallRoom, readCreatedCall } from '../core/calls';
 import { alertPlatform } from '../platform/alert';
 import type { RouteTarget } from '../shell/routes';
 import { errorText } from '../ui/errorText';
 import { callRoomName } from './pickedFiles';
-
-export interface CallCreated {
-  call: { id: string; roomName: string };
-}
 
 export interface StartCallOptions {
   conversationId: string;
@@ -31,19 +27,21 @@ export function useStartCall(latest: { readonly current: StartCallOptions }) {
       busy.current = true;
       const { conversationId, currentUserId, title, avatarUrl } = latest.current;
       try {
-        const answer = await api.post<CallCreated>('/calls', {
-          callType,
-          conversationId,
-          roomName: callRoomName(conversationId),
-        });
+        const call = readCreatedCall(
+          await api.post<unknown>('/calls', {
+            callType,
+            conversationId,
+            roomName: callRoomName(conversationId),
+          }),
+        );
         const params = {
-          callId: answer.call.id,
+          callId: call.id,
           callType,
           conversationId,
           identity: currentUserId ?? '',
           peerName: title,
           peerAvatarUrl: avatarUrl ?? '',
-          roomName: answer.call.roomName,
+          roomName: call.roomName,
         };
         grantCallRoom(params);
         latest.current.openRoute({ pathname: '/(tabs)/calls', params });

@@ -109,3 +109,22 @@ it('turns autofill and autocorrection off on the number', async () => {
     autoCapitalize: 'characters',
   });
 });
+
+it.each<[string, unknown, string]>([
+  [
+    'masked fields that are no text',
+    { status: 'approved', fullNameMasked: { v: '林*' }, idNumberMasked: ['1'] },
+    '认证有效',
+  ],
+  [
+    'a reason that is no text',
+    { status: 'rejected', rejectionReason: { why: 'x' } },
+    '请核对信息后重新提交。',
+  ],
+  ['a status that is no text', { status: 4 }, '尚未认证'],
+])('shows a record with %s by its fallbacks', async (_case, verification, shown) => {
+  await app.signIn();
+  app.server.script('GET', '/identity/me', { status: 200, body: { verification } });
+  app.render(ROUTES, '/profile/identity');
+  expect(await screen.findByText(shown)).toBeTruthy();
+});

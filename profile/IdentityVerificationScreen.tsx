@@ -24,6 +24,7 @@ import {
   IDENTITY_NUMBER_MAX_LENGTH,
   IDENTITY_PATH,
   canSubmitIdentity,
+  readIdentityVerification,
   isSafeIdentityOrigin,
   normalizeIdNumber,
   type IdentityStatus,
@@ -68,11 +69,6 @@ const PRESENTATION: Record<
   },
 };
 
-const verificationOf = (answer: unknown): IdentityVerification | null => {
-  const record = (answer as { verification?: unknown } | null | undefined)?.verification;
-  return record && typeof record === 'object' ? (record as IdentityVerification) : null;
-};
-
 export function IdentityVerificationScreen() {
   const [verification, setVerification] = useState<IdentityVerification | null>(null);
   const [fullName, setFullName] = useState('');
@@ -94,7 +90,7 @@ export function IdentityVerificationScreen() {
       void statusRead.run(() => api.getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS }), {
         answer: (answer) => {
           if (noNewerSubmission()) {
-            setVerification(verificationOf(answer) ?? { status: 'not_submitted' });
+            setVerification(readIdentityVerification(answer) ?? { status: 'not_submitted' });
           }
         },
         failure: () => {
@@ -122,7 +118,7 @@ export function IdentityVerificationScreen() {
         idNumber: normalizeIdNumber(idNumber),
       });
       answeredSubmissions.current += 1;
-      setVerification(verificationOf(answer) ?? { status: 'pending' });
+      setVerification(readIdentityVerification(answer) ?? { status: 'pending' });
       setFullName('');
       setIdNumber('');
       alertPlatform.alert('提交成功', '实名认证申请已进入人工审核。');

@@ -18,9 +18,10 @@ export const DEFAULT_USERNAME = 'veskchat';
 
 export type IdentityStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected';
 
-/** The server's identity record, taken as received. */
+/** The server's identity record. */
 export interface IdentityVerification {
-  status: IdentityStatus;
+  /** One of `IdentityStatus`, or a served status the screens have no presentation for. */
+  status: string;
   rejectionReason?: string;
   fullNameMasked?: string;
   idNumberMasked?: string;
@@ -87,15 +88,29 @@ export function readDeviceSessions(answer: unknown): DeviceSession[] | null {
 
 /** The count of a "/auth/sessions" answer; none for an answer without a list. */
 export function sessionCountOf(answer: unknown): number | null {
-  const sessions = (answer as { sessions?: unknown } | null | undefined)?.sessions;
-  return Array.isArray(sessions) ? sessions.length : null;
+  const read = deviceListAnswer.safeParse(answer);
+  return read.success ? read.data.sessions.length : null;
+}
+
+const identityAnswer = z.object({
+  verification: z.object({
+    // A record without a readable status has not been submitted as far as anyone can tell.
+    status: z.catch(z.string(), 'not_submitted'),
+    rejectionReason: servedOptionalText,
+    fullNameMasked: servedOptionalText,
+    idNumberMasked: servedOptionalText,
+  }),
+});
+
+/** The `verification` of a "/identity/me" answer; none for an answer without a record. */
+export function readIdentityVerification(answer: unknown): IdentityVerification | null {
+  const read = identityAnswer.safeParse(answer);
+  return read.success ? read.data.verification : null;
 }
 
 /** The status of a "/identity/me" answer; "not_submitted" for one without a record. */
 export function identityStatusOf(answer: unknown): string {
-  const verification = (answer as { verification?: unknown } | null | undefined)?.verification;
-  const status = (verification as { status?: unknown } | null | undefined)?.status;
-  return typeof status === 'string' ? status : 'not_submitted';
+  return readIdentityVerification(answer)?.status ?? 'not_submitted';
 }
 
 // ---- birthday and age ------------------------------------------------------------------------

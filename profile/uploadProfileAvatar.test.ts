@@ -80,6 +80,11 @@ it.each<[string, () => void | Promise<void>, { status?: number; message: string 
     () => server.script('POST', '/files/upload', { status: 201, body: { file: { url: 7 } } }),
     { status: 502, message: '服务器已收到头像，但返回结果无法识别，请重试' },
   ],
+  [
+    'on an answer with an empty url',
+    () => server.script('POST', '/files/upload', { status: 201, body: { file: { url: '' } } }),
+    { status: 502, message: '服务器已收到头像，但返回结果无法识别，请重试' },
+  ],
 ])('fails %s', async (_label, arrange, failure) => {
   const picked = picture();
   await arrange();

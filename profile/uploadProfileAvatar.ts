@@ -1,6 +1,9 @@
 // The avatar upload: the picked picture as a multipart file, past the REST client, with the
 // attachment upload's transport, time-out and one shared token refresh.
+import * as z from 'zod/mini';
+
 import { API_BASE, ApiError, getToken } from '../core/api';
+import { servedKey } from '../core/api/servedRecords';
 import { refreshedUploadToken, withUploadTimeout } from '../core/messaging';
 import { fileSystem } from '../platform/fileSystem';
 import { uploadPlatform } from '../platform/upload';
@@ -37,6 +40,9 @@ function fileNameOf(picture: AvatarPicture): string {
   return `avatar.${subtype}`;
 }
 
+// An empty address would read as "no picture": the upload would silently take the avatar away.
+const uploadAnswer = z.object({ file: z.object({ url: servedKey }) });
+
 function uploadedUrl(body: string): string {
   let parsed: unknown;
   try {
@@ -44,11 +50,9 @@ function uploadedUrl(body: string): string {
   } catch {
     throw new ApiError(AVATAR_ANSWER_UNREADABLE_MESSAGE, 502);
   }
-  const file = (parsed as { file?: { url?: unknown } } | null)?.file;
-  if (!file || typeof file !== 'object' || typeof file.url !== 'string') {
-    throw new ApiError(AVATAR_ANSWER_UNREADABLE_MESSAGE, 502);
-  }
-  return file.url;
+  const read = uploadAnswer.safeParse(parsed);
+  if (!read.success) throw new ApiError(AVATAR_ANSWER_UNREADABLE_MESSAGE, 502);
+  return read.data.file.url;
 }
 
 /** Uploads the picture; its URL as the server answered it. */

@@ -1,4 +1,7 @@
+import * as z from 'zod/mini';
+
 import { api, getWebSocketUrl } from '../core/api';
+import { requireServed, servedKey } from '../core/api/servedRecords';
 import { appStatePlatform } from '../platform/appState';
 import { backgroundMessagingPlatform } from '../platform/backgroundMessaging';
 
@@ -46,14 +49,14 @@ export function isBackgroundMessagingAvailable(): boolean {
   return backgroundMessagingPlatform.available;
 }
 
+// A credential without a token or a lifetime is never handed to the service.
+const credentialReader = z.object({
+  token: servedKey,
+  expiresIn: z.number().check(z.refine(Number.isFinite), z.positive()),
+});
+
 function credentialOf(answer: unknown): BackgroundMessagingCredential {
-  const { token, expiresIn } = (answer ?? {}) as Partial<Record<string, unknown>>;
-  if (typeof token !== 'string' || token.length === 0) {
-    throw new Error('Background credential has no token');
-  }
-  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn <= 0) {
-    throw new Error('Background credential has no lifetime');
-  }
+  const { token, expiresIn } = requireServed(credentialReader, answer, 'background credential');
   return { token, expiresIn };
 }
 

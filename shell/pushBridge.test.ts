@@ -75,7 +75,7 @@ const start = () => {
 const settle = () => waitUntil(() => false, 30).catch(() => undefined);
 
 describe('the ringing-call check', () => {
-  it('offers the call the server reports at start, exactly as served', async () => {
+  it('offers the call the server reports at start', async () => {
     const call = makeCall({ callType: 'video', callerName: '' });
     ringCall(server, userId, call);
     await start().reconcileIncomingCall();
@@ -87,6 +87,31 @@ describe('the ringing-call check', () => {
     setIncomingCall(makeCall());
     await start().reconcileIncomingCall();
     expect(getIncomingCall()).toBeNull();
+  });
+
+  it.each<[string, (call: IncomingCall) => unknown]>([
+    ['a call of no known type', (call) => ({ ...call, callType: 'screen' })],
+    ['a call without a room', ({ roomName: _, ...call }) => call],
+    ['a call with an empty id', (call) => ({ ...call, id: '' })],
+    ['a call that is no record', () => 'call-1'],
+  ])('offers no call for %s, withdrawing the offered one', async (_case, malformed) => {
+    setIncomingCall(makeCall());
+    server.script('GET', '/calls/incoming/current', {
+      status: 200,
+      body: { call: malformed(makeCall()) },
+    });
+    await start().reconcileIncomingCall();
+    expect(getIncomingCall()).toBeNull();
+  });
+
+  it('reads a caller without a usable name or picture as the unknown caller', async () => {
+    const { callerName: _, ...call } = makeCall();
+    server.script('GET', '/calls/incoming/current', {
+      status: 200,
+      body: { call: { ...call, callerAvatarUrl: { url: 'x' } } },
+    });
+    await start().reconcileIncomingCall();
+    expect(getIncomingCall()).toEqual({ ...call, callerName: '未知用户', callerAvatarUrl: null });
   });
 
   it('joins a running check instead of asking twice', async () => {
@@ -156,24 +181,21 @@ describe('push events', () => {
   it.each([
     ['received', false],
     ['opened', true],
-  ])(
-    'offers a ringing-call push (%s) as served, replacing another offered call',
-    async (_, wasOpened) => {
-      const other = makeCall();
-      setIncomingCall(other);
-      ringCall(server, userId, other);
-      await start().reconcileIncomingCall();
-      const pushed = ringCall(server, userId, makeCall({ callType: 'video' }));
-      emit(wasOpened, { type: 'call_ringing', callId: pushed.id, conversationId: 'conv-x' });
-      await waitUntil(() => getIncomingCall()?.id === pushed.id);
-      expect(getIncomingCall()).toEqual(pushed);
-      expect(server.requestsTo('GET', /^\/calls\/.+\/incoming$/).at(-1)!.path).toBe(
-        `/v1/calls/${encodeURIComponent(pushed.id)}/incoming`,
-      );
-      // A ringing-call notification opens no chat.
-      expect(opened).toEqual([]);
-    },
-  );
+  ])('offers a ringing-call push (%s), replacing another offered call', async (_, wasOpened) => {
+    const other = makeCall();
+    setIncomingCall(other);
+    ringCall(server, userId, other);
+    await start().reconcileIncomingCall();
+    const pushed = ringCall(server, userId, makeCall({ callType: 'video' }));
+    emit(wasOpened, { type: 'call_ringing', callId: pushed.id, conversationId: 'conv-x' });
+    await waitUntil(() => getIncomingCall()?.id === pushed.id);
+    expect(getIncomingCall()).toEqual(pushed);
+    expect(server.requestsTo('GET', /^\/calls\/.+\/incoming$/).at(-1)!.path).toBe(
+      `/v1/calls/${encodeURIComponent(pushed.id)}/incoming`,
+    );
+    // A ringing-call notification opens no chat.
+    expect(opened).toEqual([]);
+  });
 
   it('changes nothing when the pushed call cannot be fetched', async () => {
     const offered = makeCall();

@@ -1,5 +1,5 @@
 import { api } from '../core/api';
-import { clearIncomingCall, setIncomingCall, type IncomingCall } from '../core/calls';
+import { clearIncomingCall, readIncomingCallAnswer, setIncomingCall } from '../core/calls';
 import { registerPushToken, reportPushReceipt, subscribePushEvents } from '../core/push';
 import type { PushEvent } from '../core/push';
 import { appStatePlatform } from '../platform/appState';
@@ -11,15 +11,6 @@ export const CALL_RINGING_PUSH_TYPE = 'call_ringing';
 function extraText(data: Record<string, unknown>, key: string): string | undefined {
   const value = data[key];
   return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
-/** The `call` of an answer as served; a record without an id is no call. */
-export function servedIncomingCall(answer: unknown): IncomingCall | null {
-  const call =
-    answer && typeof answer === 'object' ? (answer as { call?: unknown }).call : undefined;
-  if (!call || typeof call !== 'object' || Array.isArray(call)) return null;
-  const { id } = call as { id?: unknown };
-  return typeof id === 'string' && id.length > 0 ? (call as IncomingCall) : null;
 }
 
 export interface PushBridgeOptions {
@@ -57,7 +48,7 @@ export function startPushBridge(options: PushBridgeOptions): PushBridge {
         // A check that outlived the bridge (a sign-out) must not offer the old user's call.
         if (unmounted) return;
         retryCount = 0;
-        const call = servedIncomingCall(answer);
+        const call = readIncomingCallAnswer(answer);
         if (call) setIncomingCall(call);
         else clearIncomingCall();
       } catch {
@@ -81,7 +72,7 @@ export function startPushBridge(options: PushBridgeOptions): PushBridge {
   function offerPushedCall(callId: string) {
     api.get<unknown>(`/calls/${encodeURIComponent(callId)}/incoming`).then(
       (answer) => {
-        const call = servedIncomingCall(answer);
+        const call = readIncomingCallAnswer(answer);
         if (!unmounted && call) setIncomingCall(call);
       },
       () => undefined,

@@ -1,4 +1,7 @@
+import * as z from 'zod/mini';
+
 import { api, API_BASE } from '../core/api';
+import { readServed, servedFlag, servedText } from '../core/api/servedRecords';
 import { APP_DISPLAY_VERSION, getNativeApplicationInfo } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { appConfig } from '../platform/appConfig';
@@ -47,22 +50,20 @@ export function formatVersionLabel(): string {
   return APP_DISPLAY_VERSION;
 }
 
+// Without a build number there is nothing to compare: the answer counts as empty.
+const releaseReader = z.object({
+  version: servedText,
+  buildNumber: z.number().check(z.refine(Number.isSafeInteger)),
+  notes: z.pipe(
+    z.catch(z.array(z.unknown()), []),
+    z.transform((notes) => notes.filter((note): note is string => typeof note === 'string')),
+  ),
+  mandatory: servedFlag,
+  downloadUrl: servedText,
+});
+
 function toRelease(answer: unknown): AppRelease | null {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const fields = answer as Record<string, unknown>;
-  // Without a build number there is nothing to compare: the answer counts as empty.
-  if (typeof fields.buildNumber !== 'number' || !Number.isSafeInteger(fields.buildNumber)) {
-    return null;
-  }
-  return {
-    version: typeof fields.version === 'string' ? fields.version : '',
-    buildNumber: fields.buildNumber,
-    notes: Array.isArray(fields.notes)
-      ? fields.notes.filter((note): note is string => typeof note === 'string')
-      : [],
-    mandatory: fields.mandatory === true,
-    downloadUrl: typeof fields.downloadUrl === 'string' ? fields.downloadUrl : '',
-  };
+  return readServed(z.nullable(releaseReader), answer, null);
 }
 
 /** The latest installer from the server, or null for an empty answer; fails as the request does. */

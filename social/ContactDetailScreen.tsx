@@ -44,7 +44,7 @@ import {
   savedRemarkOf,
   type ReportReason,
 } from './contactDetail';
-import { readFriends } from './records';
+import { readDirectConversationId, readFriends, readSavedRemark } from './records';
 import type { Friend } from './types';
 import { errorText } from '../ui/errorText';
 
@@ -149,13 +149,9 @@ export function ContactDetailScreen() {
     if (!profile || busy.has('chat')) return;
     void run('chat', async () => {
       try {
-        const answer = await api.post<{ conversation?: { id?: string } }>('/conversations/direct', {
-          userId: profile.id,
-        });
-        const conversationId = answer?.conversation?.id;
-        if (typeof conversationId !== 'string' || !conversationId) {
-          throw new Error('无法发起会话');
-        }
+        const conversationId = readDirectConversationId(
+          await api.post<unknown>('/conversations/direct', { userId: profile.id }),
+        );
         if (!mounted.current) return;
         router.push(chatRoute(conversationId, savedRemark || profile.displayName));
       } catch (error) {
@@ -169,12 +165,11 @@ export function ContactDetailScreen() {
     const remark = remarkInput.trim();
     void run('remark', async () => {
       try {
-        const answer = await api.put<{ remark?: unknown } | undefined>(
-          `/friends/${encodeURIComponent(profile.id)}/remark`,
-          { remark },
-        );
+        const answer = await api.put<unknown>(`/friends/${encodeURIComponent(profile.id)}/remark`, {
+          remark,
+        });
         if (!mounted.current) return;
-        const saved = savedRemarkOf(answer?.remark);
+        const saved = savedRemarkOf(readSavedRemark(answer));
         setSavedRemark(saved);
         setRemarkInput(saved);
         alertPlatform.alert(saved ? '备注已保存' : '备注已清除');

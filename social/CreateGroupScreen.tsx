@@ -29,6 +29,7 @@ import {
 } from '../ui';
 import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
 import { GROUP_NAME_MAX_LENGTH } from './GroupDetailScreen';
+import { readCreatedGroupId } from './records';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
 
@@ -101,13 +102,13 @@ export function CreateGroupScreen() {
     }
     setCreating(true);
     try {
-      const answer = await api.post<{ group?: { id?: unknown } }>('/groups', {
-        name: trimmed,
-        memberIds: selectedIds,
-        screenshotProtected,
-      });
-      const id = answer?.group?.id;
-      if (typeof id !== 'string' || !id) throw new Error('无法创建群组');
+      const id = readCreatedGroupId(
+        await api.post<unknown>('/groups', {
+          name: trimmed,
+          memberIds: selectedIds,
+          screenshotProtected,
+        }),
+      );
       if (!mounted.current) return;
       // Going back from the new group must not return to this form.
       router.replace(groupRoute(id));

@@ -209,6 +209,19 @@ describe('managing the group', () => {
     expect(conversations(server).get(team.conversation.id)?.screenshotProtected).toBe(false);
   });
 
+  it('takes from a settings answer only the fields it gives in their shape', async () => {
+    const team = seedTeam('owner');
+    await openGroup(team.me, team.group.id);
+    await screen.findByLabelText('全员禁言');
+    const shownMembers = screen.getAllByText(team.member.displayName).length;
+    server.script('PATCH', `/groups/${team.group.id}`, {
+      body: { muteAll: true, members: null, name: 7, announcement: { text: 'x' } },
+    });
+    fireEvent(await screen.findByLabelText('全员禁言'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByLabelText('全员禁言').props.value).toBe(true));
+    expect(screen.getAllByText(team.member.displayName)).toHaveLength(shownMembers);
+  });
+
   it('moves a switch only when the answer carries its value', async () => {
     const team = seedTeam('owner');
     await openGroup(team.me, team.group.id);

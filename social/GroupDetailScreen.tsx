@@ -45,7 +45,7 @@ import {
   roleText,
   viewerMembership,
 } from './groupRoles';
-import { readGroup } from './records';
+import { readGroup, readGroupChange } from './records';
 import type { Group, GroupMember } from './types';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
@@ -157,10 +157,10 @@ export function GroupDetailScreen() {
     if (!held || settingsRunning) return;
     setSettingsRunning(true);
     try {
-      const answer = await api.patch<Partial<Group> | undefined>(groupPath(held.id), change);
+      const served = readGroupChange(await api.patch<unknown>(groupPath(held.id), change));
       if (!mounted.current) return;
       // A switch shows the held value, so it moves only when the answer carries the new one.
-      if (answer && typeof answer === 'object') setGroup((g) => (g ? { ...g, ...answer } : g));
+      setGroup((g) => (g ? { ...g, ...served } : g));
       if ('announcement' in change) setAnnouncementOpen(false);
     } catch (error) {
       if (mounted.current) alertPlatform.alert('保存失败', errorText(error, '请稍后重试'));

@@ -5,6 +5,7 @@ import * as z from 'zod/mini';
 import {
   readServed,
   readServedList,
+  requireServed,
   servedFlag,
   servedKey,
   servedList,
@@ -68,4 +69,51 @@ const groupReader = z.object({
  */
 export function readGroup(answer: unknown): Group | null {
   return readServed<Group | null>(groupReader, answer, null);
+}
+
+const servedMembers = servedList(groupMemberReader);
+const absentUnless = <T>(reader: z.ZodMiniType<T>) => z.catch(z.optional(reader), undefined);
+
+// A settings answer names only what changed; a field it gives in the wrong shape changes nothing,
+// and it never re-keys the group.
+const groupChangeReader = z.pipe(
+  z.object({
+    name: absentUnless(z.string()),
+    avatarUrl: absentUnless(z.nullable(z.string())),
+    announcement: absentUnless(z.nullable(z.string())),
+    muteAll: absentUnless(z.boolean()),
+    screenshotProtected: absentUnless(z.boolean()),
+    members: absentUnless(z.array(z.unknown())),
+  }),
+  z.transform(({ members, ...fields }) => {
+    const kept: Partial<Group> = members ? { members: servedMembers.parse(members) } : {};
+    for (const [key, value] of Object.entries(fields)) {
+      if (value !== undefined) Object.assign(kept, { [key]: value });
+    }
+    return kept;
+  }),
+);
+
+/** The fields of a PATCH "/groups/{id}" answer that may change the held group. */
+export function readGroupChange(answer: unknown): Partial<Group> {
+  return readServed(groupChangeReader, answer, {});
+}
+
+const createdGroupAnswer = z.object({ group: z.object({ id: servedKey }) });
+
+/** The new group's id from a POST "/groups" answer; an answer without one fails. */
+export function readCreatedGroupId(answer: unknown): string {
+  return requireServed(createdGroupAnswer, answer, 'created group').group.id;
+}
+
+const directConversationAnswer = z.object({ conversation: z.object({ id: servedKey }) });
+
+/** The conversation id of a POST "/conversations/direct" answer; an answer without one fails. */
+export function readDirectConversationId(answer: unknown): string {
+  return requireServed(directConversationAnswer, answer, 'direct conversation').conversation.id;
+}
+
+/** The `remark` of a friend-remark answer, as the server kept it; empty for none. */
+export function readSavedRemark(answer: unknown): string {
+  return readServed(z.object({ remark: servedText }), answer, { remark: '' }).remark;
 }

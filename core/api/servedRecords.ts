@@ -46,6 +46,25 @@ export function readServed<T>(reader: z.ZodMiniType<T>, value: unknown, fallback
   return read.success ? read.data : fallback;
 }
 
+/**
+ * The error of an answer that came back as a success but cannot be read. Not an `ApiError`: no
+ * server sentence goes with it, so a screen shows its own Chinese fallback for it.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor(what: string) {
+    super(`Unreadable answer: ${what}`);
+    this.name = 'UnreadableAnswerError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** Reads `value` with `reader`; an answer the reader refuses fails as `UnreadableAnswerError`. */
+export function requireServed<T>(reader: z.ZodMiniType<T>, value: unknown, what: string): T {
+  const read = reader.safeParse(value);
+  if (!read.success) throw new UnreadableAnswerError(what);
+  return read.data;
+}
+
 /** The list under `key` of an answer, read entry by entry with `entry`. */
 export function readServedList<T>(answer: unknown, key: string, entry: z.ZodMiniType<T>): T[] {
   const list = z.object({ [key]: servedList(entry) });

@@ -19,4 +19,11 @@ export {
   readCallType,
   type CallRoomGrant,
 } from './callRoomGrants';
+export {
+  readCreatedCall,
+  readIncomingCall,
+  readIncomingCallAnswer,
+  UNKNOWN_CALLER_NAME,
+  type CreatedCall,
+} from './callRecords';
 export type { ActiveCall, CallType, IncomingCall } from '../types';

@@ -2,7 +2,7 @@
 // The members of HttpIMAdapter delegate here with the adapter as the host.
 import { getToken, getWebSocketUrl, refreshAccessToken } from '../api';
 import { getCurrentUser } from '../session';
-import type { IncomingCall } from '../types';
+import { readIncomingCall } from '../calls/callRecords';
 import { appStatePlatform } from '../../platform/appState';
 import {
   SOCKET_CONNECTING,
@@ -31,7 +31,7 @@ export const RECONNECT_JITTER_MS = 500;
 export const TOKEN_REFUSED_CLOSE_CODE = 4001;
 /** A second 4001 this soon after the refresh that the first one caused takes the back-off. */
 export const TOKEN_REFUSED_RETRY_WINDOW_MS = 30000;
-export const UNKNOWN_CALLER_NAME = '未知用户';
+export { UNKNOWN_CALLER_NAME } from '../calls/callRecords';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -322,24 +322,8 @@ function takeEventFrame(host: RealtimeHost, frame: Record<string, unknown>): boo
 export function parseCallEvent(frame: unknown): CallEvent | undefined {
   if (!isObject(frame) || !isText(frame.type)) return undefined;
   if (frame.type === 'call.ringing') {
-    const call = frame.call;
-    if (!isObject(call)) return undefined;
-    const { id, roomName, conversationId, creatorId, callType } = call;
-    if (!isText(id) || !isText(roomName) || !isText(conversationId) || !isText(creatorId)) {
-      return undefined;
-    }
-    if (callType !== 'audio' && callType !== 'video') return undefined;
-    const incoming: IncomingCall = {
-      id,
-      roomName,
-      conversationId,
-      callType,
-      creatorId,
-      ...(isText(call.expiresAt) ? { expiresAt: call.expiresAt } : {}),
-      callerName: isText(call.callerName) ? call.callerName : UNKNOWN_CALLER_NAME,
-      callerAvatarUrl: isText(call.callerAvatarUrl) ? call.callerAvatarUrl : null,
-    };
-    return { type: 'ringing', call: incoming };
+    const call = readIncomingCall(frame.call);
+    return call ? { type: 'ringing', call } : undefined;
   }
   const { callId, conversationId, userId } = frame;
   if (!isText(callId) || !isText(conversationId) || !isText(userId)) return undefined;

@@ -1,4 +1,7 @@
+import * as z from 'zod/mini';
+
 import { api } from '../api';
+import { readServed } from '../api/servedRecords';
 import type { NotificationPreferences } from '../types';
 
 export const NOTIFICATION_PREFERENCES_PATH = '/push/preferences';
@@ -11,17 +14,18 @@ export const defaultNotificationPreferences: Readonly<NotificationPreferences> =
   soundEnabled: true,
 });
 
-const FIELDS = Object.keys(defaultNotificationPreferences) as (keyof NotificationPreferences)[];
-
 // A switch the server leaves out takes its default, so a missing `soundEnabled` never reads as off.
+const servedSwitch = (field: keyof NotificationPreferences) =>
+  z.catch(z.boolean(), defaultNotificationPreferences[field]);
+const preferencesReader = z.object({
+  messageNotifications: servedSwitch('messageNotifications'),
+  callNotifications: servedSwitch('callNotifications'),
+  showPreview: servedSwitch('showPreview'),
+  soundEnabled: servedSwitch('soundEnabled'),
+});
+
 function withDefaults(answer: unknown): NotificationPreferences {
-  const served = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  const result = { ...defaultNotificationPreferences };
-  for (const field of FIELDS) {
-    const value = served[field];
-    if (typeof value === 'boolean') result[field] = value;
-  }
-  return result;
+  return readServed(preferencesReader, answer, { ...defaultNotificationPreferences });
 }
 
 /** The user's switches, from the read cache for up to 30 s; a failure is passed on. */
