@@ -73,5 +73,5 @@ it('follows a failed request with the next one, and hands over nothing of the fa
     });
   });
   expect(reads()).toBe(2);
-  expect(first).toMatchObject({ endedAt: null });
+  expect(first?.endedAt).toBeUndefined();
 });
