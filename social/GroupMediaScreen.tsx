@@ -29,7 +29,7 @@ import {
   type GroupMediaRouteParams,
 } from '../shell/routes';
 import { AppDetailHeader, AppPage, VeskButton, palette } from '../ui';
-import { GROUP_CACHE_TTL_MS, groupPath } from './GroupDetailScreen';
+import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
 import {
   DEFAULT_MEDIA_TITLE,
   GROUP_MEDIA_END_THRESHOLD,
