@@ -1,5 +1,5 @@
 import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import {
   palette,
   radius,
   useBusyMarks,
+  useMountedRef,
 } from '../ui';
 import { readBlockedUsers } from './records';
 import type { BlockedUser } from './types';
@@ -32,14 +33,7 @@ export function BlockedUsersScreen() {
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const unblocking = useBusyMarks();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useFocusEffect(
     useCallback(() => {
@@ -57,7 +51,7 @@ export function BlockedUsersScreen() {
           setLoading(false);
         },
       );
-    }, []),
+    }, [mounted]),
   );
 
   const unblock = (user: BlockedUser) => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -35,6 +35,7 @@ import {
   palette,
   radius,
   type VeskIconTone,
+  useMountedRef,
 } from '../ui';
 import {
   REMARK_MAX_LENGTH,
@@ -71,14 +72,7 @@ export function ContactDetailScreen() {
   const [remarkInput, setRemarkInput] = useState('');
   const [busy, setBusy] = useState<ReadonlySet<Busy>>(() => new Set());
   const [reportOpen, setReportOpen] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     // A load for an id the route has since left, or for a screen gone away, changes nothing.
@@ -110,20 +104,23 @@ export function ContactDetailScreen() {
   const profile = loading ? null : (loaded?.profile ?? null);
   const isOwnProfile = profile !== null && profile.id === me?.id;
 
-  const run = useCallback(async (what: Busy, work: () => Promise<void>) => {
-    setBusy((held) => new Set(held).add(what));
-    try {
-      await work();
-    } finally {
-      if (mounted.current) {
-        setBusy((held) => {
-          const next = new Set(held);
-          next.delete(what);
-          return next;
-        });
+  const run = useCallback(
+    async (what: Busy, work: () => Promise<void>) => {
+      setBusy((held) => new Set(held).add(what));
+      try {
+        await work();
+      } finally {
+        if (mounted.current) {
+          setBusy((held) => {
+            const next = new Set(held);
+            next.delete(what);
+            return next;
+          });
+        }
       }
-    }
-  }, []);
+    },
+    [mounted],
+  );
 
   // Every completion checks this first: once the screen has gone, nothing shows.
   const alertIfMounted = (title: string, message?: string) => {

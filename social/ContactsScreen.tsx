@@ -406,6 +406,7 @@ export function ContactsScreen() {
                   <Avatar
                     label={item.contact.initials}
                     uri={item.contact.avatarUrl}
+                    color={item.contact.avatarColor}
                     size={48}
                     online={presence[item.contact.id]?.isOnline === true}
                   />

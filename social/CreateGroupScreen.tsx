@@ -28,7 +28,7 @@ import {
   radius,
 } from '../ui';
 import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
-import { GROUP_NAME_MAX_LENGTH } from './GroupDetailScreen';
+import { GROUP_NAME_MAX_LENGTH } from './groups';
 import { readCreatedGroupId } from './records';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';

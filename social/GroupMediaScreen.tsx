@@ -36,7 +36,7 @@ import {
   useLatestRequest,
   useMountedRef,
 } from '../ui';
-import { GROUP_CACHE_TTL_MS, groupPath } from './GroupDetailScreen';
+import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
 import {
   DEFAULT_MEDIA_TITLE,
   GROUP_MEDIA_END_THRESHOLD,

@@ -9,7 +9,15 @@ import { appStatePlatform } from '../platform/appState';
 import { cameraPlatform } from '../platform/camera';
 import { linkingPlatform } from '../platform/linking';
 import { BACK_FALLBACK, contactRoute, goBack, groupRoute, useRouteParams } from '../shell/routes';
-import { AppDetailHeader, AppPage, VeskButton, VeskIcon, palette, radius } from '../ui';
+import {
+  AppDetailHeader,
+  AppPage,
+  VeskButton,
+  VeskIcon,
+  palette,
+  radius,
+  useMountedRef,
+} from '../ui';
 import {
   QR_CODE_VIEW_SIZE,
   drawQrCode,
@@ -106,7 +114,7 @@ export function QRScreen() {
   const requestingRef = useRef(false);
   const [permissionError, setPermissionError] = useState('');
   const [scanError, setScanError] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   // The route parameter sets the mode when the screen opens and again whenever it changes.
   const [modeFromParam, setModeFromParam] = useState(paramMode);
@@ -114,13 +122,6 @@ export function QRScreen() {
     setModeFromParam(paramMode);
     setMode(paramMode);
   }
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Read on opening and on every return to the front: a permission granted in the system
   // settings takes effect without a further press.
@@ -165,7 +166,7 @@ export function QRScreen() {
       requestingRef.current = false;
       if (mounted.current) setRequesting(false);
     }
-  }, [permission, request]);
+  }, [mounted, permission, request]);
 
   const openScanner = () => {
     setMode('scan');

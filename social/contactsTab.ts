@@ -93,7 +93,7 @@ export function stepRailIndex(
   return Math.min(Math.max(current + step, 0), letters.length - 1);
 }
 
-export function firstParam(value: string | string[] | undefined): string | undefined {
+function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 

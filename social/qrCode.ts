@@ -4,7 +4,6 @@ import QRCode from 'qrcode';
 export type QrScreenMode = 'scan' | 'my';
 
 export const USER_QR_PREFIX = 'vesk://user/';
-export const GROUP_QR_PREFIX = 'vesk://group/';
 export const QR_CODE_VIEW_SIZE = 228;
 /** Light modules around the code, so a scanner finds its edge on any background. */
 const QUIET_ZONE_MODULES = 2;
