@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { IMProvider } from '../core/messaging/IMProvider';
 import { SESSION_STORAGE_KEY } from '../core/session';
 import { AuthProvider } from '../core/session/AuthProvider';
-import { commitTokens } from '../core/session/sessionStore';
+import { authGenerationGuard, commitTokens } from '../core/session/sessionStore';
 import type { User } from '../core/types';
 import { AppToastProvider } from '../ui/AppToastProvider';
 import { fakeAlert } from './fakes/alert';
@@ -57,6 +57,9 @@ export function setUpAppHarness(): AppHarness {
   });
   afterAll(() => server?.close());
   beforeEach(async () => {
+    // As a real sign-out and sign-in do, a new generation: a start-up restore still running from
+    // the test before must not hand its user to this test's screens.
+    authGenerationGuard.invalidate();
     await commitTokens(null);
     fakeSecureStore.reset();
     fakeAlert.reset();
@@ -75,6 +78,7 @@ export function setUpAppHarness(): AppHarness {
     },
     async signIn(user = seedUser(app.server).user) {
       const session = openAuthSession(app.server, user, {});
+      authGenerationGuard.invalidate();
       await commitTokens(session);
       return { user, session };
     },
