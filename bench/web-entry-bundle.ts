@@ -28,7 +28,14 @@ export function run(): void {
       [cli, 'export', '--platform', 'web', '--output-dir', out],
       {
         cwd: ROOT,
-        env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+        env: {
+          // A release export needs an origin; the one inlined makes no difference to the size.
+          EXPO_PUBLIC_API_ORIGIN: 'https://chat.example.com',
+          ...env,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          TMPDIR: tmp,
+        },
         encoding: 'utf8',
         maxBuffer: 64 * 1024 * 1024,
       },
