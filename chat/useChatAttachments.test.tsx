@@ -8,7 +8,6 @@ import { seedConversation } from '../test/server/routes/messages';
 import { seedUser } from '../test/server/routes/users';
 import { setUpScreenTests } from '../test/signedInScreens';
 import {
-  UPLOAD_BUSY_MESSAGE,
   pendingPickKey,
   useChatAttachments,
   type ChatAttachmentsOptions,
@@ -235,7 +234,7 @@ describe('files, one upload at a time', () => {
       });
     });
     expect(second).toBe(false);
-    expect(harness.toasts).toEqual([[UPLOAD_BUSY_MESSAGE, 'info']]);
+    expect(harness.toasts).toEqual([['正在发送上一个附件，请稍后重试', 'info']]);
     await act(async () => {
       first.resolve();
       await running;
