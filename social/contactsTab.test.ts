@@ -4,6 +4,7 @@ import {
   buildContactRows,
   decideRouteParams,
   getErrorMessage,
+  noResultsMessage,
   mapFriend,
   railIndexAt,
   stepRailIndex,
@@ -130,4 +131,14 @@ describe('getErrorMessage', () => {
   it('falls back to "请稍后重试"', () => {
     expect(getErrorMessage(null)).toBe('请稍后重试');
   });
+});
+
+it.each([
+  ['', '至少输入两个字符开始搜索。'],
+  ['林', '至少输入两个字符开始搜索。'],
+  ['林汐', '换一个用户名或昵称试试。'],
+  ['ab', '换一个用户名或昵称试试。'],
+  ['abc', '换一个用户名或昵称试试。'],
+])('a search for %j that finds nobody says %s', (query, text) => {
+  expect(noResultsMessage(query)).toBe(text);
 });
