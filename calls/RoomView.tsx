@@ -18,6 +18,7 @@ import {
   type NativeCallSessionSnapshot,
 } from './nativeCallSession';
 import { useRoomPeople } from './useRoomPeople';
+import { accessibleState } from '../ui/accessibility';
 
 type Busy = 'output' | 'microphone' | 'camera' | 'flip';
 
@@ -277,7 +278,7 @@ function Control({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...accessibleState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -56,6 +56,7 @@ import { useChatAttachments } from './useChatAttachments';
 import { VoiceRecorderBar } from './VoiceRecorderBar';
 import { useChatMessages } from './useChatMessages';
 import { useTypingIndicator } from './useTypingIndicator';
+import { accessibleState } from '../ui/accessibility';
 
 export const SECOND_MEASURE_MS = 120;
 
@@ -407,7 +408,7 @@ export function ChatScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={protectedNow ? '关闭防截屏' : '开启防截屏'}
-              accessibilityState={{ disabled: saving, busy: saving }}
+              {...accessibleState({ disabled: saving, busy: saving })}
               disabled={saving}
               onPress={pressShield}
               hitSlop={8}

@@ -15,6 +15,7 @@ import {
   voiceTimeLabel,
   voiceWaveHeights,
 } from './voicePlayback';
+import { accessibleState } from '../ui/accessibility';
 
 const OWN_IDLE_BAR = '#9FC0BD';
 
@@ -77,7 +78,7 @@ function VoicePlayer({ attachment, outgoing, source }: VoicePlayerProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: callActive }}
+      {...accessibleState({ disabled: callActive })}
       disabled={callActive}
       onPress={() => void press()}
       style={({ pressed }) => [

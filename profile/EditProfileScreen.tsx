@@ -25,6 +25,7 @@ import {
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
 import { uploadProfileAvatar } from './uploadProfileAvatar';
+import { accessibleState } from '../ui/accessibility';
 
 const AVATAR_QUALITY = 0.82;
 
@@ -173,7 +174,7 @@ export function EditProfileScreen() {
                         key={option.value}
                         accessibilityRole="button"
                         accessibilityLabel={option.label}
-                        accessibilityState={{ selected }}
+                        {...accessibleState({ selected }, 'button')}
                         onPress={() => setGender(option.value)}
                         style={[styles.gender, selected && styles.genderSelected]}
                       >

@@ -1,6 +1,7 @@
 import { Switch } from 'react-native';
 
 import { palette } from '../ui';
+import { accessibleState } from '../ui/accessibility';
 
 export interface SettingsSwitchProps {
   value: boolean;
@@ -22,7 +23,7 @@ export function SettingsSwitch({
       onValueChange={onValueChange}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled }}
+      {...accessibleState({ checked: value, disabled })}
       style={disabled ? { opacity: 0.5 } : undefined}
       thumbColor={value ? palette.brand : palette.muted}
       trackColor={{ false: palette.surfaceMuted, true: palette.brandSoft }}

@@ -40,6 +40,7 @@ import {
 import { firstParam, getErrorMessage } from './contactsTab';
 import { chatRoute } from './routes';
 import type { Friend } from './types';
+import { accessibleState } from '../ui/accessibility';
 
 type Busy = 'remark' | 'chat' | 'request' | 'delete' | 'block' | 'report';
 
@@ -416,7 +417,7 @@ export function ContactDetailScreen() {
                               key={reason.value}
                               accessibilityRole="button"
                               accessibilityLabel={reason.label}
-                              accessibilityState={{ disabled: busy.has('report') }}
+                              {...accessibleState({ disabled: busy.has('report') })}
                               disabled={busy.has('report')}
                               onPress={() => submitReport(reason.value)}
                               style={[styles.reason, busy.has('report') ? styles.faded : null]}
@@ -453,7 +454,7 @@ function SafetyRow(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.title}
-      accessibilityState={{ disabled: props.disabled === true }}
+      {...accessibleState({ disabled: props.disabled === true })}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[styles.safetyRow, props.disabled ? styles.faded : null]}

@@ -31,6 +31,7 @@ import { getErrorMessage } from './contactsTab';
 import { GROUP_NAME_MAX_LENGTH } from './GroupDetailScreen';
 import { groupRoute } from './routes';
 import { useUserSearch } from './useUserSearch';
+import { accessibleState } from '../ui/accessibility';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
 
@@ -237,7 +238,7 @@ export function CreateGroupScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${selected ? '取消选择' : '选择'} ${item.displayName}`}
-                accessibilityState={{ selected }}
+                {...accessibleState({ selected }, 'button')}
                 onPress={() => setSelectedIds((ids) => toggleInOrder(ids, item.id))}
                 style={[styles.card, styles.row, selected ? styles.selected : null]}
               >

@@ -40,6 +40,7 @@ import {
 import { contactRoute } from './routes';
 import type { Group, GroupMember } from './types';
 import { useUserSearch } from './useUserSearch';
+import { accessibleState } from '../ui/accessibility';
 
 export const GROUP_CACHE_TTL_MS = 15000;
 export const GROUP_NAME_MAX_LENGTH = 80;
@@ -336,7 +337,7 @@ export function GroupDetailScreen() {
             accessibilityRole="button"
             accessibilityLabel="群聊媒体"
             accessibilityHint="查看本群发送过的全部图片"
-            accessibilityState={{ disabled: !hasConversation }}
+            {...accessibleState({ disabled: !hasConversation })}
             disabled={!hasConversation}
             onPress={() =>
               router.push({
@@ -438,7 +439,7 @@ export function GroupDetailScreen() {
                         key={user.id}
                         accessibilityRole="checkbox"
                         accessibilityLabel={`${user.displayName} @${user.username}`}
-                        accessibilityState={{ checked: selected }}
+                        {...accessibleState({ checked: selected }, 'checkbox')}
                         onPress={() => toggleSelected(user.id)}
                         style={styles.row}
                       >
@@ -547,7 +548,7 @@ function MemberRow(props: {
         accessibilityLabel={
           controls.openProfile ? `查看 ${name} 的资料` : `${name}，普通群成员资料不可打开`
         }
-        accessibilityState={{ disabled: !controls.openProfile }}
+        {...accessibleState({ disabled: !controls.openProfile })}
         disabled={!controls.openProfile}
         onPress={props.onOpen}
         style={[styles.row, styles.flex]}
@@ -606,7 +607,7 @@ function IconButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled }}
+      {...accessibleState({ disabled: props.disabled })}
       disabled={props.disabled}
       hitSlop={6}
       onPress={props.onPress}
@@ -627,7 +628,7 @@ function ManageRow(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.title}
-      accessibilityState={{ expanded: props.open }}
+      {...accessibleState({ expanded: props.open })}
       onPress={props.onPress}
       style={styles.manageRow}
     >

@@ -38,6 +38,7 @@ import {
   saveResultAlert,
 } from './groupMedia';
 import type { Group } from './types';
+import { accessibleState } from '../ui/accessibility';
 
 const PAGER_BACKDROP = '#041315';
 
@@ -340,7 +341,7 @@ function MediaPreviewPage({ item, width }: { item: AttachmentItem; width: number
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="保存图片到相册"
-          accessibilityState={{ disabled: !ready || saving, busy: saving }}
+          {...accessibleState({ disabled: !ready || saving, busy: saving })}
           disabled={!ready || saving}
           onPress={() => void save()}
           style={styles.saveButton}

@@ -30,6 +30,7 @@ import {
   qrCardName,
 } from './qrScanner';
 import { contactRoute, groupRoute } from './routes';
+import { accessibleState } from '../ui/accessibility';
 
 const PREVIEW_MAX_SIZE = 420;
 const FRAME_INSET = '18%';
@@ -77,7 +78,7 @@ function ModeSwitch({
             key={value}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            {...accessibleState({ selected }, 'tab')}
             onPress={() => onChange(value)}
             style={[styles.segment, selected ? styles.segmentSelected : null]}
           >

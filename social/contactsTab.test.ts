@@ -5,6 +5,7 @@ import {
   decideRouteParams,
   getErrorMessage,
   noResultsMessage,
+  railValue,
   mapFriend,
   railIndexAt,
   stepRailIndex,
@@ -141,4 +142,15 @@ it.each([
   ['abc', '换一个用户名或昵称试试。'],
 ])('a search for %j that finds nobody says %s', (query, text) => {
   expect(noResultsMessage(query)).toBe(text);
+});
+
+it.each<[string, string[], string | null, { min: number; max: number; now: number; text: string }]>(
+  [
+    ['before any letter', ['A', 'L', '#'], null, { min: 0, max: 2, now: 0, text: 'A' }],
+    ['on a letter', ['A', 'L', '#'], 'L', { min: 0, max: 2, now: 1, text: 'L' }],
+    ['on "#"', ['A', 'L', '#'], '#', { min: 0, max: 2, now: 2, text: '#' }],
+    ['without letters', [], null, { min: 0, max: 0, now: 0, text: '' }],
+  ],
+)('the letter rail’s value %s', (_, letters, selected, value) => {
+  expect(railValue(letters, selected)).toEqual(value);
 });
