@@ -1,7 +1,6 @@
 import { Switch } from 'react-native';
 
 import { palette } from '../ui';
-import { accessibleState } from '../ui/accessibility';
 
 export interface SettingsSwitchProps {
   value: boolean;
@@ -23,7 +22,8 @@ export function SettingsSwitch({
       onValueChange={onValueChange}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
-      {...accessibleState({ checked: value, disabled })}
+      // The switch tells the browser its own state; "aria-" twins would land on its wrapper.
+      accessibilityState={{ checked: value, disabled }}
       style={disabled ? { opacity: 0.5 } : undefined}
       thumbColor={value ? palette.brand : palette.muted}
       trackColor={{ false: palette.surfaceMuted, true: palette.brandSoft }}
