@@ -44,7 +44,7 @@ describe('the allowed paths are whole paths', () => {
     ['vesk://groups/create', '/'],
     ['vesk://groups/media', '/'],
     ['vesk://contacts/blocked', '/'],
-    ['vesk://groups/creator', '/groups/creator'],
+    ['vesk://groups/create-team', '/groups/create-team'],
     ['vesk://groups/media-team', '/groups/media-team'],
     ['vesk://groups/x-create', '/groups/x-create'],
     ['vesk://contacts/blocked-user', '/contacts/blocked-user'],
@@ -59,6 +59,9 @@ describe('the allowed paths are whole paths', () => {
     ['vesk://chat/conv-1//', '/chat/conv-1'],
     ['https://vesk.example/contacts/u-1///?a=b', '/contacts/u-1?a=b'],
     ['vesk://qr//', '/qr'],
+    // A scheme that merely ends in "http" is the app's own kind: its first segment is the host.
+    ['xhttps://vesk.example/chat/conv-1', '/'],
+    ['https://[::1', '/'],
   ])('a web link or trailing slashes: %s opens %s', (link, expected) => {
     expect(filterExternalLink(link)).toBe(expected);
   });
