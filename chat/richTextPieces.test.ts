@@ -90,7 +90,8 @@ describe('splitRichText: mentions', () => {
     ['right after a letter', 'x@ab', ['ab'], [plain('x'), mention('@ab')]],
     ['no case folding', '@AB', ['ab'], [plain('@AB')]],
     ['a lone "@"', '@ 好', ['ab'], [plain('@ 好')]],
-    ['a name without "@" before it', 'ab 说 ab', ['ab'], [plain('ab 说 ab')]],
+    ['a name without "@" before it', 'xab 说 ab', ['ab'], [plain('xab 说 ab')]],
+    ['a name without "@" after a mention', '@abxab', ['ab'], [mention('@ab'), plain('xab')]],
     ['a name after "@" and a space', '@ ab', ['ab'], [plain('@ ab')]],
     [
       'several mentions',
