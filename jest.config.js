@@ -10,7 +10,10 @@ module.exports = {
     '<rootDir>/android/',
     '<rootDir>/dist/',
     '<rootDir>/e2e/',
+    '<rootDir>/.stryker-tmp/',
   ],
+  // A mutation run that was stopped leaves its copy of the project behind.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@livekit|jpush-react-native|jcore-react-native|well-known-symbols))',
     '/node_modules/react-native-reanimated/plugin/',

@@ -9,6 +9,7 @@ import { useIM } from '../core/messaging';
 import { palette } from '../ui';
 import { HangUpIcon } from './HangUpIcon';
 import { pollCallState } from './pollCallState';
+import { accessibleState } from '../ui/accessibility';
 
 export const ACTIVE_CALL_POLL_MS = 5000;
 
@@ -101,7 +102,7 @@ function ShownBar({ call }: { call: ActiveCall }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="挂断通话"
-        accessibilityState={{ disabled: busy }}
+        {...accessibleState({ disabled: busy })}
         disabled={busy}
         onPress={() => void hangUp()}
         style={({ pressed }) => [styles.hangup, (pressed || busy) && styles.pressed]}

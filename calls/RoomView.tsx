@@ -20,6 +20,7 @@ import {
 } from './nativeCallSession';
 import { useRoomPeople } from './useRoomPeople';
 import { ApiError } from '../core/api';
+import { accessibleState } from '../ui/accessibility';
 
 type Busy = 'output' | 'microphone' | 'camera' | 'flip';
 
@@ -282,7 +283,7 @@ function Control({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...accessibleState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

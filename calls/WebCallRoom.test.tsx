@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { clearCallRoomGrants, grantCallRoom } from '../core/calls';
 import { resetCallPhone } from '../test/callHarness';
-import { fakeMediaRoom } from '../test/fakes/mediaRoom';
+import { fakeMediaRoom, type FakeMediaRoom } from '../test/fakes/mediaRoom';
 import type { FakeServer } from '../test/server';
 import { calls, seedCall } from '../test/server/routes/calls';
 import { seedConversation } from '../test/server/routes/messages';
@@ -57,6 +57,25 @@ function open(
     },
     `/calls?${params.toString()}`,
   );
+}
+
+/**
+ * The room the screen holds once its join has finished: the one room made and not left, connected
+ * with the microphone on. A room made and left before (by an earlier join) doesn't count, and the
+ * status line alone can't tell the two apart.
+ */
+async function joinedRoom(): Promise<FakeMediaRoom> {
+  let joined: FakeMediaRoom | undefined;
+  await waitFor(() => {
+    const held = fakeMediaRoom.state.rooms.filter((room) => room.disconnects === 0);
+    expect(held).toHaveLength(1);
+    expect(held[0]!.state).toBe('connected');
+    expect(held[0]!.localParticipant.isMicrophoneEnabled).toBe(true);
+    joined = held[0];
+  });
+  // The camera, when the call has one, is switched on right after the microphone.
+  await act(async () => undefined);
+  return joined!;
 }
 
 describe('an address typed or linked', () => {
@@ -133,7 +152,9 @@ it('joins, waits for the peer, and a hang-up while waiting reports "cancelled"',
   const call = seedOwnCall();
   open(call);
   expect(await screen.findByText('正在等待对方接听…')).toBeTruthy();
-  const room = fakeMediaRoom.last();
+  expect(screen.getByLabelText('关闭麦克风')).toBeTruthy();
+  const room = await joinedRoom();
+
   // "Waiting" shows once the room is joined; the microphone is published right after.
   await waitFor(() => expect(room.localParticipant.isMicrophoneEnabled).toBe(true));
   expect(screen.queryByLabelText('关闭摄像头')).toBeNull();
@@ -191,7 +212,8 @@ it('counts the time once the peer is in the room', async () => {
   const call = seedOwnCall();
   open(call);
   await screen.findByText('正在等待对方接听…');
-  act(() => void fakeMediaRoom.last().addRemote('peer-1', { microphone: true }));
+  const room = await joinedRoom();
+  act(() => void room.addRemote('peer-1', { microphone: true }));
   expect(await screen.findByText('00:00')).toBeTruthy();
   act(() => jest.advanceTimersByTime(61_000));
   expect(await screen.findByText('01:01')).toBeTruthy();
@@ -201,7 +223,7 @@ it.each([['video'], ['conference']])('a "%s" call type', async (callType) => {
   const call = seedOwnCall();
   open(call, { callType });
   await screen.findByText('正在等待对方接听…');
-  const cameraOn = fakeMediaRoom.last().localParticipant.isCameraEnabled;
+  const cameraOn = (await joinedRoom()).localParticipant.isCameraEnabled;
   expect(cameraOn).toBe(callType === 'video');
   expect(screen.queryByLabelText('关闭摄像头') !== null).toBe(callType === 'video');
 });

@@ -1,13 +1,23 @@
+import { readCallType } from '../core/calls';
 import { IDLE_NATIVE_CALL_SESSION, type NativeCallSessionSnapshot } from './nativeCallSessionStore';
 import {
   audioBodyText,
   canJoin,
+  canRecordActiveCall,
   formatElapsed,
+  isInRoom,
+  isSessionBusyWith,
   lobbyStatusText,
   readCallRoute,
   roomStatusText,
 } from './callScreenRules';
-import { callHistoryLine, formatCallStartTime } from './callHistoryRules';
+import {
+  callHistoryError,
+  callHistoryLine,
+  formatCallStartTime,
+  isOutgoingCall,
+  isVideoCall,
+} from './callHistoryRules';
 
 it.each([
   [0, '00:00'],
@@ -33,6 +43,7 @@ describe('the route’s call', () => {
     ['all given', {}, true],
     ['no identity and nobody signed in', { identity: '' }, false],
     ['a blank room', { roomName: '  ' }, false],
+    ['an identity of spaces', { identity: '   ' }, false],
     ['no call id', { callId: '' }, false],
   ])('with %s can join: %s', (_, overrides, expected) => {
     const call = readCallRoute(
@@ -101,5 +112,96 @@ describe('the history’s time text', () => {
     expect(callHistoryLine({ id: '1', conversationId: 'c', startedAt: 'x', ...entry }, now)).toBe(
       start,
     );
+  });
+
+  it.each([
+    ['the same day of the month a month before', new Date(2026, 1, 8, 9, 5), '2/8 09:05'],
+    ['the same day of the month a year before', new Date(2025, 2, 8, 9, 5), '3/8 09:05'],
+    ['the same day and month a year later', new Date(2027, 2, 8, 9, 5), '3/8 09:05'],
+  ])('is not "今天" on %s', (_, at, text) => {
+    expect(formatCallStartTime(at.toISOString(), now)).toBe(text);
+  });
+});
+
+describe('the history’s rows', () => {
+  // The row's glyph is "videocam-outline" for a video call and "call-outline" for any other.
+  it.each([
+    [{ callType: 'video', direction: 'outgoing' }, true, true],
+    [{ callType: 'audio', direction: 'incoming' }, false, false],
+    [{ callType: 'Video', direction: 'Outgoing' }, false, false],
+    [{ callType: '', direction: '' }, false, false],
+    [{}, false, false],
+  ])('%j is a video call: %s, outgoing: %s', (fields, video, outgoing) => {
+    const entry = { id: '1', conversationId: 'c', ...fields };
+    expect(isVideoCall(entry)).toBe(video);
+    expect(isOutgoingCall(entry)).toBe(outgoing);
+  });
+
+  it.each([
+    [new Error('通话记录服务维护中'), '通话记录服务维护中'],
+    [new Error(''), '无法加载通话记录'],
+    ['not an error', '无法加载通话记录'],
+    [undefined, '无法加载通话记录'],
+  ])('a failed load of %p reads %j', (error, text) => {
+    expect(callHistoryError(error)).toBe(text);
+  });
+});
+
+describe('the call’s session', () => {
+  const call = {
+    callId: 'k',
+    callType: 'audio',
+    conversationId: 'c',
+    identity: 'me',
+    peerName: '海风',
+    peerAvatarUrl: '',
+    roomName: 'r',
+  };
+  const session = (changes: Partial<NativeCallSessionSnapshot>): NativeCallSessionSnapshot => ({
+    ...IDLE_NATIVE_CALL_SESSION,
+    ...changes,
+  });
+  const room = {} as NonNullable<NativeCallSessionSnapshot['room']>;
+
+  it.each([
+    ['all given', {}, true],
+    ['no call id', { callId: '' }, false],
+    ['no conversation', { conversationId: '' }, false],
+    ['no call type', { callType: '' }, false],
+    ['no identity', { identity: '' }, false],
+    ['no room', { roomName: '' }, false],
+  ])('with %s is recorded as the active call: %s', (_, changes, recorded) => {
+    expect(canRecordActiveCall({ ...call, ...changes })).toBe(recorded);
+  });
+
+  it.each([
+    ['video', 'video'],
+    ['audio', 'audio'],
+    ['conference', 'audio'],
+    ['Video', 'audio'],
+    ['', 'audio'],
+  ])('the call type %j gives a %s session', (callType, type) => {
+    expect(readCallType(callType)).toBe(type);
+  });
+
+  it.each<[string, boolean, boolean, Partial<NativeCallSessionSnapshot>]>([
+    ['idle', false, false, {}],
+    ['connecting', false, true, { callId: 'k', status: 'connecting' }],
+    ['connecting with a room', false, true, { callId: 'k', status: 'connecting', room }],
+    ['connected', true, true, { callId: 'k', status: 'connected', room }],
+    ['reconnecting', true, true, { callId: 'k', status: 'reconnecting', room }],
+    ['connected without a room', false, true, { callId: 'k', status: 'connected', room: null }],
+    ['another call’s, connected', false, false, { callId: 'other', status: 'connected', room }],
+    ['another call’s, connecting', false, false, { callId: 'other', status: 'connecting' }],
+    ['failed', false, false, { callId: 'k', status: 'error', error: '连接失败', room }],
+  ])('a session %s: room shown %s, no new join %s', (_, inRoom, busy, changes) => {
+    expect(isInRoom(session(changes), 'k')).toBe(inRoom);
+    expect(isSessionBusyWith(session(changes), 'k')).toBe(busy);
+  });
+
+  it('does not show another call’s error in the lobby', () => {
+    expect(
+      lobbyStatusText(session({ callId: 'other', status: 'error', error: '连接失败' }), 'k'),
+    ).toBe('准备连接…');
   });
 });

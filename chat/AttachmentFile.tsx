@@ -9,6 +9,7 @@ import { palette } from '../ui';
 import { useMountedRef } from '../ui/useMountedRef';
 import { handOverFile } from './handOverFile';
 import { errorText } from '../ui/errorText';
+import { accessibleState } from '../ui/accessibility';
 
 export const FILE_OPEN_FAILED_TITLE = '无法打开文件';
 export const FILE_OPEN_FALLBACK_MESSAGE = '文件下载失败，请稍后重试。';
@@ -62,7 +63,7 @@ export function AttachmentFile({ attachment }: AttachmentFileProps) {
       accessibilityRole="button"
       accessibilityLabel={`打开文件 ${attachment.name}`}
       accessibilityHint="下载后使用系统应用打开"
-      accessibilityState={{ disabled: busy, busy }}
+      {...accessibleState({ disabled: busy, busy })}
       disabled={busy}
       onPress={() => void open()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { palette } from '../ui';
 import { attachmentActions } from './composerPanels';
+import { accessibleState } from '../ui/accessibility';
 
 export const UPLOADING_TEXT = '正在上传并发送…';
 
@@ -27,7 +28,7 @@ export function AttachmentPanel({
             key={action.label}
             accessibilityRole="button"
             accessibilityLabel={action.label}
-            accessibilityState={{ disabled: uploading }}
+            {...accessibleState({ disabled: uploading })}
             disabled={uploading}
             onPress={() => onAction(action.label)}
             style={({ pressed }) => [styles.cell, pressed && styles.cellPressed]}

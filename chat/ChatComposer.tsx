@@ -28,6 +28,7 @@ import { AttachmentPanel } from './AttachmentPanel';
 import { shouldSendFromComposerKeyPress } from './composerHelpers';
 import { COMPOSER_MAX_HEIGHT } from './composerRules';
 import { EmojiPanel } from './EmojiPanel';
+import { accessibleState } from '../ui/accessibility';
 
 export interface ChatComposerProps {
   inputRef?: Ref<TextInput>;
@@ -230,7 +231,7 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
           accessibilityRole="button"
           accessibilityLabel={props.recording ? '正在录制语音' : '开始录制语音'}
           accessibilityHint="点按后等待红点出现，再使用录音条发送"
-          accessibilityState={{ disabled: props.startingRecording || props.recording }}
+          {...accessibleState({ disabled: props.startingRecording || props.recording })}
           disabled={props.startingRecording || props.recording}
           onPress={props.onMicrophone}
           style={[styles.microphone, props.recording && styles.microphoneActive]}

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { BACK_FALLBACK, goBack } from '../shell/routes';
 import { AIAssistantAvatar, Avatar, palette } from '../ui';
+import { accessibleState } from '../ui/accessibility';
 import { DEFAULT_HEADER_AVATAR_COLOR } from './chatHeaderRules';
 
 export interface ChatHeaderProps {
@@ -97,7 +98,7 @@ export function ChatHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={protectedNow ? '关闭防截屏' : '开启防截屏'}
-          accessibilityState={{ disabled: saving, busy: saving }}
+          {...accessibleState({ disabled: saving, busy: saving })}
           disabled={saving}
           onPress={pressShield}
           hitSlop={8}

@@ -30,6 +30,7 @@ import {
   type PinOverrides,
 } from './conversationList';
 import { openConversationMenu, type ConversationMenuHandlers } from './conversationMenu';
+import { accessibleState } from '../ui/accessibility';
 
 const WATERMARK = require('../assets/images/tarn-vesk-logo.png');
 
@@ -136,7 +137,7 @@ export function ConversationsScreen() {
                   key={each}
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  accessibilityState={{ selected }}
+                  {...accessibleState({ selected }, 'button')}
                   onPress={() => setFilter(each)}
                   style={[styles.chip, selected ? styles.chipSelected : null]}
                 >

@@ -17,6 +17,7 @@ import {
 import { palette } from '../ui';
 import { FullScreenCloseButton } from './FullScreenCloseButton';
 import { MIN_ZOOM, clampPan, pinchScale, touchDistance } from './imageZoom';
+import { accessibleState } from '../ui/accessibility';
 
 export const CLOSE_VIEWER_LABEL = '关闭大图';
 export const SAVE_PICTURE_LABEL = '保存图片到相册';
@@ -123,7 +124,7 @@ export function ImageViewer({ visible, uri, name, saving, onSave, onClose }: Ima
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={SAVE_PICTURE_LABEL}
-            accessibilityState={{ disabled: saving, busy: saving }}
+            {...accessibleState({ disabled: saving, busy: saving })}
             disabled={saving}
             onPress={onSave}
             style={styles.save}

@@ -14,6 +14,7 @@ import {
 import type { MemberFile } from '../core/messaging';
 import { palette } from '../ui';
 import { memberFileMetaLine } from './composerPanels';
+import { accessibleState } from '../ui/accessibility';
 
 export const MEMBER_FILE_LIBRARY_TITLE = '会员文件库';
 export const CLOSE_MEMBER_FILES_LABEL = '关闭会员文件库';
@@ -44,7 +45,7 @@ function MemberFileRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled, busy: sending }}
+      {...accessibleState({ disabled, busy: sending })}
       disabled={disabled}
       onPress={() => onPick(file)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

@@ -16,6 +16,7 @@ import {
   voiceWaveHeights,
 } from './voicePlayback';
 import { useMountedRef } from '../ui/useMountedRef';
+import { accessibleState } from '../ui/accessibility';
 
 const OWN_IDLE_BAR = '#9FC0BD';
 
@@ -91,7 +92,7 @@ function VoicePlayer({ attachment, outgoing, source }: VoicePlayerProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: callActive }}
+      {...accessibleState({ disabled: callActive })}
       disabled={callActive}
       onPress={() => void press()}
       style={({ pressed }) => [

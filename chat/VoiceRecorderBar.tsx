@@ -10,6 +10,7 @@ import { audioPlatform, type RecorderStatus, type RecordingEnd } from '../platfo
 import { palette, useReducedMotion } from '../ui';
 import { USE_NATIVE_DRIVER } from '../ui/reducedMotion';
 import { useLatestRequest } from '../ui/useLatestRequest';
+import { accessibleState } from '../ui/accessibility';
 
 const SHORTEST_MS = 1000;
 const LONGEST_MS = 60000;
@@ -366,7 +367,7 @@ export function VoiceRecorderBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="发送语音"
-        accessibilityState={{ disabled: !canSend }}
+        {...accessibleState({ disabled: !canSend })}
         disabled={!canSend}
         onPress={() => void finish(true)}
         style={[styles.send, !canSend && styles.sendDisabled]}

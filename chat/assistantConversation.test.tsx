@@ -4,7 +4,6 @@ import type { ChatMessage } from '../core/messaging';
 import { makeMessage } from '../test/fixtures';
 import { setUpAppHarness } from '../test/appHarness';
 import {
-  AI_HISTORY_LIMIT,
   aiHistoryKey,
   buildAIRequestMessages,
   getLocalAIHistory,
@@ -34,7 +33,7 @@ describe('buildAIRequestMessages', () => {
   it('keeps the last 100 entries per user', () => {
     const entries = Array.from({ length: 120 }, () => makeMessage());
     setLocalAIHistory('u-keep:ai-assistant', entries);
-    expect(getLocalAIHistory('u-keep:ai-assistant')).toEqual(entries.slice(-AI_HISTORY_LIMIT));
+    expect(getLocalAIHistory('u-keep:ai-assistant')).toEqual(entries.slice(-100));
     expect(getLocalAIHistory('someone-else:ai-assistant')).toEqual([]);
   });
 });

@@ -35,6 +35,26 @@ describe('mention strip', () => {
     expect(mentionQuery(text, true, MEMBERS)).toBe(query);
   });
 
+  it.each([...',，;；:：。!！?？', ' ', '\n', '\t'])('takes "@" after %j as a mention', (mark) => {
+    expect(mentionQuery(`好${mark}@Li`, true, MEMBERS)).toBe('li');
+  });
+
+  it.each(['a', '1', '好', '.', '、', '-', '@'])('takes no "@" after %j', (mark) => {
+    expect(mentionQuery(`x${mark}@Li`, true, MEMBERS)).toBeNull();
+  });
+
+  it('takes an "@" at the very start, and lower-cases the query', () => {
+    expect(mentionQuery('@LiSA', true, MEMBERS)).toBe('lisa');
+    expect(mentionQuery('@', true, MEMBERS)).toBe('');
+  });
+
+  it('matches names and user names whatever the case of either', () => {
+    const upper = [member('u-up', 'ANNA', 'SEA_Wolf')];
+    expect(mentionCandidates(upper, 'anna').map((m) => m.userId)).toEqual(['u-up']);
+    expect(mentionCandidates(upper, 'wolf').map((m) => m.userId)).toEqual(['u-up']);
+    expect(mentionCandidates(upper, 'bob')).toEqual([]);
+  });
+
   it('needs a group with members', () => {
     expect(mentionQuery('@', false, MEMBERS)).toBeNull();
     expect(mentionQuery('@', true, [])).toBeNull();
@@ -56,6 +76,12 @@ describe('mentions sent', () => {
   it('"@Lisa" mentions both Li and Lisa, once each, in member order', () => {
     expect(mentionedUserIds('@Lisa @Lisa 看一下', MEMBERS)).toEqual(['u-li', 'u-lisa']);
     expect(mentionedUserIds('没有人', MEMBERS)).toEqual([]);
+  });
+
+  it('never mentions a member without a name, and a member listed twice once', () => {
+    const members = [member('u-blank', '', 'blank'), member('u-li', 'Li', 'li'), MEMBERS[0]!];
+    expect(mentionedUserIds('@ 和 @Li', members)).toEqual(['u-li']);
+    expect(mentionedUserIds('@', members)).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   findSenderMember,
   findTodayDividerMessageId,
   groupSenderName,
+  isMentioned,
   joinsRun,
   managerNoticeText,
   replySenderName,
@@ -200,4 +201,15 @@ describe('findTodayDividerMessageId', () => {
     expect(findTodayDividerMessageId([yesterday, unreadable], false, now)).toBeUndefined();
     expect(findTodayDividerMessageId([midnight, later], true, now)).toBeUndefined();
   });
+});
+
+it.each<[string, string[] | undefined, string | null | undefined, boolean]>([
+  ['mentions the viewer', ['u-other', 'u-me'], 'u-me', true],
+  ['mentions someone else', ['u-other'], 'u-me', false],
+  ['mentions nobody', [], 'u-me', false],
+  ['carries no mentions', undefined, 'u-me', false],
+  ['mentions an empty id while nobody is signed in', [''], '', false],
+  ['mentions someone while nobody is signed in', ['u-me'], null, false],
+])('a message that %s is highlighted: %s', (_, mentions, viewer, highlighted) => {
+  expect(isMentioned(makeMessage({ mentions }), viewer)).toBe(highlighted);
 });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { splitRichText, type RichTextPiece } from './richTextPieces';
+import { isWebAddress, splitRichText, type RichTextPiece } from './richTextPieces';
 
 const plain = (text: string): RichTextPiece => ({ type: 'text', text });
 const link = (text: string): RichTextPiece => ({ type: 'link', text });
@@ -81,6 +81,19 @@ describe('splitRichText: links', () => {
   });
 });
 
+it.each([
+  ['https://a.cn/x', true],
+  ['http://a.cn', true],
+  ['HTTP://A.CN', true],
+  ['javascript:alert(1)//https://a.cn', false],
+  [' https://a.cn', false],
+  ['ftp://a.cn', false],
+  ['https:/a.cn', false],
+  ['', false],
+])('%j is a web address: %s', (text, expected) => {
+  expect(isWebAddress(text)).toBe(expected);
+});
+
 describe('splitRichText: mentions', () => {
   it.each<[string, string, string[], RichTextPiece[]]>([
     ['[ab, abc] takes the first name', '@abc', ['ab', 'abc'], [mention('@ab'), plain('c')]],
@@ -88,6 +101,9 @@ describe('splitRichText: mentions', () => {
     ['right after a letter', 'x@ab', ['ab'], [plain('x'), mention('@ab')]],
     ['no case folding', '@AB', ['ab'], [plain('@AB')]],
     ['a lone "@"', '@ 好', ['ab'], [plain('@ 好')]],
+    ['a name without "@" before it', 'xab 说 ab', ['ab'], [plain('xab 说 ab')]],
+    ['a name without "@" after a mention', '@abxab', ['ab'], [mention('@ab'), plain('xab')]],
+    ['a name after "@" and a space', '@ ab', ['ab'], [plain('@ ab')]],
     [
       'several mentions',
       '@李四和@Lisa 好',

@@ -267,7 +267,7 @@ describe('files, one upload at a time', () => {
       });
     });
     expect(second).toBe(false);
-    expect(harness.toasts).toEqual([[UPLOAD_BUSY_MESSAGE, 'info']]);
+    expect(harness.toasts).toEqual([['正在发送上一个附件，请稍后重试', 'info']]);
     await act(async () => {
       first.resolve();
       await running;

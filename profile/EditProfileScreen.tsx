@@ -35,6 +35,7 @@ import {
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
 import { uploadProfileAvatar } from './uploadProfileAvatar';
+import { accessibleState } from '../ui/accessibility';
 
 const AVATAR_QUALITY = 0.82;
 
@@ -177,7 +178,7 @@ export function EditProfileScreen() {
                         key={option.value}
                         accessibilityRole="button"
                         accessibilityLabel={option.label}
-                        accessibilityState={{ selected }}
+                        {...accessibleState({ selected }, 'button')}
                         onPress={() => setGender(option.value)}
                         style={[styles.gender, selected && styles.genderSelected]}
                       >

@@ -16,6 +16,7 @@ import { VeskButton } from '../ui/VeskButton';
 import { VeskIcon } from '../ui/VeskIcon';
 import { errorText } from '../ui/errorText';
 import { usePagedList, type PageRequest } from '../ui/usePagedList';
+import { CARD_CONTENT, CARD_PART_WITH_BUTTON, PressableCard } from '../ui/PressableCard';
 import {
   appendFavorites,
   attachmentLine,
@@ -27,6 +28,7 @@ import {
   removeFavorite,
   type FavoriteItem,
 } from './favorites';
+import { accessibleState } from '../ui/accessibility';
 
 const LOAD_FAILED_MESSAGE = '收藏加载失败，请稍后重试';
 const REMOVE_FAILED_MESSAGE = '请检查网络后重试';
@@ -54,13 +56,13 @@ function FavoriteCard({
   const glyph = favoriteKindGlyph(message.kind);
   const attachment = attachmentLine(message.attachment);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableCard
       accessibilityLabel={`打开${conversation.title}中的收藏消息`}
       onPress={() => router.push(chatRoute(conversation.id, conversation.title))}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={styles.card}
+      pressedStyle={styles.pressed}
     >
-      <View style={styles.top}>
+      <View style={[styles.top, CARD_CONTENT]}>
         <Avatar size={42} label={getInitials(sender.displayName)} />
         <View style={styles.who}>
           <Text numberOfLines={1} style={styles.sender}>
@@ -72,11 +74,11 @@ function FavoriteCard({
         </View>
         <Text style={styles.time}>{favoriteTimeText(message.createdAt)}</Text>
       </View>
-      <View style={styles.messageLine}>
-        <View style={styles.kindTile}>
+      <View style={[styles.messageLine, CARD_PART_WITH_BUTTON]}>
+        <View style={[styles.kindTile, CARD_CONTENT]}>
           {glyph ? <Ionicons name={glyph} size={16} color={palette.brandDark} /> : null}
         </View>
-        <View style={styles.messageTexts}>
+        <View style={[styles.messageTexts, CARD_CONTENT]}>
           <Text numberOfLines={3} style={styles.summary}>
             {message.summary}
           </Text>
@@ -89,7 +91,7 @@ function FavoriteCard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="取消收藏"
-          accessibilityState={{ disabled: removing }}
+          {...accessibleState({ disabled: removing })}
           disabled={removing}
           hitSlop={10}
           onPress={onRemove}
@@ -102,7 +104,7 @@ function FavoriteCard({
           )}
         </Pressable>
       </View>
-    </Pressable>
+    </PressableCard>
   );
 }
 

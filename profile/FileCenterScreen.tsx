@@ -34,6 +34,7 @@ import {
 import { errorText } from '../ui/errorText';
 import { usePagedList, type PageRequest } from '../ui/usePagedList';
 import { FILE_DOWNLOAD_FAILED_MESSAGE, openFile } from './openFile';
+import { accessibleState } from '../ui/accessibility';
 
 const LOAD_FAILED_MESSAGE = '文件加载失败，请稍后重试';
 const END_REACHED_THRESHOLD = 0.35;
@@ -57,7 +58,7 @@ export function FileRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`打开 ${item.file.name}`}
-      accessibilityState={{ disabled: opening }}
+      {...accessibleState({ disabled: opening })}
       disabled={opening}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
@@ -192,7 +193,7 @@ export function FileCenterScreen() {
               key={entry.key}
               accessibilityRole="button"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected: isSelected }}
+              {...accessibleState({ selected: isSelected }, 'button')}
               onPress={() => selectFilter(entry.key)}
               style={[styles.filter, isSelected ? styles.filterSelected : null]}
             >

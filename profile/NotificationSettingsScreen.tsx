@@ -26,6 +26,7 @@ import {
 } from './notificationSettingsRules';
 import { Hairline, SettingsCard, SettingsPage, settingsRowStyles } from './SettingsPage';
 import { SettingsSwitch } from './SettingsSwitch';
+import { accessibleState } from '../ui/accessibility';
 
 function openSystemSettings() {
   linkingPlatform.openSettings().catch((error: unknown) => {
@@ -121,7 +122,7 @@ export function NotificationSettingsScreen() {
       {showsPermissionBanner(permission) ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: permissionBusy, busy: permissionBusy }}
+          {...accessibleState({ disabled: permissionBusy, busy: permissionBusy })}
           disabled={permissionBusy}
           onPress={() => void pressBanner()}
           style={({ pressed }) => [styles.banner, pressed ? styles.bannerPressed : null]}

@@ -39,6 +39,7 @@ import {
   profileIdLine,
   sessionCountOf,
 } from './profileRules';
+import { CARD_CONTENT, PressableCard } from '../ui/PressableCard';
 import { SettingRow } from './SettingRow';
 import { settingsCardStyle } from './SettingsPage';
 
@@ -127,14 +128,16 @@ export function ProfileScreen() {
         <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
           <AppPageHeader title="我的" subtitle="管理个人资料、隐私与常用内容" sky="dusk" />
 
-          <Pressable
-            accessibilityRole="button"
+          <PressableCard
             accessibilityLabel="编辑个人资料"
             onPress={() => open('/profile/edit')}
-            style={({ pressed }) => [styles.card, styles.userCard, pressed && styles.pressed]}
+            style={[styles.card, styles.userCard]}
+            pressedStyle={styles.pressed}
           >
-            <Avatar label={label} uri={user?.avatarUrl} size={64} color={palette.brand} online />
-            <View style={styles.userTexts}>
+            <View style={CARD_CONTENT}>
+              <Avatar label={label} uri={user?.avatarUrl} size={64} color={palette.brand} online />
+            </View>
+            <View style={[styles.userTexts, CARD_CONTENT]}>
               <Text style={styles.userName} numberOfLines={1}>
                 {label}
               </Text>
@@ -151,10 +154,10 @@ export function ProfileScreen() {
             >
               <Ionicons name="qr-code-outline" size={16} color={palette.brandDark} />
             </Pressable>
-            <View style={styles.badge}>
+            <View style={[styles.badge, CARD_CONTENT]}>
               <Ionicons name="create-outline" size={16} color={palette.brandDark} />
             </View>
-          </Pressable>
+          </PressableCard>
 
           <View style={[styles.card, styles.strip]}>
             <View style={styles.half}>

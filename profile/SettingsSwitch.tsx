@@ -22,6 +22,7 @@ export function SettingsSwitch({
       onValueChange={onValueChange}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
+      // The switch tells the browser its own state; "aria-" twins would land on its wrapper.
       accessibilityState={{ checked: value, disabled }}
       style={disabled ? { opacity: 0.5 } : undefined}
       thumbColor={value ? palette.brand : palette.muted}

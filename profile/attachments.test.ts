@@ -49,6 +49,26 @@ describe('safeFileName', () => {
     );
   });
 
+  // A character that would cross the 200th byte is left out whole; one that ends on it stays.
+  it.each([
+    ['é', 2],
+    ['\u07ff', 2],
+    ['\u0800', 3],
+    ['海', 3],
+    ['\uffff', 3],
+    ['\u{10000}', 4],
+    ['🌊', 4],
+  ])('counts %j as %i bytes at the cut', (character, bytes) => {
+    const fits = `${'a'.repeat(200 - bytes)}${character}`;
+    expect(safeFileName({ id: 'f', name: fits })).toBe(`f-${fits}`);
+    const over = `${'a'.repeat(201 - bytes)}${character}`;
+    expect(safeFileName({ id: 'f', name: over })).toBe(`f-${'a'.repeat(201 - bytes)}`);
+  });
+
+  it('cuts a name of two-byte characters to 100 of them', () => {
+    expect(safeFileName({ id: 'f', name: 'é'.repeat(150) })).toBe(`f-${'é'.repeat(100)}`);
+  });
+
   it('keeps the whole name within the file system limit for a long id too', () => {
     expect(
       utf8(safeFileName({ id: '编'.repeat(100), name: '名'.repeat(100) })),
@@ -63,6 +83,8 @@ describe('resolveFileUrl', () => {
     ['/files/7', `${origin}/files/7`],
     ['files/7', `${origin}/files/7`],
     ['/v1/files/7/a.pdf', `${origin}/v1/files/7/a.pdf`],
+    ['files/go?to=http://x.cn/a', `${origin}/files/go?to=http://x.cn/a`],
+    ['/files/https://x.cn/a', `${origin}/files/https://x.cn/a`],
   ])('%j → %j', (url, expected) => {
     expect(resolveFileUrl(url)).toBe(expected);
   });
@@ -134,9 +156,32 @@ describe('the listing', () => {
     },
   );
 
+  it.each([
+    ['an id that is a number', { id: 7, file: { id: 'f7' } }],
+    ['no id', { file: { id: 'f8' } }],
+    ['a file that is text', { id: 'a9', file: 'f9' }],
+    ['no file', { id: 'a10' }],
+    ['no record at all', 'a11'],
+  ])('drops an entry with %s', (_, served) => {
+    expect(parseAttachmentsPage({ items: [served, entry('ok')] }).items).toEqual([entry('ok')]);
+  });
+
   it('writes sizes and dates (Asia/Shanghai)', () => {
     expect([1023, 1024, 1048576].map(fileSizeText)).toEqual(['1023 B', '1.0 KB', '1.0 MB']);
     expect(fileDateText('2025-03-05T01:07:00Z')).toBe('3/5 09:07');
     expect(fileDateText('不是时间')).toBe('');
   });
+});
+
+it.each([
+  ['image', '#3E78C2', 'image-outline'],
+  ['video', '#8A5AA5', 'videocam-outline'],
+  ['audio', '#2E8B70', 'mic-outline'],
+  ['file', '#96613A', 'document-text-outline'],
+])('a row of kind %s has the tile %s with %s', (kind, color, glyph) => {
+  expect(kindTile(kind)).toEqual({ color, glyph });
+});
+
+it('gives any other kind the brown tile with the open folder', () => {
+  expect(OTHER_KIND_TILE).toEqual({ color: '#96613A', glyph: 'folder-open-outline' });
 });

@@ -56,6 +56,10 @@ describe('favourite texts', () => {
     ['2025-03-05T01:07:00Z', '09:07'],
     ['2025-03-04T01:07:00Z', '3月4日'],
     ['2024-12-31T01:07:00Z', '12月31日'],
+    ['2025-02-05T01:07:00Z', '2月5日'],
+    ['2025-04-05T01:07:00Z', '4月5日'],
+    ['2024-03-05T01:07:00Z', '3月5日'],
+    ['2026-03-05T01:07:00Z', '3月5日'],
     ['不是时间', ''],
     ['', ''],
   ])('time of %j → %j (now 2025-03-05 in Asia/Shanghai)', (createdAt, text) => {
@@ -116,4 +120,27 @@ describe('pages', () => {
       expect(favoriteKindGlyph(kind)).toBeUndefined();
     },
   );
+
+  it.each([
+    ['a number', 7],
+    ['missing', undefined],
+    ['null', null],
+  ])('leaves out a whole favourite whose message id is %s', (_, id) => {
+    const whole = { ...item('x'), message: { ...item('x').message, id } };
+    const page = parseFavoritesPage({ favorites: [whole, item('b')] }, 1);
+    expect(page.favorites.map((f) => f.message.id)).toEqual(['b']);
+  });
+});
+
+describe('the card’s glyph', () => {
+  it.each([
+    ['text', 'chatbubble-ellipses-outline'],
+    ['image', 'image-outline'],
+    ['audio', 'mic-outline'],
+    ['video', 'videocam-outline'],
+    ['file', 'document-outline'],
+    ['system', 'information-circle-outline'],
+  ])('of a %s favourite is %s', (kind, glyph) => {
+    expect(favoriteKindGlyph(kind)).toBe(glyph);
+  });
 });

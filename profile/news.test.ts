@@ -53,6 +53,8 @@ describe('links and addresses', () => {
     ['HTTPS://NEWS.EXAMPLE.COM/A', true],
     ['Http://x.cn', true],
     ['javascript:alert(1)', false],
+    ['javascript:alert(1)//https://x.cn', false],
+    [' https://x.cn', false],
     ['ftp://x.cn/a', false],
     ['//x.cn/a', false],
     ['', false],
@@ -96,7 +98,38 @@ describe('served records', () => {
       '第5条',
     ]);
     expect(parseHeadlines({})).toEqual([]);
+    expect(parseHeadlines(null)).toEqual([]);
     expect(parseHeadlines(undefined)).toEqual([]);
+  });
+
+  it('skips entries that are not records without counting them among the five', () => {
+    const headline = (n: number) => ({ title: `第${n}条`, link: `https://n/${n}` });
+    const served = [
+      null,
+      5,
+      headline(1),
+      'x',
+      headline(2),
+      headline(3),
+      headline(4),
+      headline(5),
+      headline(6),
+    ];
+    expect(parseHeadlines({ headlines: served }).map((h) => h.title)).toEqual([
+      '第1条',
+      '第2条',
+      '第3条',
+      '第4条',
+      '第5条',
+    ]);
+  });
+
+  it('keeps only the paragraphs that are text, in order; no article in null or a list', () => {
+    expect(
+      parseArticle({ paragraphs: ['第一段', 5, null, { text: 'x' }, '第二段'] })?.paragraphs,
+    ).toEqual(['第一段', '第二段']);
+    expect(parseArticle(null)).toBeNull();
+    expect(parseArticle(['第一段'])).toBeNull();
   });
 
   it('reads an empty reply as no article, and a missing paragraph list as empty', () => {

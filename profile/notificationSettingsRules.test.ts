@@ -47,3 +47,32 @@ it.each([
 ] as const)('the permission banner with the status %s', (_, status, shown) => {
   expect(showsPermissionBanner(status)).toBe(shown);
 });
+
+it('lists the four switches with their glyphs, labels and descriptions', () => {
+  expect(NOTIFICATION_SWITCH_ROWS).toEqual([
+    {
+      key: 'messageNotifications',
+      icon: 'chatbubble-outline',
+      label: '新消息通知',
+      description: '离线时接收聊天消息推送',
+    },
+    {
+      key: 'callNotifications',
+      icon: 'call-outline',
+      label: '音视频来电',
+      description: '接收语音来电提醒',
+    },
+    {
+      key: 'showPreview',
+      icon: 'eye-outline',
+      label: '显示消息内容',
+      description: '关闭后，锁屏通知只显示“收到一条新消息”',
+    },
+    {
+      key: 'soundEnabled',
+      icon: 'volume-high-outline',
+      label: '提示音与来电铃声',
+      description: '控制新消息提示音和语音来电铃声',
+    },
+  ]);
+});

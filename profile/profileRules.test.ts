@@ -85,6 +85,13 @@ describe('the birthday and the age', () => {
     expect(isValidBirthday(text, today)).toBe(age !== undefined);
   });
 
+  it('takes today as a birthday from the first moment of the day', () => {
+    const midnight = new Date(2026, 5, 15, 0, 0, 0, 0);
+    expect(isValidBirthday('2026-06-15', midnight)).toBe(true);
+    expect(ageFromBirthday('2026-06-15', midnight)).toBe(0);
+    expect(isValidBirthday('2026-06-16', midnight)).toBe(false);
+  });
+
   it('rises on the birthday itself', () => {
     expect(ageFromBirthday('2000-03-01', new Date(2026, 1, 28, 23, 59))).toBe(25);
     expect(ageFromBirthday('2000-03-01', new Date(2026, 2, 1, 0, 0))).toBe(26);
@@ -103,6 +110,10 @@ describe('the identity form', () => {
     ['spaces between the digits', '林汐', '1101 0519 4912 3100 2X', true, `${digits17}X`],
     ['17 digits alone', '林汐', digits17, false, ''],
     ['another letter last', '林汐', `${digits17}Y`, false, ''],
+    ['19 digits', '林汐', `${digits17}44`, false, ''],
+    ['18 digits and an X', '林汐', `${digits17}4X`, false, ''],
+    ['junk in front', '林汐', `a${digits17}X`, false, ''],
+    ['a mark in front', '林汐', `#${digits17}4`, false, ''],
   ])('%s: submit allowed %p', (_label, name, number, allowed, sent) => {
     expect(canSubmitIdentity('not_submitted', name, number, false)).toBe(allowed);
     if (allowed) expect(normalizeIdNumber(number)).toBe(sent);
@@ -129,6 +140,10 @@ describe('the identity form', () => {
     ['http://[::1]:8080/v1', true],
     ['http://192.168.1.5:8080/v1', false],
     ['http://127.0.0.1.example.com/v1', false],
+    ['http://a127.0.0.1:8080/v1', false],
+    ['http://127.0.0.10:8080/v1', true],
+    ['http://127.1.2.3/v1', true],
+    ['http://localhost.example.com/v1', false],
     ['not a url', false],
   ])('sends a name and number to %s: %p', (base, safe) => {
     expect(isSafeIdentityOrigin(base)).toBe(safe);

@@ -1,5 +1,10 @@
 import { makeUser } from '../test/fixtures';
-import { isHttpsBase, privacySwitchValues, securityOverviewRows } from './securityRules';
+import {
+  PRIVACY_ROWS,
+  isHttpsBase,
+  privacySwitchValues,
+  securityOverviewRows,
+} from './securityRules';
 
 it.each([
   ['https://chat.example.com/v1', true],
@@ -61,4 +66,64 @@ describe('the overview rows', () => {
       ['端到端加密', false],
     ]);
   });
+});
+
+it('names the two privacy switches and what turning them off does', () => {
+  expect(PRIVACY_ROWS).toEqual([
+    {
+      key: 'showOnlineStatus',
+      label: '显示在线状态',
+      description: '关闭后，其他人不会看到你当前是否在线',
+    },
+    {
+      key: 'showLastSeen',
+      label: '显示最后在线时间',
+      description: '关闭后，其他人不会看到你的最后在线时间',
+    },
+  ]);
+});
+
+it('lists the five protection rows in order, and only the devices open the sessions', () => {
+  expect(securityOverviewRows(2, true)).toEqual([
+    {
+      icon: 'key-outline',
+      label: '账号凭据',
+      status: '已保护',
+      description: '密码哈希保存，Access Token 与设备会话绑定',
+      good: true,
+      opensSessions: false,
+    },
+    {
+      icon: 'phone-portrait-outline',
+      label: '登录设备',
+      status: '2 台',
+      description: '支持查看 IP、最近活动和远程退出',
+      good: true,
+      opensSessions: true,
+    },
+    {
+      icon: 'cloud-outline',
+      label: '传输加密',
+      status: 'HTTPS',
+      description: '客户端与 API 使用 TLS 加密连接',
+      good: true,
+      opensSessions: false,
+    },
+    {
+      icon: 'document-lock-outline',
+      label: '私有文件',
+      status: '访问受控',
+      description: '附件下载需要登录并校验会话成员权限',
+      good: true,
+      opensSessions: false,
+    },
+    {
+      icon: 'finger-print-outline',
+      label: '端到端加密',
+      status: '尚未启用',
+      description: '当前为服务端可解密模式；不会将其误标为 E2EE',
+      good: false,
+      opensSessions: false,
+    },
+  ]);
 });

@@ -22,6 +22,7 @@ import {
   writeSavedCredentials,
 } from './savedCredentials';
 import { useAuthForm } from './useAuthForm';
+import { accessibleState } from '../ui/accessibility';
 
 export function LoginScreen() {
   const router = useRouter();
@@ -143,7 +144,7 @@ export function LoginScreen() {
         />
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: remember }}
+          {...accessibleState({ checked: remember })}
           accessibilityLabel={remember ? '取消记住密码' : '记住密码'}
           onPress={toggleRemember}
           hitSlop={6}

@@ -11,7 +11,7 @@ import { seedUser, type FakeServer } from '../test/server';
 import { realtime } from '../test/server/realtime';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
 import { setUpAppHarness } from '../test/appHarness';
-import { LAST_BROADCAST_KEY_PREFIX, lastBroadcastKey } from './broadcasts';
+import { lastBroadcastKey } from './broadcasts';
 import { SystemBroadcastBridge } from './SystemBroadcastBridge';
 
 const app = setUpAppHarness();
@@ -75,7 +75,7 @@ describe('lastBroadcastKey', () => {
     ['other characters are escaped', 'a b/例', 'a_0020b_002f_4f8b'],
     ['the escape mark is escaped too', 'a_0020b', 'a_005f0020b'],
   ])('%s', (_case, id, suffix) => {
-    expect(lastBroadcastKey(id)).toBe(LAST_BROADCAST_KEY_PREFIX + suffix);
+    expect(lastBroadcastKey(id)).toBe(`vesk-chat-last-broadcast-v1-${suffix}`);
     expect(lastBroadcastKey(id)).toMatch(/^[A-Za-z0-9._-]+$/);
   });
 });

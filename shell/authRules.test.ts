@@ -96,8 +96,37 @@ describe('loginErrorText', () => {
       '登录信息格式不正确',
     ],
     ['400 without a path', bad({ details: [{ message: 'x' }] }), '登录信息格式不正确'],
+    [
+      'another status with a details list',
+      new ApiError('服务器开小差了', 503, { details: [{ path: 'username' }] }),
+      '服务器开小差了',
+    ],
+    [
+      '422 with a details list',
+      new ApiError('无法处理', 422, { details: [{ path: 'password' }], requestId: 'r1' }),
+      '无法处理',
+    ],
   ])('%s', (_case, error, expected) => {
     expect(loginErrorText(error)).toBe(expected);
+  });
+
+  it.each([
+    ['username', '用户名'],
+    ['password', '密码'],
+    ['deviceId', '设备标识'],
+    ['deviceName', '设备名称'],
+    ['deviceModel', '设备型号'],
+    ['osVersion', '系统版本'],
+    ['platform', '设备平台'],
+    ['appVersion', '应用版本'],
+    ['nativeVersion', '安装版本'],
+    ['nativeBuild', '构建版本'],
+    ['runtimeVersion', '运行版本'],
+    ['Username', '登录信息'],
+  ])('a 400 naming %s says %s', (path, label) => {
+    expect(loginErrorText(new ApiError('请求参数不正确', 400, { details: [{ path }] }))).toBe(
+      `${label}格式不正确`,
+    );
   });
 });
 
@@ -145,6 +174,10 @@ describe('window shapes', () => {
     [379, 844, true, false],
     [390, 759, true, false],
     [390, 679, true, true],
+    [390, 760, false, false],
+    [380, 760, false, false],
+    [390, 680, true, false],
+    [380, 679, true, true],
   ])('%i×%i: compact %s, very compact %s', (width, height, compact, veryCompact) => {
     expect(authCompactness(width, height)).toEqual({ compact, veryCompact });
   });

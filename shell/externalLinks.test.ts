@@ -28,3 +28,49 @@ it.each([['/chat/conv-1'], ['/profile/about'], ['/calls?callId=c']])(
     expect(filterExternalLink(path)).toBe(path);
   },
 );
+
+describe('the allowed paths are whole paths', () => {
+  it.each([
+    // An allowed path inside another one, or followed by more.
+    ['vesk://calls/chat/1', '/'],
+    ['vesk://x/contacts/1', '/'],
+    ['vesk://x/groups/1', '/'],
+    ['vesk://x/qr', '/'],
+    ['vesk://qr/x', '/'],
+    ['vesk://contacts/1/x', '/'],
+    ['vesk://groups/1/x', '/'],
+    ['https://vesk.example/x/chat/1', '/'],
+    // The screens that act are refused by their whole name only.
+    ['vesk://groups/create', '/'],
+    ['vesk://groups/media', '/'],
+    ['vesk://contacts/blocked', '/'],
+    ['vesk://groups/create-team', '/groups/create-team'],
+    ['vesk://groups/media-team', '/groups/media-team'],
+    ['vesk://groups/x-create', '/groups/x-create'],
+    ['vesk://contacts/blocked-user', '/contacts/blocked-user'],
+    ['vesk://contacts/unblocked', '/contacts/unblocked'],
+  ])('%s opens %s', (link, expected) => {
+    expect(filterExternalLink(link)).toBe(expected);
+  });
+
+  it.each([
+    ['http://vesk.example/chat/conv-1?x=1', '/chat/conv-1?x=1'],
+    ['HTTPS://vesk.example/groups/g-1', '/groups/g-1'],
+    ['vesk://chat/conv-1//', '/chat/conv-1'],
+    ['https://vesk.example/contacts/u-1///?a=b', '/contacts/u-1?a=b'],
+    ['vesk://qr//', '/qr'],
+    // A scheme that merely ends in "http" is the app's own kind: its first segment is the host.
+    ['xhttps://vesk.example/chat/conv-1', '/'],
+    ['https://[::1', '/'],
+  ])('a web link or trailing slashes: %s opens %s', (link, expected) => {
+    expect(filterExternalLink(link)).toBe(expected);
+  });
+
+  // Only a scheme at the very start makes a link an outside one.
+  it.each([['/profile/about?from=x:1'], ['/calls?callId=c&note=a:b'], ['chat/1?x:y']])(
+    'the app’s own path %s stays itself though its query holds a colon',
+    (path) => {
+      expect(filterExternalLink(path)).toBe(path);
+    },
+  );
+});

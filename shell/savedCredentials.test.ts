@@ -1,11 +1,13 @@
 import { fakeSecureStore } from '../test/fakes/secureStore';
 import {
-  SAVED_CREDENTIALS_KEY,
   decodeSavedCredentials,
   encodeSavedCredentials,
   readSavedCredentials,
   writeSavedCredentials,
 } from './savedCredentials';
+
+// Written out, not taken from the module: a changed key would forget every saved sign-in.
+const SAVED_CREDENTIALS_KEY = 'tingyu.saved-credentials';
 
 beforeEach(() => fakeSecureStore.reset());
 

@@ -159,6 +159,34 @@ describe('the update alert', () => {
     );
   });
 
+  it('names the package "1.0.0" when the phone reports no version name', () => {
+    startApp('19', null).promptUpdate(release({ notes: [] }));
+    expect(fakeAlert.shown[0]!.message!.split('\n')[1]).toBe(
+      '当前界面版本 1.0.19，原生安装包 1.0.0 (build 19)。',
+    );
+  });
+
+  it.each([
+    ['mandatory', true, '建议更新安装包'],
+    ['not mandatory', false, '发现新版本'],
+    ['mandatory as text', 'true', '发现新版本'],
+    ['without the field', undefined, '发现新版本'],
+  ])('titles a served release %s %j', async (_, mandatory, title) => {
+    publish({ ...release(), mandatory });
+    await startApp('19').runStartupUpdateCheck();
+    expect(alerts()).toEqual([title]);
+  });
+
+  it('keeps only the served notes that are text, in order', async () => {
+    publish({ ...release(), notes: ['修复通话中断', 7, null, { text: 'x' }, '新增群公告'] });
+    await startApp('19').runStartupUpdateCheck();
+    expect(fakeAlert.shown[0]!.message!.split('\n').slice(3)).toEqual([
+      '',
+      '· 修复通话中断',
+      '· 新增群公告',
+    ]);
+  });
+
   it('titles a mandatory release "建议更新安装包" and still lets it be put off', () => {
     startApp('19').promptUpdate(release({ mandatory: true }));
     expect(fakeAlert.shown[0]!.title).toBe('建议更新安装包');

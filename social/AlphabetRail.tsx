@@ -7,9 +7,10 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { accessibleValue } from '../ui/accessibility';
 import { palette } from '../ui/palette';
 import type { ContactAlphabetLetter } from './contactAlphabet';
-import { railIndexAt } from './contactsTab';
+import { railIndexAt, railValue } from './contactsTab';
 
 export const RAIL_ITEM_HEIGHT = 18;
 const RAIL_WIDTH = 34;
@@ -67,7 +68,7 @@ export function AlphabetRail({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="联系人字母索引"
-      accessibilityValue={{ text: selected ?? letters[0] ?? '' }}
+      {...accessibleValue(railValue(letters, selected))}
       accessibilityActions={[
         { name: 'increment', label: '下一个字母' },
         { name: 'decrement', label: '上一个字母' },

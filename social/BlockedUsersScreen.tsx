@@ -21,6 +21,7 @@ import {
 import { readBlockedUsers } from './records';
 import type { BlockedUser } from './types';
 import { errorText } from '../ui/errorText';
+import { accessibleState } from '../ui/accessibility';
 
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
 const UNBLOCK_FAILED_MESSAGE = '移出黑名单失败，请稍后重试';
@@ -127,7 +128,7 @@ export function BlockedUsersScreen() {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`移出黑名单 ${item.displayName}`}
-                    accessibilityState={{ disabled: busy }}
+                    {...accessibleState({ disabled: busy })}
                     disabled={busy}
                     onPress={() => confirmUnblock(item)}
                     style={styles.button}

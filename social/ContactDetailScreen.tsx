@@ -48,6 +48,7 @@ import {
 import { readDirectConversationId, readFriends, readSavedRemark } from './records';
 import type { Friend } from './types';
 import { errorText } from '../ui/errorText';
+import { accessibleState } from '../ui/accessibility';
 
 type Busy = 'remark' | 'chat' | 'request' | 'delete' | 'block' | 'report';
 
@@ -406,7 +407,7 @@ export function ContactDetailScreen() {
                               key={reason.value}
                               accessibilityRole="button"
                               accessibilityLabel={reason.label}
-                              accessibilityState={{ disabled: busy.has('report') }}
+                              {...accessibleState({ disabled: busy.has('report') })}
                               disabled={busy.has('report')}
                               onPress={() => submitReport(reason.value)}
                               style={[styles.reason, busy.has('report') ? styles.faded : null]}
@@ -443,7 +444,7 @@ function SafetyRow(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.title}
-      accessibilityState={{ disabled: props.disabled === true }}
+      {...accessibleState({ disabled: props.disabled === true })}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[styles.safetyRow, props.disabled ? styles.faded : null]}

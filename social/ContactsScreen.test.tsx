@@ -271,18 +271,29 @@ describe('the alphabet rail', () => {
 
   it('steps letter by letter for assistive technology, held at both ends', async () => {
     const rail = await openWithLetters();
-    expect(rail.props.accessibilityValue).toEqual({ text: 'A' });
+    expect(rail.props.accessibilityValue).toEqual({ min: 0, max: 3, now: 0, text: 'A' });
+    expect(rail.props['aria-valuenow']).toBe(0);
+    expect(rail.props['aria-valuetext']).toBe('A');
     expect(rail.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
       '下一个字母',
       '上一个字母',
     ]);
     act11y(rail, 'increment');
-    expect(screen.getByLabelText('联系人字母索引').props.accessibilityValue).toEqual({ text: 'B' });
+    expect(screen.getByLabelText('联系人字母索引').props.accessibilityValue).toMatchObject({
+      now: 1,
+      text: 'B',
+    });
     expect(screen.getByTestId('contacts-letter-bubble')).toHaveTextContent('B');
     for (let i = 0; i < 5; i += 1) act11y(screen.getByLabelText('联系人字母索引'), 'increment');
-    expect(screen.getByLabelText('联系人字母索引').props.accessibilityValue).toEqual({ text: 'Z' });
+    expect(screen.getByLabelText('联系人字母索引').props.accessibilityValue).toMatchObject({
+      now: 3,
+      text: 'Z',
+    });
     for (let i = 0; i < 5; i += 1) act11y(screen.getByLabelText('联系人字母索引'), 'decrement');
-    expect(screen.getByLabelText('联系人字母索引').props.accessibilityValue).toEqual({ text: 'A' });
+    expect(screen.getByLabelText('联系人字母索引').props.accessibilityValue).toMatchObject({
+      now: 0,
+      text: 'A',
+    });
   });
 
   it('hides the bubble 320 ms after a step', async () => {

@@ -32,6 +32,7 @@ import { GROUP_NAME_MAX_LENGTH } from './groups';
 import { readCreatedGroupId } from './records';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
+import { accessibleState } from '../ui/accessibility';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
 
@@ -235,7 +236,7 @@ export function CreateGroupScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${selected ? '取消选择' : '选择'} ${item.displayName}`}
-                accessibilityState={{ selected }}
+                {...accessibleState({ selected }, 'button')}
                 onPress={() => setSelectedIds((ids) => toggleInOrder(ids, item.id))}
                 style={[styles.card, styles.row, selected ? styles.selected : null]}
               >

@@ -49,6 +49,7 @@ import { readGroup, readGroupChange } from './records';
 import type { Group, GroupMember } from './types';
 import { useUserSearch } from './useUserSearch';
 import { errorText } from '../ui/errorText';
+import { accessibleState } from '../ui/accessibility';
 
 export const GROUP_CACHE_TTL_MS = 15000;
 export const GROUP_NAME_MAX_LENGTH = 80;
@@ -335,7 +336,7 @@ export function GroupDetailScreen() {
             accessibilityRole="button"
             accessibilityLabel="群聊媒体"
             accessibilityHint="查看本群发送过的全部图片"
-            accessibilityState={{ disabled: !hasConversation }}
+            {...accessibleState({ disabled: !hasConversation })}
             disabled={!hasConversation}
             onPress={() =>
               router.push(
@@ -436,7 +437,7 @@ export function GroupDetailScreen() {
                         key={user.id}
                         accessibilityRole="checkbox"
                         accessibilityLabel={`${user.displayName} @${user.username}`}
-                        accessibilityState={{ checked: selected }}
+                        {...accessibleState({ checked: selected }, 'checkbox')}
                         onPress={() => toggleSelected(user.id)}
                         style={styles.row}
                       >
@@ -545,7 +546,7 @@ function MemberRow(props: {
         accessibilityLabel={
           controls.openProfile ? `查看 ${name} 的资料` : `${name}，普通群成员资料不可打开`
         }
-        accessibilityState={{ disabled: !controls.openProfile }}
+        {...accessibleState({ disabled: !controls.openProfile })}
         disabled={!controls.openProfile}
         onPress={props.onOpen}
         style={[styles.row, styles.flex]}
@@ -604,7 +605,7 @@ function IconButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled }}
+      {...accessibleState({ disabled: props.disabled })}
       disabled={props.disabled}
       hitSlop={6}
       onPress={props.onPress}
@@ -625,7 +626,7 @@ function ManageRow(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.title}
-      accessibilityState={{ expanded: props.open }}
+      {...accessibleState({ expanded: props.open })}
       onPress={props.onPress}
       style={styles.manageRow}
     >

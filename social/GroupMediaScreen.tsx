@@ -52,6 +52,7 @@ import {
 import { errorText } from '../ui/errorText';
 import { usePagedList, type PageRequest } from '../ui/usePagedList';
 import { readGroup } from './records';
+import { accessibleState } from '../ui/accessibility';
 
 const PAGER_BACKDROP = '#041315';
 
@@ -306,7 +307,7 @@ function MediaPreviewPage({ item, width }: { item: AttachmentItem; width: number
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="保存图片到相册"
-          accessibilityState={{ disabled: !ready || saving, busy: saving }}
+          {...accessibleState({ disabled: !ready || saving, busy: saving })}
           disabled={!ready || saving}
           onPress={() => void save()}
           style={styles.saveButton}

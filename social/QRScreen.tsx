@@ -38,6 +38,7 @@ import {
   qrCardHandle,
   qrCardName,
 } from './qrScanner';
+import { accessibleState } from '../ui/accessibility';
 
 const PREVIEW_MAX_SIZE = 420;
 const FRAME_INSET = '18%';
@@ -85,7 +86,7 @@ function ModeSwitch({
             key={value}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            {...accessibleState({ selected }, 'tab')}
             onPress={() => onChange(value)}
             style={[styles.segment, selected ? styles.segmentSelected : null]}
           >

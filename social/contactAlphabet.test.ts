@@ -42,6 +42,8 @@ describe('the pinyin key and the letter of a name', () => {
     ['😀笑', '😀xiao', '#'],
     ['_sam', '_sam', '#'],
     ['Ωmega', 'ωmega', '#'],
+    ['ßeta', 'ßeta', '#'],
+    ['ﬀ', 'ff', 'F'],
     ['', '', '#'],
     ['   ', '', '#'],
   ])('%j → %j under %s', (name, key, letter) => {
@@ -97,6 +99,15 @@ describe('sortContactsAlphabetically', () => {
       'Q',
       'c',
     ]);
+  });
+
+  it.each([
+    ['in order', (list: ContactItem[]) => list],
+    ['in reverse', (list: ContactItem[]) => [...list].reverse()],
+  ])('sorts contacts given %s', (_, arrange) => {
+    const sorted = ['阿明', 'Amy', 'Bob', '陈', 'zed', '1st', 'étoile'];
+    const list = arrange(sorted.map((name) => contact(name)));
+    expect(names(sortContactsAlphabetically(list))).toEqual(sorted);
   });
 
   it('leaves its input alone and takes an empty list', () => {

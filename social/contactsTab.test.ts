@@ -2,6 +2,8 @@ import { groupContactsAlphabetically } from './contactAlphabet';
 import {
   buildContactRows,
   decideRouteParams,
+  noResultsMessage,
+  railValue,
   mapFriend,
   railIndexAt,
   stepRailIndex,
@@ -112,4 +114,25 @@ describe('decideRouteParams', () => {
   ])('action %j, focus %j after %j', (action, focus, last, decision) => {
     expect(decideRouteParams(action, focus, last)).toEqual(decision);
   });
+});
+
+it.each([
+  ['', '至少输入两个字符开始搜索。'],
+  ['林', '至少输入两个字符开始搜索。'],
+  ['林汐', '换一个用户名或昵称试试。'],
+  ['ab', '换一个用户名或昵称试试。'],
+  ['abc', '换一个用户名或昵称试试。'],
+])('a search for %j that finds nobody says %s', (query, text) => {
+  expect(noResultsMessage(query)).toBe(text);
+});
+
+it.each<[string, string[], string | null, { min: number; max: number; now: number; text: string }]>(
+  [
+    ['before any letter', ['A', 'L', '#'], null, { min: 0, max: 2, now: 0, text: 'A' }],
+    ['on a letter', ['A', 'L', '#'], 'L', { min: 0, max: 2, now: 1, text: 'L' }],
+    ['on "#"', ['A', 'L', '#'], '#', { min: 0, max: 2, now: 2, text: '#' }],
+    ['without letters', [], null, { min: 0, max: 0, now: 0, text: '' }],
+  ],
+)('the letter rail’s value %s', (_, letters, selected, value) => {
+  expect(railValue(letters, selected)).toEqual(value);
 });

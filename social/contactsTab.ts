@@ -83,6 +83,17 @@ export function railIndexAt(
   return Math.min(Math.floor((y / rail.height) * letterCount), letterCount - 1);
 }
 
+/** The rail's value for screen readers: the letter in view (the first before any) and its place. */
+export function railValue(letters: readonly string[], selected: string | null) {
+  const text = selected ?? letters[0] ?? '';
+  return {
+    min: 0,
+    max: Math.max(letters.length - 1, 0),
+    now: Math.max(letters.indexOf(text), 0),
+    text,
+  };
+}
+
 /** One assistive step from the selected letter; none selected counts as the first. */
 export function stepRailIndex(
   letters: readonly string[],

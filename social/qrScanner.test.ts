@@ -1,5 +1,4 @@
 import {
-  INVALID_QR_CODE_TEXT,
   PERMISSION_BLOCKED_TEXT,
   PERMISSION_REFUSED_TEXT,
   QR_SCAN_REARM_MS,
@@ -10,6 +9,8 @@ import {
   qrCardHandle,
   qrCardName,
 } from './qrScanner';
+
+const INVALID_QR_CODE_TEXT = '这不是有效的汀语用户或群组二维码';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -13,6 +13,7 @@ import {
 import { palette } from './palette';
 import { PlankRivets, PlankSurface, type PlankSize } from './PlankSurface';
 import { radius } from './radius';
+import { accessibleState } from './accessibility';
 
 export type VeskButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost';
 export type VeskButtonSize = PlankSize;
@@ -100,7 +101,7 @@ export function VeskButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      {...accessibleState({ disabled: inactive, busy: loading })}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [

@@ -55,13 +55,14 @@ journey(
     await t.page.getByRole('tab', { name: '我的', exact: true }).click();
     await t.page.getByRole('button', { name: '收藏', exact: true }).click();
     await t.see('我的收藏', { exact: true });
-    const card = t.page
-      .getByRole('button', { name: '打开Mira Chen中的收藏消息', exact: true })
-      .filter({ hasText: text });
+    // The card's own button lies beside the card's texts and its remove button: the card is the
+    // innermost block that holds both the button and the favourited text.
+    const opener = t.page.getByRole('button', { name: '打开Mira Chen中的收藏消息', exact: true });
+    const card = t.page.locator('div').filter({ has: opener }).filter({ hasText: text }).last();
     await card.waitFor({ state: 'visible' });
     await t.step('found under 收藏');
 
-    await card.click();
+    await card.getByRole('button', { name: '打开Mira Chen中的收藏消息', exact: true }).click();
     await until(
       () => new URL(t.page.url()).pathname === `/chat/${mira.id}`,
       'The source chat never opened',
@@ -69,9 +70,10 @@ journey(
     await t.page.goBack();
     await card.waitFor({ state: 'visible' });
 
+    const cardsBefore = await opener.count();
     await card.getByRole('button', { name: '取消收藏', exact: true }).click();
     await t.request('DELETE', `/favorites/${encodeURIComponent(message.id)}`);
-    await card.waitFor({ state: 'detached' });
+    await until(async () => (await opener.count()) === cardsBefore - 1, 'The card stayed');
     assert.equal(await t.page.getByRole('alertdialog').count(), 0);
     await t.step('removed');
   },

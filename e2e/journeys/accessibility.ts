@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+
+import { journey, type JourneyContext } from '../harness';
+
+// The rules of WCAG 2 levels A and AA that axe-core checks. Colour contrast is left to the
+// palette, whose colours are fixed as they are; every other finding fails the journey.
+const WCAG_A_AND_AA = ['wcag2a', 'wcag2aa'];
+const LEFT_TO_THE_PALETTE = new Set(['color-contrast']);
+
+interface AxeFinding {
+  id: string;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** Runs axe-core in the page as it stands and answers every finding but colour contrast. */
+async function scan(t: JourneyContext): Promise<AxeFinding[]> {
+  await t.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const findings = await t.page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    })) as { violations: AxeFinding[] };
+    return result.violations.map(({ id, help, nodes }) => ({
+      id,
+      help,
+      nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+    }));
+  }, WCAG_A_AND_AA);
+  return findings.filter((finding) => !LEFT_TO_THE_PALETTE.has(finding.id));
+}
+
+function describe(findings: AxeFinding[]): string {
+  return findings
+    .map(
+      (finding) =>
+        `${finding.id} (${finding.help}):\n` +
+        finding.nodes
+          .map((node) => `  ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`)
+          .join('\n'),
+    )
+    .join('\n');
+}
+
+const screens: [name: string, open: (t: JourneyContext) => Promise<void>][] = [
+  [
+    'the sign-in',
+    async (t) => {
+      await t.open('/');
+      await t.see('记住密码', { exact: true });
+    },
+  ],
+  [
+    'the conversations',
+    async (t) => {
+      await t.signIn();
+      await t.seeLabel('打开与周末航海小队的会话', { exact: true });
+    },
+  ],
+  [
+    'a group chat',
+    async (t) => {
+      await t.signIn({ path: `/chat/${t.world.conversations.sailing.id}` });
+      await t.see('这周六天气不错，风力 3 级');
+    },
+  ],
+  [
+    'the contacts',
+    async (t) => {
+      await t.signIn({ path: '/contacts' });
+      await t.seeLabel('联系人字母索引', { exact: true });
+    },
+  ],
+  [
+    'the discover tab',
+    async (t) => {
+      await t.signIn({ path: '/discover' });
+      await t.seeLabel(`打开头条：${t.world.headlines[0]!.title}`, { exact: true });
+    },
+  ],
+  [
+    'the profile',
+    async (t) => {
+      await t.signIn({ path: '/profile' });
+      await t.seeLabel('编辑个人资料', { exact: true });
+    },
+  ],
+  [
+    'the calls',
+    async (t) => {
+      await t.signIn({ path: '/calls' });
+      await t.see('最近通话', { exact: true });
+    },
+  ],
+  [
+    'the security page',
+    async (t) => {
+      await t.signIn({ path: '/profile/security' });
+      await t.see('账号凭据', { exact: true });
+      await t.notSee('读取中', { exact: true });
+    },
+  ],
+  [
+    'the notification settings',
+    async (t) => {
+      await t.signIn({ path: '/profile/notifications' });
+      await t.page.getByRole('switch', { name: '新消息通知', exact: true }).waitFor();
+    },
+  ],
+  [
+    'the favourites',
+    async (t) => {
+      await t.signIn({ path: '/favorites' });
+      await t.see(t.world.favorites[0]!.payload.text!, { exact: true });
+    },
+  ],
+  [
+    'the file centre',
+    async (t) => {
+      await t.signIn({ path: '/files' });
+      const [first] = t.world.attachments;
+      await t.seeLabel(`打开 ${first!.payload.name!}`, { exact: true });
+    },
+  ],
+];
+
+for (const [name, open] of screens) {
+  journey(`a screen reader finds nothing wrong on ${name} but colour contrast`, async (t) => {
+    await open(t);
+    await t.step(name);
+    const findings = await scan(t);
+    assert.equal(findings.length, 0, `axe-core findings on ${name}:\n${describe(findings)}`);
+  });
+}

@@ -1,0 +1,35 @@
+import { accessibleState, accessibleValue } from './accessibility';
+
+describe('a control’s state', () => {
+  it.each([
+    ['a ticked checkbox', { checked: true }, 'checkbox', { 'aria-checked': true }],
+    ['an unticked checkbox', { checked: false }, 'checkbox', { 'aria-checked': false }],
+    ['a switch in between', { checked: 'mixed' }, 'switch', { 'aria-checked': 'mixed' }],
+    ['a selected tab', { selected: true }, 'tab', { 'aria-selected': true }],
+    ['a chosen filter button', { selected: true }, 'button', { 'aria-pressed': true }],
+    ['a filter button not chosen', { selected: false }, 'button', { 'aria-pressed': false }],
+    [
+      'a busy, disabled button',
+      { disabled: true, busy: true },
+      'button',
+      { 'aria-disabled': true, 'aria-busy': true },
+    ],
+    ['an open section', { expanded: true }, 'button', { 'aria-expanded': true }],
+  ] as const)('%s', (_, state, role, aria) => {
+    expect(accessibleState(state, role)).toEqual({ accessibilityState: state, ...aria });
+  });
+});
+
+it('gives a value with its bounds and its text', () => {
+  expect(accessibleValue({ min: 0, max: 26, now: 3, text: 'D' })).toEqual({
+    accessibilityValue: { min: 0, max: 26, now: 3, text: 'D' },
+    'aria-valuemin': 0,
+    'aria-valuemax': 26,
+    'aria-valuenow': 3,
+    'aria-valuetext': 'D',
+  });
+  expect(accessibleValue({ text: '50%' })).toEqual({
+    accessibilityValue: { text: '50%' },
+    'aria-valuetext': '50%',
+  });
+});

@@ -1,0 +1,50 @@
+import type { AccessibilityRole, AccessibilityState, AccessibilityValue } from 'react-native';
+
+// Roles whose chosen element is "selected"; a chosen button is a pressed toggle instead.
+const SELECTABLE_ROLES: ReadonlySet<string> = new Set(['tab', 'option', 'row', 'gridcell']);
+
+type StateProps = {
+  accessibilityState: AccessibilityState;
+  'aria-busy'?: boolean;
+  'aria-checked'?: boolean | 'mixed';
+  'aria-disabled'?: boolean;
+  'aria-expanded'?: boolean;
+  'aria-pressed'?: boolean;
+  'aria-selected'?: boolean;
+};
+
+/**
+ * A control's state for every screen reader: `accessibilityState` for the phone's, and the same
+ * facts as "aria-" properties, which are all that the browser build's views hand to the page.
+ * `role` is the control's own role: a selected button is announced as pressed.
+ */
+export function accessibleState(state: AccessibilityState, role?: AccessibilityRole): StateProps {
+  const props: StateProps = { accessibilityState: state };
+  if (state.busy !== undefined) props['aria-busy'] = state.busy;
+  if (state.checked !== undefined) props['aria-checked'] = state.checked;
+  if (state.disabled !== undefined) props['aria-disabled'] = state.disabled;
+  if (state.expanded !== undefined) props['aria-expanded'] = state.expanded;
+  if (state.selected !== undefined) {
+    if (role !== undefined && SELECTABLE_ROLES.has(role)) props['aria-selected'] = state.selected;
+    else props['aria-pressed'] = state.selected;
+  }
+  return props;
+}
+
+type ValueProps = {
+  accessibilityValue: AccessibilityValue;
+  'aria-valuemin'?: number;
+  'aria-valuemax'?: number;
+  'aria-valuenow'?: number;
+  'aria-valuetext'?: string;
+};
+
+/** A control's value, likewise for the phone's screen reader and the browser's. */
+export function accessibleValue(value: AccessibilityValue): ValueProps {
+  const props: ValueProps = { accessibilityValue: value };
+  if (value.min !== undefined) props['aria-valuemin'] = value.min;
+  if (value.max !== undefined) props['aria-valuemax'] = value.max;
+  if (value.now !== undefined) props['aria-valuenow'] = value.now;
+  if (value.text !== undefined) props['aria-valuetext'] = value.text;
+  return props;
+}
