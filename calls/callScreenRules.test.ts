@@ -1,3 +1,4 @@
+import { ApiError } from '../core/api';
 import { readCallType } from '../core/calls';
 import { IDLE_NATIVE_CALL_SESSION, type NativeCallSessionSnapshot } from './nativeCallSessionStore';
 import {
@@ -138,8 +139,10 @@ describe('the history’s rows', () => {
   });
 
   it.each([
-    [new Error('通话记录服务维护中'), '通话记录服务维护中'],
-    [new Error(''), '无法加载通话记录'],
+    [new ApiError('通话记录服务维护中', 503), '通话记录服务维护中'],
+    [new ApiError('', 500), '无法加载通话记录'],
+    [new Error('Cannot read properties of undefined'), '无法加载通话记录'],
+    [new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
     ['not an error', '无法加载通话记录'],
     [undefined, '无法加载通话记录'],
   ])('a failed load of %p reads %j', (error, text) => {

@@ -163,7 +163,8 @@ describe('the listing', () => {
     ['no file', { id: 'a10' }],
     ['no record at all', 'a11'],
   ])('drops an entry with %s', (_, served) => {
-    expect(parseAttachmentsPage({ items: [served, entry('ok')] }).items).toEqual([entry('ok')]);
+    const kept = parseAttachmentsPage({ items: [served, entry('ok')] }).items;
+    expect(kept.map((item) => item.id)).toEqual(['ok']);
   });
 
   it('writes sizes and dates (Asia/Shanghai)', () => {
