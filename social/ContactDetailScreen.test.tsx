@@ -305,7 +305,7 @@ describe('the chat', () => {
     expect(screen.getByText('正在打开…')).toBeTruthy();
     await waitFor(() => expect(server.requestsTo('POST', '/conversations/direct')).toHaveLength(1));
     act(() => router.back());
-    await waitFor(() => expect(screen.queryByText('正在打开…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('正在打开…')).not.toBeOnTheScreen());
     release();
     // The conversation exists on the server once the answer is out.
     await waitFor(() => expect(conversations(server).size).toBe(1));
