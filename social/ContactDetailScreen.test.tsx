@@ -325,6 +325,19 @@ describe('the profile', () => {
     await screen.findByText('起点');
   });
 
+  it.each([
+    ['a text', '王五'],
+    ['a list', [{ id: 'x' }]],
+    ['a record without its id', { displayName: '王五', username: 'wangwu' }],
+    ['a record with a numeric id', { id: 7, displayName: '王五' }],
+  ])('shows "无法查看联系人" when the profile answer is %s', async (_, body) => {
+    const peer = seedUser(server).user;
+    server.script('GET', `/users/${peer.id}`, { body });
+    await openDetail(peer);
+    await screen.findByText('无法查看联系人');
+    expect(screen.queryByRole('button', { name: '发送消息' })).toBeNull();
+  });
+
   it('hides the friend request, the block and the report on the own profile', async () => {
     const me = seedUser(server, { displayName: '我自己' }).user;
     await openDetail(me, { me });

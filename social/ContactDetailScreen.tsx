@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { usePresence } from '../core/messaging';
-import { useAuth } from '../core/session';
+import { parseUserRecord, useAuth } from '../core/session';
 import type { User } from '../core/types';
 import { alertPlatform } from '../platform/alert';
 import {
@@ -79,7 +79,7 @@ export function ContactDetailScreen() {
     let live = true;
     const path = `/users/${encodeURIComponent(userId)}`;
     Promise.all([
-      api.get<User>(path),
+      api.get<unknown>(path).then(parseUserRecord),
       api.get<unknown>('/friends').then(readFriends, (): Friend[] => []),
     ]).then(
       ([profile, friends]) => {
