@@ -127,7 +127,7 @@ describe('unblocking', () => {
     act(() => fakeAlert.press('移出'));
     fireEvent.press(screen.getByRole('button', { name: '移出黑名单 阿山' }));
     act(() => fakeAlert.press('移出'));
-    await waitFor(() => expect(screen.queryByText('@blocked1')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('@blocked1')).not.toBeOnTheScreen());
 
     const stillRunning = screen.getByRole('button', { name: '移出黑名单 阿海' });
     expect(stillRunning).toBeDisabled();

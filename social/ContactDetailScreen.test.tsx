@@ -305,7 +305,7 @@ describe('the chat', () => {
     expect(screen.getByText('正在打开…')).toBeTruthy();
     await waitFor(() => expect(server.requestsTo('POST', '/conversations/direct')).toHaveLength(1));
     act(() => router.back());
-    await waitFor(() => expect(screen.queryByText('正在打开…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('正在打开…')).not.toBeOnTheScreen());
     release();
     // The conversation exists on the server once the answer is out.
     await waitFor(() => expect(conversations(server).size).toBe(1));
@@ -323,6 +323,19 @@ describe('the profile', () => {
     expect(screen.getByText('该用户可能已注销或资料暂不可用')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '返回通讯录' }));
     await screen.findByText('起点');
+  });
+
+  it.each([
+    ['a text', '王五'],
+    ['a list', [{ id: 'x' }]],
+    ['a record without its id', { displayName: '王五', username: 'wangwu' }],
+    ['a record with a numeric id', { id: 7, displayName: '王五' }],
+  ])('shows "无法查看联系人" when the profile answer is %s', async (_, body) => {
+    const peer = seedUser(server).user;
+    server.script('GET', `/users/${peer.id}`, { body });
+    await openDetail(peer);
+    await screen.findByText('无法查看联系人');
+    expect(screen.queryByRole('button', { name: '发送消息' })).toBeNull();
   });
 
   it('hides the friend request, the block and the report on the own profile', async () => {

@@ -68,7 +68,7 @@ describe('the identity gate', () => {
   it('shows no notice once approved', async () => {
     await openCreate('approved');
     await identityRead();
-    await waitFor(() => expect(screen.queryByText('点击查看或提交认证资料')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('点击查看或提交认证资料')).not.toBeOnTheScreen());
   });
 
   it('asks for verification before the name and member checks, also before the answer', async () => {

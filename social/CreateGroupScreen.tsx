@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -26,6 +26,8 @@ import {
   getInitials,
   palette,
   radius,
+  useLatestRequest,
+  useMountedRef,
 } from '../ui';
 import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
 import { GROUP_NAME_MAX_LENGTH } from './groups';
@@ -65,24 +67,18 @@ export function CreateGroupScreen() {
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
   const [creating, setCreating] = useState(false);
   const [screenshotProtected, setScreenshotProtected] = useState(false);
-  const mounted = useRef(true);
+  const identityRead = useLatestRequest();
+  // The creation's answer lands as long as the form is still here.
+  const mounted = useMountedRef();
   const search = useUserSearch(query, { delayMs: CREATE_GROUP_SEARCH_DELAY_MS });
 
   useEffect(() => {
-    mounted.current = true;
     // Read once: a return from the identity screen does not read it again.
-    api.get<unknown>('/identity/me').then(
-      (answer) => {
-        if (mounted.current) setStatus(identityStatusOf(answer));
-      },
-      () => {
-        if (mounted.current) setStatus('not_submitted');
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    void identityRead.run(() => api.get<unknown>('/identity/me'), {
+      answer: (answer) => setStatus(identityStatusOf(answer)),
+      failure: () => setStatus('not_submitted'),
+    });
+  }, [identityRead]);
 
   const handleCreateGroup = async () => {
     if (status !== 'approved') {

@@ -168,7 +168,7 @@ describe('managing the group', () => {
     expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
     fireEvent.changeText(input, '  新的航线  ');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(screen.queryByLabelText('新的群名称')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('新的群名称')).not.toBeOnTheScreen());
     expect(screen.getByText('新的航线')).toBeTruthy();
     expect(server.requestsTo('PATCH', `/groups/${team.group.id}`).map((r) => r.body)).toEqual([
       { name: '新的航线' },
@@ -181,7 +181,7 @@ describe('managing the group', () => {
     fireEvent.press(await screen.findByRole('button', { name: '群公告' }));
     fireEvent.changeText(screen.getByLabelText('群公告内容'), '   ');
     fireEvent.press(screen.getByRole('button', { name: '保存公告' }));
-    await waitFor(() => expect(screen.queryByLabelText('群公告内容')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('群公告内容')).not.toBeOnTheScreen());
     expect(server.requestsTo('PATCH', `/groups/${team.group.id}`).map((r) => r.body)).toEqual([
       { announcement: '   ' },
     ]);
@@ -269,7 +269,9 @@ describe('invitations', () => {
     await waitFor(() =>
       expect(server.requestsTo('GET', `/groups/${team.group.id}`)).toHaveLength(2),
     );
-    await waitFor(() => expect(screen.queryByPlaceholderText('搜索用户名或昵称')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByPlaceholderText('搜索用户名或昵称')).not.toBeOnTheScreen(),
+    );
     expect(
       server.requestsTo('POST', `/groups/${team.group.id}/members`).map((r) => r.body),
     ).toEqual([{ userIds: [b.id, a.id, c.id] }]);
@@ -280,7 +282,9 @@ describe('invitations', () => {
     const { team } = await openInvitations();
     fireEvent.changeText(screen.getByPlaceholderText('搜索用户名或昵称'), team.admin.username);
     await waitFor(() => expect(server.requestsTo('GET', '/users/search')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText(`@${team.admin.username}`)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText(`@${team.admin.username}`)).not.toBeOnTheScreen(),
+    );
   });
 
   it('closes the panel after a successful invitation even when the reload fails', async () => {
@@ -295,7 +299,9 @@ describe('invitations', () => {
     await waitFor(() =>
       expect(server.requestsTo('GET', `/groups/${team.group.id}`)).toHaveLength(2),
     );
-    await waitFor(() => expect(screen.queryByPlaceholderText('搜索用户名或昵称')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByPlaceholderText('搜索用户名或昵称')).not.toBeOnTheScreen(),
+    );
     expect(fakeAlert.shown).toEqual([]);
     expect(conversations(server).get(team.conversation.id)?.memberIds).toContain(a.id);
     // Opened again: query and selection were emptied.
@@ -340,7 +346,7 @@ describe('members', () => {
       message: `确定要将 ${team.admin.displayName} 移出群组吗？`,
     });
     fakeAlert.press('移除');
-    await waitFor(() => expect(screen.queryByText(team.admin.displayName)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(team.admin.displayName)).not.toBeOnTheScreen());
     await screen.findByText('2 位成员 · 1 人在线');
   });
 
@@ -367,7 +373,7 @@ describe('members', () => {
       screen.getByRole('button', { name: `移除成员 ${team.admin.displayName}` }),
     ).toBeDisabled();
     gates[0]!();
-    await waitFor(() => expect(screen.queryByText(team.admin.displayName)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(team.admin.displayName)).not.toBeOnTheScreen());
   });
 
   it('shows the failure of a removal and keeps the member', async () => {

@@ -118,5 +118,7 @@ it('clears from the clear button back to the start state and refocuses the field
   fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
   expect(await startState()).toBeTruthy();
   expect(screen.getByLabelText('全局搜索').props.value).toBe('');
-  await waitFor(() => expect(screen.queryByRole('button', { name: '清除搜索' })).toBeNull());
+  await waitFor(() =>
+    expect(screen.queryByRole('button', { name: '清除搜索' })).not.toBeOnTheScreen(),
+  );
 });

@@ -20,6 +20,7 @@ export {
   getToken,
   isAuthenticated,
   isCompleteSession,
+  parseUserRecord,
   refreshCurrentUser,
   subscribeAuth,
   updateCurrentUser,
