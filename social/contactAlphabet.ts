@@ -1,6 +1,6 @@
 // The contacts' index: Chinese and Latin names interleave under one Latin alphabet, a Chinese
 // name under the first letter of its toneless pinyin, everything else under "#".
-import { pinyin } from 'pinyin-pro';
+import { pinyinPlatform } from '../platform/pinyin';
 
 export const CONTACT_ALPHABET = [
   'A',
@@ -58,7 +58,8 @@ export function contactPinyinKey(name: string): string {
   const text = (name ?? '').trim().normalize('NFKC');
   if (!text) return '';
   // Chinese characters become toneless readings; each run of anything else stays one piece.
-  const pieces = pinyin(text, { toneType: 'none', type: 'array', nonZh: 'consecutive' });
+  // Without the dictionary (the browser could not fetch it) the name files by itself.
+  const pieces = pinyinPlatform.toneless(text) ?? [text];
   return pieces.join('').toLocaleLowerCase(LOCALE);
 }
 

@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { api } from '../core/api';
+import { pinyinPlatform } from '../platform/pinyin';
 import { useMountedRef } from '../ui';
 import type { ContactItem } from './contactAlphabet';
 import { CONTACTS_CACHE_TTL_MS, mapFriend } from './contactsTab';
@@ -12,6 +13,8 @@ async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: F
   const [friends, requests] = await Promise.all([
     api.getCached<unknown>('/friends', { ttlMs: CONTACTS_CACHE_TTL_MS }),
     api.getCached<unknown>('/friends/requests', { ttlMs: CONTACTS_CACHE_TTL_MS }),
+    // The list files names by their pinyin; without it they file by themselves.
+    pinyinPlatform.load().catch(() => undefined),
   ]);
   return {
     friends: readFriends(friends).map(mapFriend),
