@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const areaImports = require('./lint/areaImports');
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -41,6 +43,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Another area only through its index.ts; tests and test support may reach into modules.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { vesk: { rules: { 'area-imports': areaImports } } },
+    rules: { 'vesk/area-imports': 'error' },
   },
   {
     // jest.mock factories and module resets need require().

@@ -6,10 +6,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../core/api';
 import { clearActiveCall, useActiveCall, type ActiveCall } from '../core/calls';
 import { useIM } from '../core/messaging';
-import { palette } from '../ui';
+import { palette, accessibleState } from '../ui';
 import { HangUpIcon } from './HangUpIcon';
 import { pollCallState } from './pollCallState';
-import { accessibleState } from '../ui/accessibility';
 
 export const ACTIVE_CALL_POLL_MS = 5000;
 

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../core/api';
-import { chatRoute } from '../shell/routes';
+import { chatRoute } from '../shell';
 import { Avatar, palette, VeskButton, VeskIcon } from '../ui';
 import {
   callHistoryError,

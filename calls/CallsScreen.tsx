@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useAuth } from '../core/session';
 import { mediaRoomPlatform } from '../platform/mediaRoom';
-import { chatRoute, useRouteParams } from '../shell/routes';
+import { chatRoute, useRouteParams } from '../shell';
 import { getInitials, palette, VeskButton } from '../ui';
 import {
   isInRoom,

@@ -6,7 +6,7 @@ import type { CallType } from '../core/calls';
 import { alertPlatform } from '../platform/alert';
 import type { MediaRoom } from '../platform/mediaRoom';
 import { MediaVideoView } from '../platform/mediaVideoView';
-import { Avatar, getInitials, palette } from '../ui';
+import { Avatar, getInitials, palette, accessibleState } from '../ui';
 import { callErrorMessage } from './callErrorText';
 import { audioBodyText, roomStatusText } from './callScreenRules';
 import { HangUpIcon } from './HangUpIcon';
@@ -20,7 +20,6 @@ import {
 } from './nativeCallSession';
 import { useRoomPeople } from './useRoomPeople';
 import { ApiError } from '../core/api';
-import { accessibleState } from '../ui/accessibility';
 
 type Busy = 'output' | 'microphone' | 'camera' | 'flip';
 

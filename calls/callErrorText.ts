@@ -1,4 +1,4 @@
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 
 // Media-room failures may quote the signalling address, which carries the participant's token
 // in its query; neither a log nor the screen may show it.

@@ -1,12 +1,7 @@
-import { isSameLocalDay } from '../ui/localDay';
+import { isSameLocalDay } from '../ui';
 import * as z from 'zod/mini';
 
-import {
-  readServedList,
-  servedKey,
-  servedOptionalText,
-  servedText,
-} from '../core/api/servedRecords';
+import { readServedList, servedKey, servedOptionalText, servedText } from '../core/api';
 
 import { callErrorMessage } from './callErrorText';
 

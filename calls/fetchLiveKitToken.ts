@@ -1,7 +1,6 @@
 import * as z from 'zod/mini';
 
-import { ApiError, api } from '../core/api';
-import { requireServed, servedKey } from '../core/api/servedRecords';
+import { ApiError, api, requireServed, servedKey } from '../core/api';
 import type { CallType } from '../core/calls';
 
 export const INVALID_IDENTITY_MESSAGE = '当前账号身份无效，请重新登录';

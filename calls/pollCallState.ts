@@ -1,7 +1,6 @@
 import * as z from 'zod/mini';
 
-import { api } from '../core/api';
-import { readServed, servedOptionalText } from '../core/api/servedRecords';
+import { api, readServed, servedOptionalText } from '../core/api';
 
 /** The `call` of GET "/calls/{id}/state", as far as the call screens read it. */
 export interface CallState {

@@ -3,7 +3,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { CallType } from '../core/calls';
 import { mediaRoomPlatform, type MediaRoom, type MediaTrack } from '../platform/mediaRoom';
 import { playRemoteAudio } from '../platform/remoteAudio';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 import { callErrorMessage } from './callErrorText';
 import { isCamera } from './callMediaRules';
 import { fetchLiveKitToken } from './fetchLiveKitToken';

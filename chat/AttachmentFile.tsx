@@ -5,11 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { formatFileSize, type Attachment } from '../core/messaging';
 import { cacheAuthenticatedAttachment, resolveAttachmentUrl } from '../core/media';
 import { alertPlatform } from '../platform/alert';
-import { palette } from '../ui';
-import { useMountedRef } from '../ui/useMountedRef';
+import { palette, useMountedRef, errorText, accessibleState } from '../ui';
 import { handOverFile } from './handOverFile';
-import { errorText } from '../ui/errorText';
-import { accessibleState } from '../ui/accessibility';
 
 export const FILE_OPEN_FAILED_TITLE = '无法打开文件';
 export const FILE_OPEN_FALLBACK_MESSAGE = '文件下载失败，请稍后重试。';

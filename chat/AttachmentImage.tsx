@@ -5,8 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
-import { palette } from '../ui';
-import { useMountedRef } from '../ui/useMountedRef';
+import { palette, useMountedRef } from '../ui';
 import { ImageViewer } from './ImageViewer';
 import { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';
 

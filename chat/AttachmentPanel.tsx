@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../ui';
+import { palette, accessibleState } from '../ui';
 import { attachmentActions } from './composerPanels';
-import { accessibleState } from '../ui/accessibility';
 
 export const UPLOADING_TEXT = '正在上传并发送…';
 

@@ -23,12 +23,11 @@ import {
 
 import type { ReplySnapshot } from '../core/messaging';
 import type { GroupMember } from '../social';
-import { Avatar, palette, radius, SpringPop } from '../ui';
+import { Avatar, palette, radius, SpringPop, accessibleState } from '../ui';
 import { AttachmentPanel } from './AttachmentPanel';
 import { shouldSendFromComposerKeyPress } from './composerHelpers';
 import { COMPOSER_MAX_HEIGHT } from './composerRules';
 import { EmojiPanel } from './EmojiPanel';
-import { accessibleState } from '../ui/accessibility';
 
 export interface ChatComposerProps {
   inputRef?: Ref<TextInput>;

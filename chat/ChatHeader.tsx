@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AIAssistantAvatar, Avatar, palette } from '../ui';
-import { accessibleState } from '../ui/accessibility';
+import { BACK_FALLBACK, goBack } from '../shell';
+import { AIAssistantAvatar, Avatar, palette, accessibleState } from '../ui';
 import { DEFAULT_HEADER_AVATAR_COLOR } from './chatHeaderRules';
 
 export interface ChatHeaderProps {

@@ -5,7 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useConversations, useIM, usePresence } from '../core/messaging';
 import { useAuth } from '../core/session';
-import { contactRoute, groupRoute, useRouteParams, type ChatRouteParams } from '../shell/routes';
+import { contactRoute, groupRoute, useRouteParams, type ChatRouteParams } from '../shell';
 import { AppPage, palette, useAppToast } from '../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';

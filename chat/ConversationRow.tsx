@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Conversation } from '../core/messaging/types';
-import { AIAssistantAvatar } from '../ui/AIAssistantAvatar';
-import { Avatar } from '../ui/Avatar';
-import { formatConversationTime } from '../ui/formatConversationTime';
-import { palette } from '../ui/palette';
-import { radius } from '../ui/radius';
-import { SpringPop } from '../ui/SpringPop';
+import type { Conversation } from '../core/messaging';
+import {
+  AIAssistantAvatar,
+  Avatar,
+  formatConversationTime,
+  palette,
+  radius,
+  SpringPop,
+} from '../ui';
 
 const AVATAR_SIZE = 48;
 

@@ -4,19 +4,21 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import { useConversations } from '../core/messaging/conversationStore';
-import type { Conversation, SystemBroadcast } from '../core/messaging/types';
-import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast } from '../shell/broadcasts';
-import { chatRoute } from '../shell/routes';
-import { AppPage } from '../ui/AppPage';
-import { AppPageHeader } from '../ui/AppPageHeader';
-import { AppScreenState } from '../ui/AppScreenState';
-import { AppSearchField } from '../ui/AppSearchField';
-import { FadeSlideIn } from '../ui/FadeSlideIn';
-import { palette } from '../ui/palette';
-import { radius } from '../ui/radius';
-import { useLatestRequest } from '../ui/useLatestRequest';
-import { VeskIcon } from '../ui/VeskIcon';
+import { useConversations } from '../core/messaging';
+import type { Conversation, SystemBroadcast } from '../core/messaging';
+import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast, chatRoute } from '../shell';
+import {
+  AppPage,
+  AppPageHeader,
+  AppScreenState,
+  AppSearchField,
+  FadeSlideIn,
+  palette,
+  radius,
+  useLatestRequest,
+  VeskIcon,
+  accessibleState,
+} from '../ui';
 import { ConversationRow } from './ConversationRow';
 import {
   CONVERSATION_FILTERS,
@@ -30,7 +32,6 @@ import {
   type PinOverrides,
 } from './conversationList';
 import { openConversationMenu, type ConversationMenuHandlers } from './conversationMenu';
-import { accessibleState } from '../ui/accessibility';
 
 const WATERMARK = require('../assets/images/tarn-vesk-logo.png');
 

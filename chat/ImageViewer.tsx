@@ -14,10 +14,9 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { palette } from '../ui';
+import { palette, accessibleState } from '../ui';
 import { FullScreenCloseButton } from './FullScreenCloseButton';
 import { MIN_ZOOM, clampPan, pinchScale, touchDistance } from './imageZoom';
-import { accessibleState } from '../ui/accessibility';
 
 export const CLOSE_VIEWER_LABEL = '关闭大图';
 export const SAVE_PICTURE_LABEL = '保存图片到相册';

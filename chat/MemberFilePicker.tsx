@@ -12,9 +12,8 @@ import {
 } from 'react-native';
 
 import type { MemberFile } from '../core/messaging';
-import { palette } from '../ui';
+import { palette, accessibleState } from '../ui';
 import { memberFileMetaLine } from './composerPanels';
-import { accessibleState } from '../ui/accessibility';
 
 export const MEMBER_FILE_LIBRARY_TITLE = '会员文件库';
 export const CLOSE_MEMBER_FILES_LABEL = '关闭会员文件库';

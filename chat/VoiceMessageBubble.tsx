@@ -6,7 +6,7 @@ import { getActiveCall, useActiveCall } from '../core/calls';
 import { formatDuration, useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { audioPlatform, type PlaybackStatus, type SoundPlayer } from '../platform/audio';
-import { palette } from '../ui';
+import { palette, useMountedRef, accessibleState } from '../ui';
 import {
   isBarPlayed,
   playedToEnd,
@@ -15,8 +15,6 @@ import {
   voiceTimeLabel,
   voiceWaveHeights,
 } from './voicePlayback';
-import { useMountedRef } from '../ui/useMountedRef';
-import { accessibleState } from '../ui/accessibility';
 
 const OWN_IDLE_BAR = '#9FC0BD';
 

@@ -3,14 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getActiveCall } from '../core/calls';
-import type { PickedFile } from '../core/messaging/types';
+import type { PickedFile } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { appStatePlatform } from '../platform/appState';
 import { audioPlatform, type RecorderStatus, type RecordingEnd } from '../platform/audio';
-import { palette, useReducedMotion } from '../ui';
-import { USE_NATIVE_DRIVER } from '../ui/reducedMotion';
-import { useLatestRequest } from '../ui/useLatestRequest';
-import { accessibleState } from '../ui/accessibility';
+import {
+  palette,
+  useReducedMotion,
+  USE_NATIVE_DRIVER,
+  useLatestRequest,
+  accessibleState,
+} from '../ui';
 
 const SHORTEST_MS = 1000;
 const LONGEST_MS = 60000;

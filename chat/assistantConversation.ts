@@ -11,11 +11,10 @@ import {
 } from 'react';
 import * as z from 'zod/mini';
 
-import { ApiError, api } from '../core/api';
-import { readServed, servedText } from '../core/api/servedRecords';
+import { ApiError, api, readServed, servedText } from '../core/api';
 import { ASSISTANT_CONVERSATION_ID, type ChatMessage } from '../core/messaging';
 import type { TimelineOperations } from './createTimelineSync';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 
 export const AI_HISTORY_LIMIT = 100;
 export const AI_REQUEST_TURNS = 20;

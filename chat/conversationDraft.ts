@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { secureStore } from '../platform/secureStore';
-import { useLatestRequest } from '../ui/useLatestRequest';
+import { useLatestRequest } from '../ui';
 
 export const DRAFT_KEY_PREFIX = 'vesk-chat-draft-v1';
 export const DRAFT_WRITE_DELAY_MS = 250;

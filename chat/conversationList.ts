@@ -1,5 +1,5 @@
 // The rules of the conversations tab: which rows it shows, in which order, and its texts.
-import type { Conversation } from '../core/messaging/types';
+import type { Conversation } from '../core/messaging';
 
 export type ConversationFilter = 'all' | 'unread' | 'group';
 
@@ -27,7 +27,7 @@ export function shownConversations(
 
 // Unread messages over every shown row, muted ones included, whatever the filter or search:
 // the same count as the tab bar's badge, so the subtitle, the chip and the badge always agree.
-export { unreadTotal } from '../shell/unreadBadge';
+export { unreadTotal } from '../shell';
 
 export function normalizeSearchText(text: string): string {
   return text.trim().toLocaleLowerCase(SEARCH_LOCALE);

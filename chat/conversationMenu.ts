@@ -1,8 +1,8 @@
 // The long-press menu of a conversation row and its two confirmed actions.
 import { api } from '../core/api';
-import type { Conversation } from '../core/messaging/types';
+import type { Conversation } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 
 export const PIN_FAILED_MESSAGE = '暂时无法修改置顶状态';
 export const CLEAR_FAILED_MESSAGE = '暂时无法清空聊天记录';

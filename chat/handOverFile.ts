@@ -1,4 +1,4 @@
-import type { Attachment } from '../core/messaging/types';
+import type { Attachment } from '../core/messaging';
 import { fileOpener } from '../platform/fileOpener';
 import { intentLauncher } from '../platform/intentLauncher';
 import { loadSharing } from '../platform/sharing';

@@ -55,3 +55,6 @@ export {
   formatMemberFileSize,
   type AttachmentAction,
 } from './composerPanels';
+export { FullScreenCloseButton } from './FullScreenCloseButton';
+export { createZoom } from './ImageViewer';
+export { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';

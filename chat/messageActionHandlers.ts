@@ -4,10 +4,10 @@ import { api } from '../core/api';
 import type { ChatMessage } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { clipboardPlatform } from '../platform/clipboard';
-import { removeFavorite } from '../profile/favorites';
+import { removeFavorite } from '../profile';
 import type { ShowToast } from '../ui';
 import type { TimelineOperations } from './createTimelineSync';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 
 export function createMessageActionHandlers(
   timeline: Pick<TimelineOperations, 'retryMessage' | 'revokeMessage' | 'removeMessage'>,

@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
-import { canRevokeChatMessage } from '../core/messaging/chatMessage';
-import type { ChatMessage } from '../core/messaging/types';
+import { canRevokeChatMessage } from '../core/messaging';
+import type { ChatMessage } from '../core/messaging';
 
 export type MessageActionKind = 'reply' | 'copy' | 'favorite' | 'revoke' | 'remove';
 

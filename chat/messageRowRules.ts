@@ -2,11 +2,10 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
-import { resolveReplySenderName } from '../core/messaging/chatMessage';
-import type { ChatMessage } from '../core/messaging/types';
+import { resolveReplySenderName } from '../core/messaging';
+import type { ChatMessage } from '../core/messaging';
 import type { GroupMember } from '../social';
-import { palette } from '../ui/palette';
-import { parseTimeText } from '../ui/localDay';
+import { palette, parseTimeText } from '../ui';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { imagePickerPlatform, type PickedMediaItem } from '../platform/imagePicker';
 import { secureStore } from '../platform/secureStore';
-import { useLatestRequest } from '../ui/useLatestRequest';
+import { useLatestRequest } from '../ui';
 
 /** Where the pick that the photo picker may finish after a restart was started, per user. */
 export function pendingPickKey(userId: string): string {

@@ -1,8 +1,8 @@
 // The files that the chat's pickers hand to the upload: names and types for what the pickers
 // leave out, and the refusal of a video too large to send.
-import { createRuntimeId } from '../core/session/createRuntimeId';
-import { normalizePickedFileMimeType } from '../core/messaging/upload';
-import type { MessageKind, PickedFile } from '../core/messaging/types';
+import { createRuntimeId } from '../core/session';
+import { normalizePickedFileMimeType } from '../core/messaging';
+import type { MessageKind, PickedFile } from '../core/messaging';
 import type { PickedDocument } from '../platform/documentPicker';
 import type { PickedMediaItem } from '../platform/imagePicker';
 import { normalizeMediaDurationMs } from './composerHelpers';

@@ -1,4 +1,4 @@
-import type { ReplySnapshot } from '../core/messaging/types';
+import type { ReplySnapshot } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { documentPickerPlatform } from '../platform/documentPicker';
 import {
@@ -6,7 +6,7 @@ import {
   type MediaPickAnswer,
   type MediaPickOptions,
 } from '../platform/imagePicker';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 import { forgetPick, rememberPick } from './pendingPick';
 import {
   PHOTO_SELECTION_LIMIT,

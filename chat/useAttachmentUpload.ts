@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { MessageKind, PickedFile, ReplySnapshot } from '../core/messaging/types';
+import type { MessageKind, PickedFile, ReplySnapshot } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import type { PickedMediaItem } from '../platform/imagePicker';
 import type { ShowToast } from '../ui';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 import { isVideoTooLarge, mediaPickedFile } from './pickedFiles';
 
 export const UPLOAD_BUSY_MESSAGE = '正在发送上一个附件，请稍后重试';

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 
 import { ASSISTANT_CONVERSATION_ID } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
-import { chatRoute } from '../shell/routes';
-import { errorText } from '../ui/errorText';
+import { chatRoute } from '../shell';
+import { errorText } from '../ui';
 import { usePendingPickRecovery } from './pendingPick';
 import { useAttachmentPickers, type AttachmentPickerOptions } from './useAttachmentPickers';
 import { useAttachmentUpload, type AttachmentUploadOptions } from './useAttachmentUpload';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { isUnconfirmedSend, type ReplySnapshot } from '../core/messaging';
 import type { GroupMember } from '../social';
 import type { ShowToast } from '../ui';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 import {
   applyMention,
   composerAfterFailedSend,

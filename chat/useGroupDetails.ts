@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 
 import { api } from '../core/api';
 import type { GroupMember } from '../social';
-import { readGroup } from '../social/records';
-import { useLatestRequest } from '../ui/useLatestRequest';
+import { readGroup } from '../social';
+import { useLatestRequest } from '../ui';
 
 interface GroupDetails {
   announcement: string;

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { MemberFile, ReplySnapshot } from '../core/messaging/types';
+import type { MemberFile, ReplySnapshot } from '../core/messaging';
 import { refreshCurrentUser } from '../core/session';
 import type { ShowToast } from '../ui';
-import { errorText } from '../ui/errorText';
+import { errorText } from '../ui';
 
 const MEMBERS_ONLY_MESSAGE = '会员文件仅对后台已开通会员的账号开放';
 

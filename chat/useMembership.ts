@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { refreshCurrentUser } from '../core/session';
-import { useLatestRequest } from '../ui/useLatestRequest';
+import { useLatestRequest } from '../ui';
 
 /** The account's member right, checked afresh on every focus. */
 export function useMembership() {

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useIM, type Conversation } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
-import { useAppToast } from '../ui';
-import { errorText } from '../ui/errorText';
+import { useAppToast, errorText } from '../ui';
 import { useCaptureBlock } from './captureBlock';
 import { captureKey, savedScreenshotFlag, screenshotProtected } from './chatHeaderRules';
 

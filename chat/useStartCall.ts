@@ -3,8 +3,8 @@ import { useCallback, useRef } from 'react';
 import { api } from '../core/api';
 import { grantCallRoom, readCreatedCall } from '../core/calls';
 import { alertPlatform } from '../platform/alert';
-import type { RouteTarget } from '../shell/routes';
-import { errorText } from '../ui/errorText';
+import type { RouteTarget } from '../shell';
+import { errorText } from '../ui';
 import { callRoomName } from './pickedFiles';
 
 export interface StartCallOptions {

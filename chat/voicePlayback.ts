@@ -1,5 +1,5 @@
 // What a voice message shows: its waveform, its length, its progress and its time label.
-import { formatDuration } from '../core/media/formatDuration';
+import { formatDuration } from '../core/media';
 
 export const VOICE_BAR_COUNT = 22;
 /** A message counts as played to its end this close to its length, in seconds. */

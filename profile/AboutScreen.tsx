@@ -5,8 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { APP_DISPLAY_VERSION } from '../core/session';
 import { VideoPicture, useVideoPlayback } from '../platform/video';
-import { BrandWordmark } from '../ui/BrandWordmark';
-import { palette, useLatestRequest } from '../ui';
+import { BrandWordmark, palette, useLatestRequest } from '../ui';
 import { checkServiceHealth, freshServiceHealth, type ServiceHealth } from './serviceHealth';
 import { Hairline, SettingsCard, SettingsPage } from './SettingsPage';
 

@@ -5,12 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import { newsArticleRoute } from '../shell/routes';
-import { AppPage } from '../ui/AppPage';
-import { AppPageHeader } from '../ui/AppPageHeader';
-import { AppScreenState } from '../ui/AppScreenState';
-import { palette } from '../ui/palette';
-import { radius } from '../ui/radius';
+import { newsArticleRoute } from '../shell';
+import { AppPage, AppPageHeader, AppScreenState, palette, radius } from '../ui';
 import {
   DEFAULT_NEWS_SOURCE,
   HEADLINES_PATH,

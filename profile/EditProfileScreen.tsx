@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { imagePickerPlatform } from '../platform/imagePicker';
-import { BACK_FALLBACK, goBack } from '../shell/routes';
+import { BACK_FALLBACK, goBack } from '../shell';
 import {
   AppDetailHeader,
   AppPage,
@@ -25,6 +25,7 @@ import {
   palette,
   radius,
   useMountedRef,
+  accessibleState,
 } from '../ui';
 import {
   BIO_MAX_LENGTH,
@@ -35,7 +36,6 @@ import {
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
 import { uploadProfileAvatar } from './uploadProfileAvatar';
-import { accessibleState } from '../ui/accessibility';
 
 const AVATAR_QUALITY = 0.82;
 

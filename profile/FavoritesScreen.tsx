@@ -6,17 +6,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, chatRoute, goBack } from '../shell/routes';
-import { AppDetailHeader } from '../ui/AppDetailHeader';
-import { Avatar } from '../ui/Avatar';
-import { getInitials } from '../ui/getInitials';
-import { palette } from '../ui/palette';
-import { radius } from '../ui/radius';
-import { VeskButton } from '../ui/VeskButton';
-import { VeskIcon } from '../ui/VeskIcon';
-import { errorText } from '../ui/errorText';
-import { usePagedList, type PageRequest } from '../ui/usePagedList';
-import { CARD_CONTENT, CARD_PART_WITH_BUTTON, PressableCard } from '../ui/PressableCard';
+import { BACK_FALLBACK, chatRoute, goBack } from '../shell';
+import {
+  AppDetailHeader,
+  Avatar,
+  getInitials,
+  palette,
+  radius,
+  VeskButton,
+  VeskIcon,
+  errorText,
+  CARD_CONTENT,
+  CARD_PART_WITH_BUTTON,
+  PressableCard,
+  accessibleState,
+} from '../ui';
+import { usePagedList, type PageRequest } from '../ui';
 import {
   appendFavorites,
   attachmentLine,
@@ -28,7 +33,6 @@ import {
   removeFavorite,
   type FavoriteItem,
 } from './favorites';
-import { accessibleState } from '../ui/accessibility';
 
 const LOAD_FAILED_MESSAGE = '收藏加载失败，请稍后重试';
 const REMOVE_FAILED_MESSAGE = '请检查网络后重试';

@@ -13,12 +13,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, getToken } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AppDetailHeader } from '../ui/AppDetailHeader';
-import { palette } from '../ui/palette';
-import { radius } from '../ui/radius';
-import { VeskButton } from '../ui/VeskButton';
-import { VeskIcon } from '../ui/VeskIcon';
+import { BACK_FALLBACK, goBack } from '../shell';
+import {
+  AppDetailHeader,
+  palette,
+  radius,
+  VeskButton,
+  VeskIcon,
+  errorText,
+  accessibleState,
+} from '../ui';
 import {
   FILE_FILTERS,
   kindTile,
@@ -31,10 +35,8 @@ import {
   type AttachmentFilter,
   type AttachmentItem,
 } from './attachments';
-import { errorText } from '../ui/errorText';
-import { usePagedList, type PageRequest } from '../ui/usePagedList';
+import { usePagedList, type PageRequest } from '../ui';
 import { FILE_DOWNLOAD_FAILED_MESSAGE, openFile } from './openFile';
-import { accessibleState } from '../ui/accessibility';
 
 const LOAD_FAILED_MESSAGE = '文件加载失败，请稍后重试';
 const END_REACHED_THRESHOLD = 0.35;

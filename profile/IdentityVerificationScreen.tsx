@@ -4,10 +4,9 @@ import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { API_BASE, api } from '../core/api';
-import { ownEntry } from '../core/api/servedRecords';
+import { API_BASE, api, ownEntry } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack } from '../shell/routes';
+import { BACK_FALLBACK, goBack } from '../shell';
 import {
   AppDetailHeader,
   AppPage,
@@ -16,6 +15,7 @@ import {
   palette,
   radius,
   useLatestRequest,
+  errorText,
 } from '../ui';
 import {
   IDENTITY_CACHE_TTL_MS,
@@ -31,7 +31,6 @@ import {
   type IdentityVerification,
 } from './profileRules';
 import { settingsCardStyle } from './SettingsPage';
-import { errorText } from '../ui/errorText';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

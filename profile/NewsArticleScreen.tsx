@@ -12,11 +12,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import { BACK_FALLBACK, goBack, useRouteParams } from '../shell/routes';
-import { palette } from '../ui/palette';
-import { radius } from '../ui/radius';
-import { VeskButton } from '../ui/VeskButton';
-import { errorText } from '../ui/errorText';
+import { BACK_FALLBACK, goBack, useRouteParams } from '../shell';
+import { palette, radius, VeskButton, errorText } from '../ui';
 import {
   articleDateText,
   articlePath,

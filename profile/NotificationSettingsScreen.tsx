@@ -16,8 +16,7 @@ import {
 import type { NotificationPreferences } from '../core/types';
 import { alertPlatform } from '../platform/alert';
 import { linkingPlatform } from '../platform/linking';
-import { VeskIcon, palette, useMountedRef } from '../ui';
-import { errorText } from '../ui/errorText';
+import { VeskIcon, palette, useMountedRef, errorText, accessibleState } from '../ui';
 import {
   NOTIFICATION_SWITCH_ROWS,
   isNotificationSwitchEnabled,
@@ -26,7 +25,6 @@ import {
 } from './notificationSettingsRules';
 import { Hairline, SettingsCard, SettingsPage, settingsRowStyles } from './SettingsPage';
 import { SettingsSwitch } from './SettingsSwitch';
-import { accessibleState } from '../ui/accessibility';
 
 function openSystemSettings() {
   linkingPlatform.openSettings().catch((error: unknown) => {

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
-import { qrRoute } from '../shell/routes';
+import { qrRoute } from '../shell';
 import {
   applyOnlineUpdate,
   buildManualUpdateMessage,
@@ -15,7 +15,7 @@ import {
   formatVersionLabel,
   promptUpdate,
   type OnlineUpdateResult,
-} from '../shell/updateCheck';
+} from '../shell';
 import {
   AppPage,
   AppPageHeader,
@@ -27,7 +27,7 @@ import {
   useMountedRef,
   type VeskIconTone,
 } from '../ui';
-import { errorText } from '../ui/errorText';
+import { errorText, CARD_CONTENT, PressableCard } from '../ui';
 import {
   IDENTITY_PATH,
   PROFILE_CACHE_TTL_MS,
@@ -39,7 +39,6 @@ import {
   profileIdLine,
   sessionCountOf,
 } from './profileRules';
-import { CARD_CONTENT, PressableCard } from '../ui/PressableCard';
 import { SettingRow } from './SettingRow';
 import { settingsCardStyle } from './SettingsPage';
 

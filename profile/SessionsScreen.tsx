@@ -14,9 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack } from '../shell/routes';
-import { AppPage, VeskButton, VeskIcon, palette, radius, useMountedRef } from '../ui';
-import { errorText } from '../ui/errorText';
+import { BACK_FALLBACK, goBack } from '../shell';
+import { AppPage, VeskButton, VeskIcon, palette, radius, useMountedRef, errorText } from '../ui';
 import {
   SESSIONS_PATH,
   deviceActivityLine,

@@ -1,17 +1,17 @@
 // The file centre's records, requests and names: the attachments of all the user's conversations.
 import * as z from 'zod/mini';
 
-import { API_BASE } from '../core/api';
 import {
+  API_BASE,
   ownEntry,
   readServed,
   servedKey,
   servedList,
   servedOptionalNumber,
   servedText,
-} from '../core/api/servedRecords';
-import { formatFileSize } from '../core/messaging/chatMessage';
-import { appendUnseen } from '../ui/usePagedList';
+} from '../core/api';
+import { formatFileSize } from '../core/messaging';
+import { appendUnseen } from '../ui';
 
 export type AttachmentKind = 'image' | 'video' | 'audio' | 'file';
 export type AttachmentFilter = 'all' | AttachmentKind;

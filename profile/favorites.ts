@@ -1,8 +1,8 @@
 // Favourites: the served records, the page request, the removal and the card's texts.
 import * as z from 'zod/mini';
 
-import { api } from '../core/api';
 import {
+  api,
   ownEntry,
   readServed,
   servedFlag,
@@ -10,10 +10,9 @@ import {
   servedList,
   servedOptionalNumber,
   servedText,
-} from '../core/api/servedRecords';
-import { formatFileSize } from '../core/messaging/chatMessage';
-import { isSameLocalDay } from '../ui/localDay';
-import { appendUnseen } from '../ui/usePagedList';
+} from '../core/api';
+import { formatFileSize } from '../core/messaging';
+import { isSameLocalDay, appendUnseen } from '../ui';
 
 export const FAVORITES_PAGE_SIZE = 20;
 

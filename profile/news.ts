@@ -1,7 +1,7 @@
 // News on the discover tab and in the reader: the served records, links, dates and captions.
 import * as z from 'zod/mini';
 
-import { readServed, readServedList, servedText } from '../core/api/servedRecords';
+import { readServed, readServedList, servedText } from '../core/api';
 
 export interface NewsHeadline {
   title: string;

@@ -1,5 +1,5 @@
 import { ApiError, getToken } from '../core/api';
-import { downloadTimeoutFor, downloadToFile } from '../core/media/downloadToFile';
+import { downloadTimeoutFor, downloadToFile } from '../core/media';
 import { fileOpener } from '../platform/fileOpener';
 import { fileSystem } from '../platform/fileSystem';
 import { loadSharing } from '../platform/sharing';

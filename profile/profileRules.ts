@@ -2,7 +2,7 @@
 // labels with their fallbacks, the birthday and the age, and the identity form's checks.
 import * as z from 'zod/mini';
 
-import { ownEntry, readServedList, servedKey, servedOptionalText } from '../core/api/servedRecords';
+import { ownEntry, readServedList, servedKey, servedOptionalText } from '../core/api';
 import type { User } from '../core/types';
 
 export const SESSIONS_PATH = '/auth/sessions';

@@ -2,8 +2,7 @@
 // attachment upload's transport, time-out and one shared token refresh.
 import * as z from 'zod/mini';
 
-import { API_BASE, ApiError, getToken } from '../core/api';
-import { servedKey } from '../core/api/servedRecords';
+import { API_BASE, ApiError, getToken, servedKey } from '../core/api';
 import { refreshedUploadToken, withUploadTimeout } from '../core/messaging';
 import { fileSystem } from '../platform/fileSystem';
 import { uploadPlatform } from '../platform/upload';

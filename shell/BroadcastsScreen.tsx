@@ -5,11 +5,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import type { SystemBroadcast } from '../core/messaging/types';
-import { AppDetailHeader } from '../ui/AppDetailHeader';
-import { palette } from '../ui/palette';
-import { radius } from '../ui/radius';
-import { useLatestRequest } from '../ui/useLatestRequest';
+import type { SystemBroadcast } from '../core/messaging';
+import { AppDetailHeader, palette, radius, useLatestRequest } from '../ui';
 import { BROADCASTS_PATH, formatBroadcastTime, parseBroadcasts } from './broadcasts';
 import { BACK_FALLBACK, goBack } from './routes';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '../core/api';
 import { login, useAuth } from '../core/session';
-import { BrandWordmark, palette, useLatestRequest, VeskButton } from '../ui';
+import { BrandWordmark, palette, useLatestRequest, VeskButton, accessibleState } from '../ui';
 import {
   AuthCard,
   AuthErrorBanner,
@@ -22,7 +22,6 @@ import {
   writeSavedCredentials,
 } from './savedCredentials';
 import { useAuthForm } from './useAuthForm';
-import { accessibleState } from '../ui/accessibility';
 
 export function LoginScreen() {
   const router = useRouter();

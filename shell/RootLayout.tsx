@@ -2,8 +2,7 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { ActiveCallBar } from '../calls/ActiveCallBar';
-import { IncomingCallOverlay } from '../calls/IncomingCallOverlay';
+import { ActiveCallBar, IncomingCallOverlay } from '../calls';
 import { IMProvider } from '../core/messaging';
 import { AuthProvider, useAuth } from '../core/session';
 import { splashScreen } from '../platform/splashScreen';

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 
 import { api } from '../core/api';
-import { useIM } from '../core/messaging/IMProvider';
-import type { SystemBroadcast } from '../core/messaging/types';
-import { useAuth } from '../core/session/AuthProvider';
+import { useIM } from '../core/messaging';
+import type { SystemBroadcast } from '../core/messaging';
+import { useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { secureStore } from '../platform/secureStore';
-import { useAppToast, type ShowToast } from '../ui/AppToastProvider';
+import { useAppToast, type ShowToast } from '../ui';
 import { BROADCASTS_PATH, lastBroadcastKey, newestBroadcast } from './broadcasts';
 
 export interface RememberedBroadcast {

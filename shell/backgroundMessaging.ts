@@ -1,7 +1,6 @@
 import * as z from 'zod/mini';
 
-import { api, getWebSocketUrl } from '../core/api';
-import { requireServed, servedKey } from '../core/api/servedRecords';
+import { api, getWebSocketUrl, requireServed, servedKey } from '../core/api';
 import { appStatePlatform } from '../platform/appState';
 import { backgroundMessagingPlatform } from '../platform/backgroundMessaging';
 

@@ -1,9 +1,9 @@
 // System broadcasts: the server's list, the per-user memory of the last one shown, its time text.
 import * as z from 'zod/mini';
 
-import { readServedList, servedKey, servedText } from '../core/api/servedRecords';
-import type { SystemBroadcast } from '../core/messaging/types';
-import { parseTimeText } from '../ui/localDay';
+import { readServedList, servedKey, servedText } from '../core/api';
+import type { SystemBroadcast } from '../core/messaging';
+import { parseTimeText } from '../ui';
 
 export const BROADCASTS_PATH = '/broadcasts';
 export const BROADCAST_CACHE_TTL_MS = 60000;

@@ -31,3 +31,21 @@ export {
   type OnlineUpdateResult,
   type UpdateCheckResult,
 } from './updateCheck';
+export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broadcasts';
+export {
+  BACK_FALLBACK,
+  chatRoute,
+  contactRoute,
+  goBack,
+  groupMediaRoute,
+  groupRoute,
+  newsArticleRoute,
+  qrRoute,
+  useRouteParams,
+  type ChatRouteParams,
+  type ContactRouteParams,
+  type GroupMediaRouteParams,
+  type GroupRouteParams,
+  type RouteTarget,
+} from './routes';
+export { unreadTotal } from './unreadBadge';

@@ -1,7 +1,6 @@
 import * as z from 'zod/mini';
 
-import { api, API_BASE } from '../core/api';
-import { readServed, servedFlag, servedText } from '../core/api/servedRecords';
+import { api, API_BASE, readServed, servedFlag, servedText } from '../core/api';
 import { APP_DISPLAY_VERSION, getNativeApplicationInfo } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { appConfig } from '../platform/appConfig';

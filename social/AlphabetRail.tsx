@@ -7,8 +7,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { accessibleValue } from '../ui/accessibility';
-import { palette } from '../ui/palette';
+import { accessibleValue, palette } from '../ui';
 import type { ContactAlphabetLetter } from './contactAlphabet';
 import { railIndexAt, railValue } from './contactsTab';
 

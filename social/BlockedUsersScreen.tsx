@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack } from '../shell/routes';
+import { BACK_FALLBACK, goBack } from '../shell';
 import {
   AppDetailHeader,
   AppPage,
@@ -17,11 +17,11 @@ import {
   radius,
   useBusyMarks,
   useMountedRef,
+  errorText,
+  accessibleState,
 } from '../ui';
 import { readBlockedUsers } from './records';
 import type { BlockedUser } from './types';
-import { errorText } from '../ui/errorText';
-import { accessibleState } from '../ui/accessibility';
 
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
 const UNBLOCK_FAILED_MESSAGE = '移出黑名单失败，请稍后重试';

@@ -10,7 +10,7 @@ import {
   goBack as goBackTo,
   useRouteParams,
   type ContactRouteParams,
-} from '../shell/routes';
+} from '../shell';
 import {
   AppDetailHeader,
   AppPage,

@@ -6,7 +6,7 @@ import { VeskIcon, palette, type VeskIconTone } from '../ui';
 import { REPORT_REASONS } from './contactDetail';
 import { contactDetailStyles as styles } from './contactDetailStyles';
 import type { ContactActions } from './useContactActions';
-import { accessibleState } from '../ui/accessibility';
+import { accessibleState } from '../ui';
 
 /** "安全与隐私": delete for a friend; block and report for anyone but the viewer. */
 export function ContactSafetyCard({

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack, groupRoute } from '../shell/routes';
+import { BACK_FALLBACK, goBack, groupRoute } from '../shell';
 import {
   AppPage,
   AppSearchField,
@@ -28,13 +28,13 @@ import {
   radius,
   useLatestRequest,
   useMountedRef,
+  errorText,
+  accessibleState,
 } from '../ui';
-import { identityStatusOf, type IdentityStatus } from '../profile/profileRules';
+import { identityStatusOf, type IdentityStatus } from '../profile';
 import { GROUP_NAME_MAX_LENGTH } from './groups';
 import { readCreatedGroupId } from './records';
 import { useUserSearch } from './useUserSearch';
-import { errorText } from '../ui/errorText';
-import { accessibleState } from '../ui/accessibility';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
 

@@ -13,7 +13,7 @@ import {
   groupMediaRoute,
   useRouteParams,
   type GroupRouteParams,
-} from '../shell/routes';
+} from '../shell';
 import {
   AppDetailHeader,
   AppPage,
@@ -23,6 +23,7 @@ import {
   colorFromId,
   getInitials,
   palette,
+  accessibleState,
 } from '../ui';
 import { GroupManageCard } from './GroupManageCard';
 import { GroupMemberRow } from './GroupMemberRow';
@@ -38,7 +39,6 @@ import { useGroupEditing } from './useGroupEditing';
 import { useGroupInvite } from './useGroupInvite';
 import { useGroupMembership } from './useGroupMembership';
 import { useGroupRecord } from './useGroupRecord';
-import { accessibleState } from '../ui/accessibility';
 
 const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 

@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Switch, Text, TextInput, View } from 'react-native';
 
-import { AppSearchField, VeskButton, palette } from '../ui';
+import { AppSearchField, VeskButton, palette, accessibleState } from '../ui';
 import { groupDetailStyles as styles } from './groupDetailStyles';
 import { ANNOUNCEMENT_MAX_LENGTH, GROUP_NAME_MAX_LENGTH } from './groups';
 import type { Group } from './types';
 import type { GroupEditing } from './useGroupEditing';
 import type { GroupInvite } from './useGroupInvite';
-import { accessibleState } from '../ui/accessibility';
 
 /** The managers' card: rename, invite, the two switches and the announcement. */
 export function GroupManageCard({

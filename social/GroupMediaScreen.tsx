@@ -15,19 +15,17 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FullScreenCloseButton } from '../chat/FullScreenCloseButton';
-import { createZoom } from '../chat/ImageViewer';
-import { saveImageToLibrary } from '../chat/saveImageToLibrary';
+import { FullScreenCloseButton, createZoom, saveImageToLibrary } from '../chat';
 import { api } from '../core/api';
 import { useAuthenticatedAttachmentUri } from '../core/media';
 import { alertPlatform } from '../platform/alert';
-import type { AttachmentItem } from '../profile/attachments';
+import type { AttachmentItem } from '../profile';
 import {
   BACK_FALLBACK,
   goBack as goBackTo,
   useRouteParams,
   type GroupMediaRouteParams,
-} from '../shell/routes';
+} from '../shell';
 import {
   AppDetailHeader,
   AppPage,
@@ -35,6 +33,8 @@ import {
   palette,
   useLatestRequest,
   useMountedRef,
+  errorText,
+  accessibleState,
 } from '../ui';
 import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
 import {
@@ -49,10 +49,8 @@ import {
   readMediaPage,
   saveResultAlert,
 } from './groupMedia';
-import { errorText } from '../ui/errorText';
-import { usePagedList, type PageRequest } from '../ui/usePagedList';
+import { usePagedList, type PageRequest } from '../ui';
 import { readGroup } from './records';
-import { accessibleState } from '../ui/accessibility';
 
 const PAGER_BACKDROP = '#041315';
 

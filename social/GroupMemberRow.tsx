@@ -2,11 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Avatar, colorFromId, getInitials, palette } from '../ui';
+import { Avatar, colorFromId, getInitials, palette, accessibleState } from '../ui';
 import { groupDetailStyles as styles } from './groupDetailStyles';
 import { roleText, type memberControls } from './groupRoles';
 import type { GroupMember } from './types';
-import { accessibleState } from '../ui/accessibility';
 
 /** One member: the profile area, the role badge and the tools the viewer's role allows. */
 export function GroupMemberRow(props: {

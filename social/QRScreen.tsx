@@ -8,7 +8,7 @@ import { useAuth } from '../core/session';
 import { appStatePlatform } from '../platform/appState';
 import { cameraPlatform } from '../platform/camera';
 import { linkingPlatform } from '../platform/linking';
-import { BACK_FALLBACK, contactRoute, goBack, groupRoute, useRouteParams } from '../shell/routes';
+import { BACK_FALLBACK, contactRoute, goBack, groupRoute, useRouteParams } from '../shell';
 import {
   AppDetailHeader,
   AppPage,
@@ -17,6 +17,7 @@ import {
   palette,
   radius,
   useMountedRef,
+  accessibleState,
 } from '../ui';
 import {
   QR_CODE_VIEW_SIZE,
@@ -38,7 +39,6 @@ import {
   qrCardHandle,
   qrCardName,
 } from './qrScanner';
-import { accessibleState } from '../ui/accessibility';
 
 const PREVIEW_MAX_SIZE = 420;
 const FRAME_INSET = '18%';

@@ -1,7 +1,6 @@
 // The contacts tab's rules: friend records to list rows, the rows' fixed layout, the alphabet
 // rail's finger and accessibility steps, the route parameters and the texts by state.
-import { colorFromId } from '../ui/colorFromId';
-import { getInitials } from '../ui/getInitials';
+import { colorFromId, getInitials } from '../ui';
 import type { AlphabetSection, ContactAlphabetLetter, ContactItem } from './contactAlphabet';
 import type { Friend } from './types';
 

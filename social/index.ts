@@ -8,12 +8,8 @@ export {
   type ContactItem,
 } from './contactAlphabet';
 export { mapFriend } from './contactsTab';
-export {
-  contactRoute,
-  groupRoute,
-  type ContactRouteParams,
-  type GroupRouteParams,
-} from '../shell/routes';
+export { contactRoute, groupRoute, type ContactRouteParams, type GroupRouteParams } from '../shell';
 export { ContactsScreen } from './ContactsScreen';
 export { ContactDetailScreen } from './ContactDetailScreen';
 export { BlockedUsersScreen } from './BlockedUsersScreen';
+export { readGroup } from './records';

@@ -10,7 +10,7 @@ import {
   servedKey,
   servedList,
   servedText,
-} from '../core/api/servedRecords';
+} from '../core/api';
 import type { BlockedUser, Friend, FriendRequest, Group } from './types';
 
 // A served null stays null: screens already treat null and absent alike, and a remark of null

@@ -4,7 +4,7 @@ import type {
   SearchResults,
   UserSearchResult,
 } from '../core/messaging';
-import { clockText, parseTimeText } from '../ui/localDay';
+import { clockText, parseTimeText } from '../ui';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 

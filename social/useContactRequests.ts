@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { api } from '../core/api';
-import type { UserSearchResult } from '../core/messaging/types';
+import type { UserSearchResult } from '../core/messaging';
 import { errorText, useAppToast, useBusyMarks, useMountedRef } from '../ui';
 import { DEFAULT_ERROR_MESSAGE } from './contactsTab';
 import type { FriendRequest } from './types';

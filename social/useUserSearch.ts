@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
-import { readUserSearchResults } from '../core/messaging/records';
-import type { UserSearchResult } from '../core/messaging/types';
+import { readUserSearchResults } from '../core/messaging';
+import type { UserSearchResult } from '../core/messaging';
 import {
   USER_SEARCH_DEBOUNCE_MS,
   USER_SEARCH_FAILED_MESSAGE,

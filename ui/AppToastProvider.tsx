@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { ownEntry } from '../core/api/servedRecords';
+import { ownEntry } from '../core/api';
 import { palette } from './palette';
 import { getReducedMotion, USE_NATIVE_DRIVER } from './reducedMotion';
 

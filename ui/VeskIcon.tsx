@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ownEntry } from '../core/api/servedRecords';
+import { ownEntry } from '../core/api';
 import { palette } from './palette';
 
 export type VeskIconTone = 'brand' | 'copper' | 'coral' | 'mist' | 'slate';

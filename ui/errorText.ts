@@ -1,4 +1,4 @@
-import { ApiError } from '../core/api/ApiError';
+import { ApiError } from '../core/api';
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
 

@@ -11,3 +11,15 @@ export {
   type CachedGetOptions,
 } from './client';
 export type { User, AuthSession } from '../types';
+export {
+  ownEntry,
+  readServed,
+  readServedList,
+  requireServed,
+  servedFlag,
+  servedKey,
+  servedList,
+  servedOptionalNumber,
+  servedOptionalText,
+  servedText,
+} from './servedRecords';

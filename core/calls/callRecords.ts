@@ -2,7 +2,7 @@
 // realtime frame, the push bridge's questions), and the answer that creates a call.
 import * as z from 'zod/mini';
 
-import { readServed, requireServed, servedKey, servedOptionalText } from '../api/servedRecords';
+import { readServed, requireServed, servedKey, servedOptionalText } from '../api';
 import type { IncomingCall } from '../types';
 
 export const UNKNOWN_CALLER_NAME = '未知用户';

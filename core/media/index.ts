@@ -24,3 +24,4 @@ export {
   useAuthenticatedAttachmentUri,
   type AttachmentUriOptions,
 } from './useAuthenticatedAttachmentUri';
+export { downloadTimeoutFor, downloadToFile } from './downloadToFile';

@@ -49,3 +49,4 @@ export {
   usePresence,
   type PresenceState,
 } from './presence';
+export { readUserSearchResults } from './records';

@@ -2,7 +2,7 @@
 // The members of HttpIMAdapter delegate here with the adapter as the host.
 import { getToken, getWebSocketUrl, refreshAccessToken } from '../api';
 import { getCurrentUser } from '../session';
-import { readIncomingCall } from '../calls/callRecords';
+import { readIncomingCall } from '../calls';
 import { appStatePlatform } from '../../platform/appState';
 import {
   SOCKET_CONNECTING,
@@ -31,7 +31,7 @@ export const RECONNECT_JITTER_MS = 500;
 export const TOKEN_REFUSED_CLOSE_CODE = 4001;
 /** A second 4001 this soon after the refresh that the first one caused takes the back-off. */
 export const TOKEN_REFUSED_RETRY_WINDOW_MS = 30000;
-export { UNKNOWN_CALLER_NAME } from '../calls/callRecords';
+export { UNKNOWN_CALLER_NAME } from '../calls';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -9,7 +9,7 @@ import {
   servedOptionalNumber,
   servedOptionalText,
   servedText,
-} from '../api/servedRecords';
+} from '../api';
 import { isJsonObject } from './chatMessage';
 import type {
   Conversation,

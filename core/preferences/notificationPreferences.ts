@@ -1,7 +1,6 @@
 import * as z from 'zod/mini';
 
-import { api } from '../api';
-import { readServed } from '../api/servedRecords';
+import { api, readServed } from '../api';
 import type { NotificationPreferences } from '../types';
 
 export const NOTIFICATION_PREFERENCES_PATH = '/push/preferences';

@@ -5,7 +5,6 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { AuthSession, User } from '../../core/types';
 import type { FakeServer, RecordedRequest } from '../../test/server';
 import { realtime, type FakeRealtime } from '../../test/server/realtime';
-import { lastBroadcastKey } from '../../shell/broadcasts';
 import { openAuthSession } from '../../test/server/routes/auth';
 import { broadcasts } from '../../test/server/routes/broadcasts';
 import type { SeededWorld } from '../../test/server/seed';
@@ -135,7 +134,8 @@ export function createContext(input: {
       const session: AuthSession = openAuthSession(server, user, {});
       const stored: [string, string][] = [[SESSION_STORAGE_KEY, JSON.stringify(session)]];
       const newest = broadcasts(server).at(-1);
-      if (newest && !options.unseenBroadcast) stored.push([lastBroadcastKey(user.id), newest.id]);
+      if (newest && !options.unseenBroadcast)
+        stored.push([`vesk-chat-last-broadcast-v1-${user.id}`, newest.id]);
       // Once per tab: a reload after a sign-out in the app must not sign in again.
       await context.addInitScript(
         ({ mark, entries }) => {
