@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../core/api';
 import { chatRoute } from '../shell';
-import { Avatar, palette, VeskButton, VeskIcon } from '../ui';
+import { Avatar, palette, useLatestRequest, VeskButton, VeskIcon } from '../ui';
 import {
   callHistoryError,
   callHistoryLine,
@@ -23,31 +23,21 @@ export function CallsHistoryScreen() {
   const [error, setError] = useState('');
   const [reloads, setReloads] = useState(0);
   // A load that a blur or a newer load overtook drops its whole result.
-  const generation = useRef(0);
+  const history = useLatestRequest();
 
   useFocusEffect(
     useCallback(() => {
-      const own = ++generation.current;
       setLoading(true);
       setError('');
-      api
-        .get<unknown>('/calls/recent')
-        .then((answer) => {
-          if (generation.current !== own) return;
-          setEntries(readCallHistory(answer));
-        })
-        .catch((failure: unknown) => {
-          if (generation.current === own) setError(callHistoryError(failure));
-        })
-        .finally(() => {
-          if (generation.current === own) setLoading(false);
-        });
-      return () => {
-        generation.current += 1;
-      };
+      void history.run(() => api.get<unknown>('/calls/recent'), {
+        answer: (answer) => setEntries(readCallHistory(answer)),
+        failure: (failure) => setError(callHistoryError(failure)),
+        settled: () => setLoading(false),
+      });
+      return history.drop;
       // A press of "重新加载" loads again while focused.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [reloads]),
+    }, [reloads, history]),
   );
 
   const now = new Date();

@@ -3,7 +3,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { CallType } from '../core/calls';
 import { mediaRoomPlatform, type MediaRoom, type MediaTrack } from '../platform/mediaRoom';
 import { playRemoteAudio } from '../platform/remoteAudio';
-import { errorText } from '../ui';
+import { errorText, useLatestRequest } from '../ui';
 import { callErrorMessage } from './callErrorText';
 import { isCamera } from './callMediaRules';
 import { fetchLiveKitToken } from './fetchLiveKitToken';
@@ -50,21 +50,15 @@ export function useWebMediaRoom({
   // The media client is fetched with the first call; the room is joined once it is there.
   const [clientReady, setClientReady] = useState(false);
 
+  const clientLoad = useLatestRequest();
   useEffect(() => {
-    let alive = true;
-    mediaRoomPlatform.load().then(
-      () => {
-        if (alive) setClientReady(true);
-      },
-      (failure: unknown) => {
-        // "重新连接" raises the retry counter, which fetches the client again.
-        if (alive) setError(errorText(failure, '连接通话失败'));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [retries, setError]);
+    void clientLoad.run(() => mediaRoomPlatform.load(), {
+      answer: () => setClientReady(true),
+      // "重新连接" raises the retry counter, which fetches the client again.
+      failure: (failure) => setError(errorText(failure, '连接通话失败')),
+    });
+    return clientLoad.drop;
+  }, [retries, setError, clientLoad]);
 
   useEffect(() => {
     if (!clientReady) return undefined;
