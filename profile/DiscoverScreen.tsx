@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { newsArticleRoute } from '../shell';
-import { AppPage, AppPageHeader, AppScreenState, palette, radius } from '../ui';
+import { AppPage, AppPageHeader, AppScreenState, palette, radius, useLatestRequest } from '../ui';
 import {
   DEFAULT_NEWS_SOURCE,
   HEADLINES_PATH,
@@ -117,15 +117,18 @@ export function DiscoverScreen() {
     failure: '',
   });
 
+  // The first read and a reload may both be under way: only the latest may land, and none after
+  // the tab went away.
+  const read = useLatestRequest();
   const reload = () => {
     setState({ headlines, loading: true, failure: '' });
-    void requestHeadlines(true).then(setState);
+    void read.run(() => requestHeadlines(true), { answer: setState });
   };
 
   // Once per creation of the tab, which opens loading; a return to the tab shows what it holds.
   useEffect(() => {
-    void requestHeadlines(false).then(setState);
-  }, []);
+    void read.run(() => requestHeadlines(false), { answer: setState });
+  }, [read]);
 
   const [first, ...rest] = headlines;
 
