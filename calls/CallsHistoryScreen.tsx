@@ -29,7 +29,7 @@ export function CallsHistoryScreen() {
     useCallback(() => {
       setLoading(true);
       setError('');
-      void history.run(() => api.get<unknown>('/calls/recent'), {
+      void history.run(() => api.get('/calls/recent'), {
         answer: (answer) => setEntries(readCallHistory(answer)),
         failure: (failure) => setError(callHistoryError(failure)),
         settled: () => setLoading(false),

@@ -29,7 +29,7 @@ export async function fetchLiveKitToken({
   callType,
 }: LiveKitTokenRequest): Promise<LiveKitTokenResponse> {
   if (!identity) throw new ApiError(INVALID_IDENTITY_MESSAGE, 0);
-  const answer = await api.post<unknown>('/livekit/token', { roomName, conversationId, callType });
+  const answer = await api.post('/livekit/token', { roomName, conversationId, callType });
   const { serverUrl, participantToken } = requireServed(tokenAnswer, answer, 'room token');
   return { serverUrl, participantToken };
 }

@@ -47,7 +47,7 @@ export function pollCallState(
   const poll = async () => {
     let done = false;
     try {
-      const answer = await api.get<unknown>(`/calls/${encodeURIComponent(callId)}/state`);
+      const answer = await api.get(`/calls/${encodeURIComponent(callId)}/state`);
       if (stopped) return;
       const state = readCallState(answer);
       done = Boolean(state?.endedAt);

@@ -67,7 +67,7 @@ export function buildAIRequestMessages(
 const aiReplyAnswer = z.object({ reply: servedText });
 
 export async function requestAIReply(messages: AIRequestMessage[]): Promise<string> {
-  const answer = await api.post<unknown>('/ai/chat', { messages });
+  const answer = await api.post('/ai/chat', { messages });
   const text = readServed(aiReplyAnswer, answer, { reply: '' }).reply.trim();
   if (!text) throw new ApiError(AI_EMPTY_REPLY_MESSAGE, 0);
   return text;

@@ -1,7 +1,7 @@
 // What the user does with one message: copy, favourite, revoke, remove from this device, and
 // the dialog of a message whose send failed.
 import { api } from '../core/api';
-import type { ChatMessage } from '../core/messaging';
+import { isJsonObject, type ChatMessage } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { clipboardPlatform } from '../platform/clipboard';
 import { removeFavorite } from '../profile';
@@ -36,16 +36,14 @@ export function createMessageActionHandlers(
       toast('请等待消息发送成功后再收藏', 'info');
       return;
     }
-    let answer: { alreadyFavorited?: unknown } | undefined;
+    let answer: unknown;
     try {
-      answer = await api.post<{ alreadyFavorited?: unknown }>('/favorites', {
-        messageId: message.id,
-      });
+      answer = await api.post('/favorites', { messageId: message.id });
     } catch (failure) {
       toast(errorText(failure, '消息未能收藏，请稍后重试'), 'error');
       return;
     }
-    if (answer?.alreadyFavorited === true) {
+    if (isJsonObject(answer) && answer.alreadyFavorited === true) {
       alertPlatform.alert('这条消息已收藏', '需要取消收藏吗？', [
         { text: '保留', style: 'cancel' },
         { text: '取消收藏', style: 'destructive', onPress: () => void unfavorite(message) },

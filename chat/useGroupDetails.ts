@@ -25,7 +25,7 @@ export function useGroupDetails(groupId: string | null) {
         return undefined;
       }
       setDetails((d) => ({ ...d, announcement: '' }));
-      void read.run(() => api.get<unknown>(`/groups/${encodeURIComponent(groupId)}`), {
+      void read.run(() => api.get(`/groups/${encodeURIComponent(groupId)}`), {
         answer: (answer) => {
           const group = readGroup(answer);
           setDetails({

@@ -28,7 +28,7 @@ export function useStartCall(latest: { readonly current: StartCallOptions }) {
       const { conversationId, currentUserId, title, avatarUrl } = latest.current;
       try {
         const call = readCreatedCall(
-          await api.post<unknown>('/calls', {
+          await api.post('/calls', {
             callType,
             conversationId,
             roomName: callRoomName(conversationId),

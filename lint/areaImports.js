@@ -38,9 +38,9 @@ module.exports = {
     const own = areaOf(root, file);
     if (!own) return {};
     const check = (node) => {
-      const spec = node.source && node.source.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = path.resolve(path.dirname(file), spec);
+      const source = node.source && node.source.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), source);
       const area = areaOf(root, target);
       if (!area || area === own) return;
       const areaDir = path.join(root, area);

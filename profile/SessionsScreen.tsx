@@ -39,7 +39,7 @@ export function SessionsScreen() {
     setLoading(true);
     setError(null);
     try {
-      const served = readDeviceSessions(await api.get<unknown>(SESSIONS_PATH));
+      const served = readDeviceSessions(await api.get(SESSIONS_PATH));
       if (!mountedRef.current) return;
       // An answer without a list is no list of devices: it fails like any other.
       if (!served) throw new Error('加载设备失败');

@@ -71,7 +71,7 @@ export async function startBackgroundMessaging(
 ): Promise<number> {
   // No service to take it: a credential is not even asked for.
   if (!backgroundMessagingPlatform.available) return 0;
-  const credential = credentialOf(await api.post<unknown>('/auth/background-token', {}));
+  const credential = credentialOf(await api.post('/auth/background-token', {}));
   if (!owner.isCurrent(ownerToken) || !startCheck()) return 0;
   await backgroundMessagingPlatform.start(getWebSocketUrl(), credential.token, userId);
   if (!owner.isCurrent(ownerToken)) return 0;

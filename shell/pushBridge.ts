@@ -44,7 +44,7 @@ export function startPushBridge(options: PushBridgeOptions): PushBridge {
     if (unmounted) return Promise.resolve();
     const check = (async () => {
       try {
-        const answer = await api.get<unknown>('/calls/incoming/current');
+        const answer = await api.get('/calls/incoming/current');
         // A check that outlived the bridge (a sign-out) must not offer the old user's call.
         if (unmounted) return;
         retryCount = 0;
@@ -70,7 +70,7 @@ export function startPushBridge(options: PushBridgeOptions): PushBridge {
   }
 
   function offerPushedCall(callId: string) {
-    api.get<unknown>(`/calls/${encodeURIComponent(callId)}/incoming`).then(
+    api.get(`/calls/${encodeURIComponent(callId)}/incoming`).then(
       (answer) => {
         const call = readIncomingCallAnswer(answer);
         if (!unmounted && call) setIncomingCall(call);

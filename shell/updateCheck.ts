@@ -67,7 +67,7 @@ function toRelease(answer: unknown): AppRelease | null {
 
 /** The latest installer from the server, or null for an empty answer; fails as the request does. */
 export async function fetchLatestRelease(): Promise<AppRelease | null> {
-  return toRelease(await api.get<unknown>(LATEST_RELEASE_PATH));
+  return toRelease(await api.get(LATEST_RELEASE_PATH));
 }
 
 /** An installed build number of 0 (unknown) never counts as outdated. */

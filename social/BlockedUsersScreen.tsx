@@ -39,7 +39,7 @@ export function BlockedUsersScreen() {
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
-      api.get<unknown>('/friends/blocked').then(
+      api.get('/friends/blocked').then(
         (answer) => {
           if (!mounted.current) return;
           setUsers(readBlockedUsers(answer));

@@ -74,7 +74,7 @@ export function CreateGroupScreen() {
 
   useEffect(() => {
     // Read once: a return from the identity screen does not read it again.
-    void identityRead.run(() => api.get<unknown>('/identity/me'), {
+    void identityRead.run(() => api.get('/identity/me'), {
       answer: (answer) => setStatus(identityStatusOf(answer)),
       failure: () => setStatus('not_submitted'),
     });
@@ -100,7 +100,7 @@ export function CreateGroupScreen() {
     setCreating(true);
     try {
       const id = readCreatedGroupId(
-        await api.post<unknown>('/groups', {
+        await api.post('/groups', {
           name: trimmed,
           memberIds: selectedIds,
           screenshotProtected,

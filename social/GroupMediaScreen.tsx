@@ -57,7 +57,7 @@ const PAGER_BACKDROP = '#041315';
 const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 
 function fetchMedia(conversationId: string): PageRequest<AttachmentItem, string> {
-  return (cursor) => api.get<unknown>(groupMediaPath(conversationId, cursor)).then(readMediaPage);
+  return (cursor) => api.get(groupMediaPath(conversationId, cursor)).then(readMediaPage);
 }
 
 /** The pictures of one group conversation, three to a row, with a zooming full-screen pager. */
@@ -92,21 +92,18 @@ export function GroupMediaScreen() {
 
   useEffect(() => {
     if (conversationId || !groupId) return undefined;
-    void lookup.run(
-      () => api.getCached<unknown>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }),
-      {
-        answer: (answer) => {
-          const group = readGroup(answer);
-          if (!group?.conversationId) {
-            setLookupError(NO_CONVERSATION_MESSAGE);
-            return;
-          }
-          if (group.name) setTitle(group.name);
-          setConversationId(group.conversationId);
-        },
-        failure: (failure) => setLookupError(errorText(failure, MEDIA_LOAD_FAILED_MESSAGE)),
+    void lookup.run(() => api.getCached(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }), {
+      answer: (answer) => {
+        const group = readGroup(answer);
+        if (!group?.conversationId) {
+          setLookupError(NO_CONVERSATION_MESSAGE);
+          return;
+        }
+        if (group.name) setTitle(group.name);
+        setConversationId(group.conversationId);
       },
-    );
+      failure: (failure) => setLookupError(errorText(failure, MEDIA_LOAD_FAILED_MESSAGE)),
+    });
     return lookup.drop;
   }, [conversationId, groupId, lookupRound, lookup]);
 

@@ -56,7 +56,7 @@ export function useContactActions(contact: ContactProfile) {
     void run('chat', async () => {
       try {
         const conversationId = readDirectConversationId(
-          await api.post<unknown>('/conversations/direct', { userId: profile.id }),
+          await api.post('/conversations/direct', { userId: profile.id }),
         );
         if (!mounted.current) return;
         router.push(chatRoute(conversationId, savedRemark || profile.displayName));
@@ -71,7 +71,7 @@ export function useContactActions(contact: ContactProfile) {
     const remark = remarkInput.trim();
     void run('remark', async () => {
       try {
-        const answer = await api.put<unknown>(`/friends/${encodeURIComponent(profile.id)}/remark`, {
+        const answer = await api.put(`/friends/${encodeURIComponent(profile.id)}/remark`, {
           remark,
         });
         if (!mounted.current) return;

@@ -11,8 +11,8 @@ import type { FriendRequest } from './types';
 
 async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: FriendRequest[] }> {
   const [friends, requests] = await Promise.all([
-    api.getCached<unknown>('/friends', { ttlMs: CONTACTS_CACHE_TTL_MS }),
-    api.getCached<unknown>('/friends/requests', { ttlMs: CONTACTS_CACHE_TTL_MS }),
+    api.getCached('/friends', { ttlMs: CONTACTS_CACHE_TTL_MS }),
+    api.getCached('/friends/requests', { ttlMs: CONTACTS_CACHE_TTL_MS }),
     // The list files names by their pinyin; without it they file by themselves.
     pinyinPlatform.load().catch(() => undefined),
   ]);

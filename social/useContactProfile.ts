@@ -32,8 +32,8 @@ export function useContactProfile(userId: string) {
     void read.run(
       () =>
         Promise.all([
-          api.get<unknown>(path).then(parseUserRecord),
-          api.get<unknown>('/friends').then(readFriends, (): Friend[] => []),
+          api.get(path).then(parseUserRecord),
+          api.get('/friends').then(readFriends, (): Friend[] => []),
         ]),
       {
         answer: ([profile, friends]) => {

@@ -42,7 +42,7 @@ export function useGroupEditing(held: Group | null, update: GroupUpdate) {
     if (!held || settingsRunning) return;
     setSettingsRunning(true);
     try {
-      const served = readGroupChange(await api.patch<unknown>(groupPath(held.id), change));
+      const served = readGroupChange(await api.patch(groupPath(held.id), change));
       if (!mounted.current) return;
       // A switch shows the held value, so it moves only when the answer carries the new one.
       update((g) => (g ? { ...g, ...served } : g));

@@ -26,7 +26,7 @@ export function useGroupRecord(groupId: string) {
 
   useEffect(() => {
     // A result for a group id the route has left, or for a closed screen, is dropped.
-    void read.run(() => api.getCached<unknown>(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }), {
+    void read.run(() => api.getCached(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }), {
       answer: (answer) => {
         setGroup(readGroup(answer));
         setLoadedFor(groupId);
@@ -44,7 +44,7 @@ export function useGroupRecord(groupId: string) {
   const refresh = useCallback(async () => {
     const forId = currentGroupId.current;
     try {
-      const record = readGroup(await api.get<unknown>(groupPath(forId)));
+      const record = readGroup(await api.get(groupPath(forId)));
       if (mounted.current && currentGroupId.current === forId && record) setGroup(record);
     } catch {
       // A reload after a change fails silently: the screen keeps what it holds.

@@ -61,7 +61,7 @@ export function useUserSearch(
     const timer = setTimeout(() => {
       setSearching(true);
       setError(null);
-      api.get<unknown>(`/users/search?q=${encodeURIComponent(q)}`).then(
+      api.get(`/users/search?q=${encodeURIComponent(q)}`).then(
         (answer) => {
           if (run !== generation.current) return;
           setResults(readUserSearchResults(answer).filter((u) => !excluded.has(u.id)));

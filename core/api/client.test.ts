@@ -483,7 +483,7 @@ describe('401 and the token refresh', () => {
 });
 
 describe('read cache', () => {
-  const cached = () => api.getCached<{ answer: number }>('/open', { ttlMs: 30_000 });
+  const cached = () => api.getCached('/open', { ttlMs: 30_000 }) as Promise<{ answer: number }>;
 
   it('serves two concurrent reads of one path with one load and one object', async () => {
     const [a, b] = await Promise.all([cached(), cached()]);

@@ -125,7 +125,8 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
 
-async function request<T>(options: RequestOptions): Promise<T> {
+// What the server sent, unread: each caller reads it with its record's reader.
+async function request(options: RequestOptions): Promise<unknown> {
   const { method, body, allowRefresh = true, signal } = options;
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -170,7 +171,7 @@ async function request<T>(options: RequestOptions): Promise<T> {
       settle();
       const fresh = await refreshAccessToken();
       if (typeof fresh === 'string' && fresh.length > 0) {
-        return await request<T>({ method, path, body, signal, allowRefresh: false });
+        return await request({ method, path, body, signal, allowRefresh: false });
       }
       // No new token: the 401's own body is read after all, under a limit of the same length.
       timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -187,18 +188,18 @@ async function request<T>(options: RequestOptions): Promise<T> {
       throw new ApiError(message, response.status, details);
     }
 
-    if (response.status === 204) return undefined as T;
+    if (response.status === 204) return undefined;
     const text = await readBody(response, controller.signal);
     // A success without a body carries nothing to parse; it is still a success.
-    if (text.length === 0) return undefined as T;
-    return parseJson(text) as T;
+    if (text.length === 0) return undefined;
+    return parseJson(text);
   } finally {
     settle();
   }
 }
 
-async function mutate<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const result = await request<T>({ method, path, body });
+async function mutate(method: string, path: string, body?: unknown): Promise<unknown> {
+  const result = await request({ method, path, body });
   readCache.clear();
   return result;
 }
@@ -209,25 +210,24 @@ export interface CachedGetOptions {
 }
 
 export const api = {
-  get: <T = unknown>(path: string, options: { signal?: AbortSignal } = {}): Promise<T> =>
-    request<T>({ method: 'GET', path, signal: options.signal }),
-  getCached: <T = unknown>(path: string, options: CachedGetOptions): Promise<T> =>
-    readCache.get<T>(
+  get: (path: string, options: { signal?: AbortSignal } = {}): Promise<unknown> =>
+    request({ method: 'GET', path, signal: options.signal }),
+  getCached: (path: string, options: CachedGetOptions): Promise<unknown> =>
+    readCache.get<unknown>(
       path,
       options.ttlMs,
-      () => request<T>({ method: 'GET', path }),
+      () => request({ method: 'GET', path }),
       options.force ?? false,
     ),
   invalidateGetCache: (): void => readCache.clear(),
-  post: <T = unknown>(path: string, body?: unknown): Promise<T> => mutate<T>('POST', path, body),
-  put: <T = unknown>(path: string, body?: unknown): Promise<T> => mutate<T>('PUT', path, body),
-  patch: <T = unknown>(path: string, body?: unknown): Promise<T> => mutate<T>('PATCH', path, body),
-  delete: <T = unknown>(path: string, body?: unknown): Promise<T> =>
-    mutate<T>('DELETE', path, body),
-  requestWithoutRefresh: <T = unknown>(method: string, path: string, body?: unknown): Promise<T> =>
-    request<T>({ method, path, body, allowRefresh: false }),
-  postWithToken: <T = unknown>(path: string, body: unknown, token?: string | null): Promise<T> =>
-    request<T>({ method: 'POST', path, body, allowRefresh: false, token }),
-  deleteWithToken: <T = unknown>(path: string, body: unknown, token?: string | null): Promise<T> =>
-    request<T>({ method: 'DELETE', path, body, allowRefresh: false, token }),
+  post: (path: string, body?: unknown): Promise<unknown> => mutate('POST', path, body),
+  put: (path: string, body?: unknown): Promise<unknown> => mutate('PUT', path, body),
+  patch: (path: string, body?: unknown): Promise<unknown> => mutate('PATCH', path, body),
+  delete: (path: string, body?: unknown): Promise<unknown> => mutate('DELETE', path, body),
+  requestWithoutRefresh: (method: string, path: string, body?: unknown): Promise<unknown> =>
+    request({ method, path, body, allowRefresh: false }),
+  postWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
+    request({ method: 'POST', path, body, allowRefresh: false, token }),
+  deleteWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
+    request({ method: 'DELETE', path, body, allowRefresh: false, token }),
 };

@@ -163,14 +163,14 @@ export class HttpIMAdapter implements RealtimeHost {
 
   async getConversations(): Promise<Conversation[]> {
     if (!getCurrentUser()) return [];
-    return readConversations(await api.get<unknown>('/conversations'));
+    return readConversations(await api.get('/conversations'));
   }
 
   async getInitialMessages(conversationId: string): Promise<InitialMessagePage> {
     if (!getCurrentUser()) {
       return { messages: [], syncState: { lastReadSequence: 0, lastSequence: 0 } };
     }
-    const answer = await api.get<unknown>(
+    const answer = await api.get(
       `/messages/conversations/${enc(conversationId)}/messages?limit=${NEWEST_PAGE_LIMIT}`,
     );
     const syncState = syncStateOf(answer);
@@ -188,7 +188,7 @@ export class HttpIMAdapter implements RealtimeHost {
     const query = before
       ? `before=${before}&limit=${OLDER_PAGE_LIMIT}`
       : `limit=${OLDER_PAGE_LIMIT}`;
-    const answer = await api.get<unknown>(
+    const answer = await api.get(
       `/messages/conversations/${enc(conversationId)}/messages?${query}`,
     );
     return convertPage(this, answer, conversationId);
@@ -206,7 +206,7 @@ export class HttpIMAdapter implements RealtimeHost {
     const until = options.until && options.until > after ? options.until : undefined;
     let query = `after=${after}&limit=${CATCH_UP_PAGE_LIMIT}`;
     if (until !== undefined) query += `&until=${until}`;
-    const answer = await api.get<unknown>(
+    const answer = await api.get(
       `/messages/conversations/${enc(conversationId)}/messages?${query}`,
       { signal: options.signal },
     );
@@ -273,7 +273,7 @@ export class HttpIMAdapter implements RealtimeHost {
   }
 
   async getMemberFiles(): Promise<MemberFile[]> {
-    return readMemberFiles(await api.get<unknown>('/files/member-library'));
+    return readMemberFiles(await api.get('/files/member-library'));
   }
 
   sendMemberFile(
@@ -374,7 +374,7 @@ export class HttpIMAdapter implements RealtimeHost {
     this.emit(optimistic);
     let confirmed: ChatMessage;
     try {
-      const answer = await api.post<unknown>('/messages', {
+      const answer = await api.post('/messages', {
         conversationId,
         clientMessageId: id,
         kind,
@@ -443,7 +443,7 @@ export class HttpIMAdapter implements RealtimeHost {
     const asked = [...new Set(userIds.filter((id) => UUID_PATTERN.test(id)))];
     if (asked.length === 0) return presence;
     try {
-      const answer = await api.post<unknown>('/presence/batch', { userIds: asked });
+      const answer = await api.post('/presence/batch', { userIds: asked });
       for (const entry of listOf(answer)) {
         if (!isJsonObject(entry) || typeof entry.userId !== 'string') continue;
         const next: PresenceEntry = { isOnline: entry.status === 'online' };
@@ -460,8 +460,8 @@ export class HttpIMAdapter implements RealtimeHost {
     const q = query.trim();
     if (q.length < SEARCH_MIN_LENGTH) return emptySearchResults();
     const [users, groups] = await Promise.allSettled([
-      api.get<unknown>(`/users/search?q=${enc(q)}`),
-      api.get<unknown>(`/groups/search?q=${enc(q)}`),
+      api.get(`/users/search?q=${enc(q)}`),
+      api.get(`/groups/search?q=${enc(q)}`),
     ]);
     if (users.status === 'rejected') return emptySearchResults();
     return readSearchResults(users.value, groups.status === 'fulfilled' ? groups.value : undefined);

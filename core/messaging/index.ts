@@ -4,6 +4,7 @@ export {
   canRevokeChatMessage,
   formatFileSize,
   getMessageSummary,
+  isJsonObject,
   parseAttachment,
   parseRealtimeChatMessage,
   resolveReplySenderName,

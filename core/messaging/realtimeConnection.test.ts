@@ -563,11 +563,11 @@ describe('delivery acknowledgements', () => {
       }),
     );
     const body = { conversationId: chat.id, clientMessageId: 'client-1', kind: 'text' };
-    const answer = await api.postWithToken<{ message: { id: string } }>(
+    const answer = (await api.postWithToken(
       '/messages',
       { ...body, payload: { text: '涨潮了 🌊' } },
       sender.token,
-    );
+    )) as { message: { id: string } };
     await api.deleteWithToken(`/messages/${answer.message.id}`, undefined, sender.token);
     await both;
     expect(got).toEqual([

@@ -29,7 +29,7 @@ function withDefaults(answer: unknown): NotificationPreferences {
 
 /** The user's switches, from the read cache for up to 30 s; a failure is passed on. */
 export async function getNotificationPreferences(): Promise<NotificationPreferences> {
-  const answer = await api.getCached<unknown>(NOTIFICATION_PREFERENCES_PATH, {
+  const answer = await api.getCached(NOTIFICATION_PREFERENCES_PATH, {
     ttlMs: NOTIFICATION_PREFERENCES_TTL_MS,
   });
   return withDefaults(answer);
@@ -39,5 +39,5 @@ export async function getNotificationPreferences(): Promise<NotificationPreferen
 export async function updateNotificationPreferences(
   change: Partial<NotificationPreferences>,
 ): Promise<NotificationPreferences> {
-  return withDefaults(await api.patch<unknown>(NOTIFICATION_PREFERENCES_PATH, change));
+  return withDefaults(await api.patch(NOTIFICATION_PREFERENCES_PATH, change));
 }

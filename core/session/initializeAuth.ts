@@ -62,7 +62,7 @@ async function restore(): Promise<AuthSession | null> {
 
   let user: User;
   try {
-    user = parseUserRecord(await api.get<unknown>('/users/me'));
+    user = parseUserRecord(await api.get('/users/me'));
   } catch (error) {
     if (!isCredentialRejected(error)) {
       // Offline, time-out or a server failure: the user enters with the stored record.
@@ -82,7 +82,7 @@ async function restoreAfterRejection(generation: number): Promise<AuthSession | 
   if (!refreshed) return getStoredTokens();
   let user: User;
   try {
-    user = parseUserRecord(await api.get<unknown>('/users/me'));
+    user = parseUserRecord(await api.get('/users/me'));
   } catch (error) {
     if (!isCredentialRejected(error)) return refreshed;
     await commitTokensIfCurrent(null, generation);

@@ -32,7 +32,7 @@ async function obtainSession(
   // Only a whole session is stored: one without a token or a user would look signed in while
   // every request fails.
   const session = parseSessionAnswer(
-    await api.requestWithoutRefresh<unknown>('POST', path, { ...credentials, ...device }),
+    await api.requestWithoutRefresh('POST', path, { ...credentials, ...device }),
   );
 
   let committed: boolean;

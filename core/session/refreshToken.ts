@@ -94,11 +94,12 @@ export async function performRefresh(): Promise<AuthSession | null> {
   for (;;) {
     let answer: RefreshAnswer;
     try {
-      answer = await api.requestWithoutRefresh<RefreshAnswer>('POST', '/auth/refresh', {
+      const served = await api.requestWithoutRefresh('POST', '/auth/refresh', {
         refreshToken: base.refreshToken,
       });
       // A reply that is not a whole session would leave the app signed in without a token.
-      if (!isWholeRefreshAnswer(answer)) throw new SyntaxError(MALFORMED_REFRESH_ANSWER);
+      if (!isWholeRefreshAnswer(served)) throw new SyntaxError(MALFORMED_REFRESH_ANSWER);
+      answer = served;
     } catch (error) {
       if (
         isCredentialRejected(error) &&

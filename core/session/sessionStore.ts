@@ -168,7 +168,7 @@ export function subscribeAuth(listener: AuthListener): () => void {
 /** Changes the signed-in user's record on the server and keeps the answer in the session. */
 export async function updateCurrentUser(change: UserProfileUpdate): Promise<User> {
   const generation = authGenerationGuard.snapshot();
-  const user = parseUserRecord(await api.patch<unknown>('/users/me', change));
+  const user = parseUserRecord(await api.patch('/users/me', change));
   // A logout or new sign-in that began meanwhile must not get this user record stored.
   if (authGenerationGuard.isCurrent(generation) && currentSession) {
     await commitUserIfCurrent(user, generation);
@@ -180,7 +180,7 @@ export async function updateCurrentUser(change: UserProfileUpdate): Promise<User
 export async function refreshCurrentUser(): Promise<User | null> {
   if (!currentSession) return null;
   const generation = authGenerationGuard.snapshot();
-  const user = parseUserRecord(await api.get<unknown>('/users/me'));
+  const user = parseUserRecord(await api.get('/users/me'));
   if (!authGenerationGuard.isCurrent(generation) || !currentSession) return null;
   await commitUserIfCurrent(user, generation);
   return user;

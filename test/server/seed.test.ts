@@ -14,14 +14,14 @@ afterEach(() => setToken(null));
 // Journeys and the demo rely on these facts of the seeded world.
 it('seeds a world the demo sign-in opens, with the unread counts and broadcasts it promises', async () => {
   const world = seedWorld(server, Date.parse('2026-03-01T10:00:00Z'));
-  const login = await api.post<AuthSession>('/auth/login', {
+  const login = (await api.post('/auth/login', {
     username: DEMO_USERNAME,
     password: DEMO_PASSWORD,
-  });
+  })) as AuthSession;
   expect(login.user.id).toBe(world.me.id);
   setToken(login.accessToken);
 
-  const list = await api.get<{ conversations: unknown[] }>('/conversations');
+  const list = (await api.get('/conversations')) as { conversations: unknown[] };
   const rows = list.conversations as {
     id: string;
     title: string;
@@ -46,7 +46,7 @@ it('seeds a world the demo sign-in opens, with the unread counts and broadcasts 
     ['Oliver Grant', 0, false, false],
   ]);
 
-  const { broadcasts } = await api.get<{ broadcasts: { id: string }[] }>('/broadcasts');
+  const { broadcasts } = (await api.get('/broadcasts')) as { broadcasts: { id: string }[] };
   expect(broadcasts.map((b) => b.id)).toEqual([...world.broadcasts].reverse().map((b) => b.id));
 });
 
@@ -100,10 +100,10 @@ it('gives the demo one sign-in line per seeded person, the demo user first, and 
   ]);
   // Each of them signs in with the shared password.
   for (const username of usernames) {
-    const session = await api.post<AuthSession>('/auth/login', {
+    const session = (await api.post('/auth/login', {
       username,
       password: DEMO_PASSWORD,
-    });
+    })) as AuthSession;
     expect(session.user.username).toBe(username);
   }
 });
