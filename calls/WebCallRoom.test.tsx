@@ -47,7 +47,8 @@ function open(
     roomName: call.roomName,
     ...extra,
   };
-  if (!typed) grantCallRoom(fields);
+  // This page started the calls it made itself, and accepted the others.
+  if (!typed) grantCallRoom({ ...fields, started: call.creatorId === me.id });
   const params = new URLSearchParams(fields);
   return app.render(
     {
