@@ -2,6 +2,7 @@ import { setToken } from '../core/api';
 import {
   clearIncomingCall,
   getIncomingCall,
+  rememberAnsweredCall,
   setIncomingCall,
   type IncomingCall,
 } from '../core/calls';
@@ -206,6 +207,25 @@ describe('push events', () => {
     );
     // A ringing-call notification opens no chat.
     expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['a ringing-call push', 'push'],
+    ['the current-call look-up', 'current'],
+  ])('%s for a call answered here offers nothing', async (_, path) => {
+    const answered = ringCall(server, userId, makeCall());
+    start();
+    await settle();
+    clearIncomingCall();
+    rememberAnsweredCall(answered.id);
+    if (path === 'push') {
+      emit(false, { type: 'call_ringing', callId: answered.id });
+      await waitUntil(() => server.requestsTo('GET', /^\/calls\/.+\/incoming$/).length === 1);
+    } else {
+      await bridge!.reconcileIncomingCall();
+    }
+    await settle();
+    expect(getIncomingCall()).toBeNull();
   });
 
   it('changes nothing when the pushed call cannot be fetched', async () => {
