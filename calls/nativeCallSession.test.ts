@@ -386,17 +386,35 @@ describe('a stop while a start waits for the previous room to close', () => {
   });
 });
 
-it('"重新连接" after a lost room keeps the microphone off when it was switched off', async () => {
-  await join();
-  await finish(m.session.setNativeMicrophoneEnabled(false));
-  fakeMediaRoom.last().drop();
-  await settle();
+describe('"重新连接" after a lost room publishes what the switches show', () => {
+  it('a voice call with the microphone switched off stays muted', async () => {
+    await join();
+    await finish(m.session.setNativeMicrophoneEnabled(false));
+    fakeMediaRoom.last().drop();
+    await settle();
 
-  await join();
-  const rejoined = fakeMediaRoom.last();
-  expect(snapshot()).toMatchObject({ status: 'connected', microphoneEnabled: false });
-  expect(rejoined.localParticipant.microphoneEnables).toHaveLength(0);
-  expect(rejoined.localParticipant.isMicrophoneEnabled).toBe(false);
+    await join();
+    const rejoined = fakeMediaRoom.last();
+    expect(snapshot()).toMatchObject({ status: 'connected', microphoneEnabled: false });
+    expect(rejoined.localParticipant.microphoneEnables).toHaveLength(0);
+    expect(rejoined.localParticipant.isMicrophoneEnabled).toBe(false);
+  });
+
+  it.each([
+    ['switched off stays off', false],
+    ['left on comes back', true],
+  ])('a video call whose camera was %s', async (_, cameraOn) => {
+    const request = callRequest('A', { callType: 'video' });
+    await join(request);
+    const first = fakeMediaRoom.last();
+    if (!cameraOn) await finish(first.localParticipant.setCameraEnabled(false));
+    first.drop();
+    await settle();
+
+    await join(request);
+    expect(fakeMediaRoom.state.rooms).toHaveLength(2);
+    expect(fakeMediaRoom.last().localParticipant.isCameraEnabled).toBe(cameraOn);
+  });
 });
 
 describe('a failed start', () => {

@@ -117,7 +117,12 @@ function bindRoomEvents(room: MediaRoom, callId: string): void {
   });
 }
 
-async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: number) {
+async function runStart(
+  request: NativeCallStartRequest,
+  room: MediaRoom,
+  own: number,
+  cameraWanted: boolean,
+) {
   const current = () => generation === own;
   try {
     await startNativeAudioSession(room, current);
@@ -131,7 +136,7 @@ async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: n
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
     await room.connect(token.serverUrl, token.participantToken);
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
-    const notice = await publishInitialTracks(room, request.callType);
+    const notice = await publishInitialTracks(room, request.callType, cameraWanted);
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
     // A room lost while the tracks were published has reported that itself; it is not connected.
     if (isLive(room.state)) update({ error: notice, status: 'connected' });
@@ -161,6 +166,7 @@ async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: n
 export async function startNativeCallSession(request: NativeCallStartRequest): Promise<void> {
   // A rejoin of the same call keeps the person's mute: the join publishes what the switch shows.
   let microphoneEnabled = true;
+  let cameraWanted = true;
   const waiting = { callId: request.callId, cancelled: false };
   waitingStarts.add(waiting);
   try {
@@ -187,6 +193,9 @@ export async function startNativeCallSession(request: NativeCallStartRequest): P
       }
       if (sameCallRoom) {
         microphoneEnabled = held.microphoneEnabled;
+        // A camera the person switched off is a muted publication; one never published is wanted.
+        cameraWanted =
+          sameCallRoom.localParticipant.getTrackPublication('camera')?.isMuted !== true;
         await closeCurrentSession(request.callId);
         continue;
       }
@@ -211,7 +220,7 @@ export async function startNativeCallSession(request: NativeCallStartRequest): P
     room,
   });
   startAppStateTracking();
-  const promise = runStart(request, room, own);
+  const promise = runStart(request, room, own, cameraWanted);
   runningStart = { callId: request.callId, promise };
   return promise;
 }

@@ -59,7 +59,6 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
     own.ended = true;
     // The room stays held for the join's teardown, which disconnects it once more at unmount.
     held.current?.disconnect().catch(() => undefined);
-    if (callId) revokeCallRoom(callId);
     if (callId && !own.closedRemotely) {
       api
         .patch(`/calls/${encodeURIComponent(callId)}`, {
@@ -83,8 +82,11 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
   useEffect(
     () => () => {
       if (endTimer.current) clearTimeout(endTimer.current);
+      // An ended call's grant goes with it, once its end has been shown: its address joins
+      // nothing again.
+      if (flags.current.ended && callId) revokeCallRoom(callId);
     },
-    [],
+    [callId],
   );
 
   const { localTrack, remoteTrack } = useWebMediaRoom({
