@@ -124,7 +124,7 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
     apply: (room: MediaRoom, on: boolean) => Promise<unknown>,
   ) => {
     const room = held.current;
-    if (!room) return;
+    if (!room || flags.current.ended) return;
     const next = !on;
     setOn(next);
     apply(room, next).catch(() => setOn(!next));

@@ -127,6 +127,9 @@ export function useWebMediaRoom({
       sync();
     });
     room.on('disconnected', () => {
+      // A room that is gone plays nothing more, whatever comes after.
+      for (const stop of audio.values()) stop();
+      audio.clear();
       if (tornDown || ended()) return;
       show('connecting');
       setNotice('');
