@@ -9,7 +9,8 @@ import { calls, seedCall } from '../test/server/routes/calls';
 import { seedConversation } from '../test/server/routes/messages';
 import { realtime } from '../test/server/realtime';
 import { setUpAppHarness } from '../test/appHarness';
-import { WEB_CALL_END_SHOWN_MS } from './useWebCallRoom';
+import { deferred } from '../test/deferred';
+import * as tokenModule from './fetchLiveKitToken';
 import { WebCallsScreen } from './WebCallsScreen';
 
 const app = setUpAppHarness();
@@ -309,14 +310,23 @@ describe("the call's end wins over every step still under way", () => {
       body: { serverUrl: 'wss://media.vesk.test', participantToken: 'lk.late' },
       gate,
     });
+    // Tells when the page has the token in hand, while the ended view is still shown.
+    const tokenIn = deferred();
+    const fetchToken = tokenModule.fetchLiveKitToken;
+    jest.spyOn(tokenModule, 'fetchLiveKitToken').mockImplementation(async (request) => {
+      const token = await fetchToken(request);
+      tokenIn.resolve();
+      return token;
+    });
     const call = seedOwnCall();
     open(call);
     await waitFor(() => expect(server.requestsTo('POST', '/livekit/token')).toHaveLength(1));
     await endRemotely(call);
     expect(await screen.findByText('对方已挂断')).toBeTruthy();
     answerToken();
-    act(() => jest.advanceTimersByTime(WEB_CALL_END_SHOWN_MS));
-    expect(await screen.findByText('最近通话')).toBeTruthy();
+    await act(() => tokenIn.promise);
+    await act(async () => undefined);
+    expect(screen.getByText('对方已挂断')).toBeTruthy();
     for (const room of fakeMediaRoom.state.rooms) {
       expect(room.connects).toHaveLength(0);
       expect(room.localParticipant.microphoneEnables).toHaveLength(0);
