@@ -70,6 +70,10 @@ export function useWebMediaRoom({
     const room = mediaRoomPlatform.createRoom(VOICE_CALL_ROOM_OPTIONS);
     heldRef.current = room;
     const audio = new Map<MediaTrack, () => void>();
+    const stopAudio = () => {
+      for (const stop of audio.values()) stop();
+      audio.clear();
+    };
     const sync = () => {
       if (tornDown) return;
       let remote: MediaTrack | undefined;
@@ -128,8 +132,7 @@ export function useWebMediaRoom({
     });
     room.on('disconnected', () => {
       // A room that is gone plays nothing more, whatever comes after.
-      for (const stop of audio.values()) stop();
-      audio.clear();
+      stopAudio();
       if (tornDown || ended()) return;
       show('connecting');
       setNotice('');
@@ -169,8 +172,7 @@ export function useWebMediaRoom({
 
     return () => {
       tornDown = true;
-      for (const stop of audio.values()) stop();
-      audio.clear();
+      stopAudio();
       // Every room a run made is left, whether or not the call's end got to it first.
       if (heldRef.current === room) heldRef.current = null;
       room.disconnect().catch(() => undefined);
