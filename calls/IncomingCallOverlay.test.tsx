@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
+  clearActiveCall,
   clearIncomingCall,
   getIncomingCall,
+  setActiveCall,
   setIncomingCall,
   type IncomingCall,
 } from '../core/calls';
@@ -246,4 +248,51 @@ describe('an entry put in by the push bridge', () => {
     await turns();
     expect(ringtone().plays()).toBe(0);
   });
+});
+
+describe('a call answered here', () => {
+  it.each([
+    ['accepted', '接听来电'],
+    ['declined', '拒接来电'],
+  ])('is not offered again when a ringing answer lands after it was %s', async (_, button) => {
+    await open();
+    const call = ringing();
+    // The acceptance is held, so the socket's ringing frame lands while it is under way.
+    const gate = deferred();
+    server.script('POST', `/calls/${call.id}/accept`, {
+      gate: gate.promise,
+      status: 200,
+      body: {},
+    });
+    act(() => setIncomingCall(call));
+    fireEvent.press(await screen.findByLabelText(button));
+    ring(call);
+    await turns(100);
+    gate.resolve();
+    await turns();
+    act(() => setIncomingCall(call));
+    ring(call);
+    await turns();
+    expect(getIncomingCall()).toBeNull();
+    expect(screen.queryByLabelText('接听来电')).toBeNull();
+  });
+});
+
+it("rings a second call in the running call's audio mode", async () => {
+  await open();
+  setActiveCall({
+    callId: 'call-running',
+    callType: 'audio',
+    conversationId: 'conv-running',
+    identity: me.id,
+    peerName: '海风',
+    roomName: 'call-conv-running-1767225600000',
+  });
+  try {
+    act(() => setIncomingCall(ringing()));
+    await waitFor(() => expect(ringtone().plays()).toBe(1));
+    expect(fakeAudio.state.modes).toEqual([]);
+  } finally {
+    clearActiveCall();
+  }
 });

@@ -7,7 +7,9 @@ import { api } from '../core/api';
 import {
   clearIncomingCall,
   getIncomingCall,
+  getActiveCall,
   grantCallRoom,
+  rememberAnsweredCall,
   setIncomingCall,
   useIncomingCall,
   type IncomingCall,
@@ -77,6 +79,7 @@ export function IncomingCallOverlay() {
         const incoming = event.call;
         if (incoming.callType === 'video') {
           // Video calls are not taken on this phone: decline at once, show nothing.
+          rememberAnsweredCall(incoming.id);
           api.post(callPath(incoming.id, 'decline'), {}).catch(() => undefined);
           return;
         }
@@ -124,13 +127,15 @@ export function IncomingCallOverlay() {
         await stopPlayer(player);
         const preferences = await preferencesOrDefaults();
         if (!current() || !preferences.soundEnabled) return;
-        await audioPlatform.setAudioMode({
-          allowsRecording: false,
-          interruptionMode: 'doNotMix',
-          playsInSilentMode: false,
-          shouldPlayInBackground: false,
-          shouldRouteThroughEarpiece: false,
-        });
+        // Under a running call the ringtone plays in the call's mode: nothing would give it back.
+        if (!getActiveCall())
+          await audioPlatform.setAudioMode({
+            allowsRecording: false,
+            interruptionMode: 'doNotMix',
+            playsInSilentMode: false,
+            shouldPlayInBackground: false,
+            shouldRouteThroughEarpiece: false,
+          });
         if (!current()) return;
         player.setVolume(RINGTONE_VOLUME);
         player.setLooping(true);
@@ -159,6 +164,8 @@ export function IncomingCallOverlay() {
     const entry = getIncomingCall();
     if (!entry || busy.current) return;
     busy.current = true;
+    // From the tap on: a ringing answer for this call still on its way offers nothing.
+    rememberAnsweredCall(entry.id);
     try {
       await cancelRingtone();
       await api.post(callPath(entry.id, 'accept'), {});
@@ -179,6 +186,7 @@ export function IncomingCallOverlay() {
     if (!entry || busy.current) return;
     busy.current = true;
     const id = entry.id;
+    rememberAnsweredCall(id);
     await cancelRingtone();
     clearIncomingCall(id);
     busy.current = false;

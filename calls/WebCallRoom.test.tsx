@@ -9,6 +9,8 @@ import { calls, seedCall } from '../test/server/routes/calls';
 import { seedConversation } from '../test/server/routes/messages';
 import { realtime } from '../test/server/realtime';
 import { setUpAppHarness } from '../test/appHarness';
+import { deferred } from '../test/deferred';
+import * as tokenModule from './fetchLiveKitToken';
 import { WebCallsScreen } from './WebCallsScreen';
 
 const app = setUpAppHarness();
@@ -47,7 +49,8 @@ function open(
     roomName: call.roomName,
     ...extra,
   };
-  if (!typed) grantCallRoom(fields);
+  // This page started the calls it made itself, and accepted the others.
+  if (!typed) grantCallRoom({ ...fields, started: call.creatorId === me.id });
   const params = new URLSearchParams(fields);
   return app.render(
     {
@@ -282,5 +285,152 @@ it.each([
     await waitFor(() => expect(refused).toHaveBeenCalledWith(true));
     expect(await screen.findByLabelText(offLabel)).toBeTruthy();
     expect(screen.queryByLabelText(onLabel)).toBeNull();
+  },
+);
+
+describe("the call's end wins over every step still under way", () => {
+  const endedFrame = (call: ReturnType<typeof seedCall>, reason: string) => ({
+    type: 'call.ended',
+    callId: call.id,
+    conversationId: call.conversationId,
+    userId: 'peer-1',
+    reason,
+  });
+
+  async function endRemotely(call: ReturnType<typeof seedCall>, reason = 'hangup') {
+    await waitFor(() => expect(realtime(server).openConnections(me.id)).toHaveLength(1));
+    act(() => void realtime(server).pushEvent(me.id, endedFrame(call, reason)));
+  }
+
+  it('an end while the room token is on its way joins nothing and leaves every room', async () => {
+    let answerToken = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (answerToken = resolve));
+    server.script('POST', '/livekit/token', {
+      status: 200,
+      body: { serverUrl: 'wss://media.vesk.test', participantToken: 'lk.late' },
+      gate,
+    });
+    // Tells when the page has the token in hand, while the ended view is still shown.
+    const tokenIn = deferred();
+    const fetchToken = tokenModule.fetchLiveKitToken;
+    jest.spyOn(tokenModule, 'fetchLiveKitToken').mockImplementation(async (request) => {
+      const token = await fetchToken(request);
+      tokenIn.resolve();
+      return token;
+    });
+    const call = seedOwnCall();
+    open(call);
+    await waitFor(() => expect(server.requestsTo('POST', '/livekit/token')).toHaveLength(1));
+    await endRemotely(call);
+    expect(await screen.findByText('对方已挂断')).toBeTruthy();
+    answerToken();
+    await act(() => tokenIn.promise);
+    await act(async () => undefined);
+    expect(screen.getByText('对方已挂断')).toBeTruthy();
+    for (const room of fakeMediaRoom.state.rooms) {
+      expect(room.connects).toHaveLength(0);
+      expect(room.localParticipant.microphoneEnables).toHaveLength(0);
+      expect(room.state).toBe('disconnected');
+    }
+  });
+
+  it('an end while the media client is fetched makes no room', async () => {
+    let loaded = () => undefined as void;
+    jest
+      .spyOn(fakeMediaRoom, 'load')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (loaded = resolve)));
+    const call = seedOwnCall();
+    open(call);
+    await endRemotely(call);
+    await waitFor(() => expect(screen.queryByText('正在连接安全通话…')).toBeNull());
+    await act(async () => loaded());
+    expect(fakeMediaRoom.state.rooms).toHaveLength(0);
+  });
+
+  it('a room still connecting when the call ends is left once its connect lands', async () => {
+    fakeMediaRoom.script({ connect: 'hold' });
+    const call = seedOwnCall();
+    open(call);
+    await waitFor(() => expect(fakeMediaRoom.last().connectHeld).toBe(true));
+    const room = fakeMediaRoom.last();
+    // A client that finishes its join despite the disconnect: the join must not publish into it.
+    jest.spyOn(room, 'disconnect').mockImplementationOnce(async () => undefined);
+    await endRemotely(call);
+    expect(await screen.findByText('对方已挂断')).toBeTruthy();
+    act(() => room.finishConnect());
+    await waitFor(() => expect(room.state).toBe('disconnected'));
+    expect(room.localParticipant.microphoneEnables).toHaveLength(0);
+  });
+
+  it.each([
+    ['missed', '通话未接通'],
+    ['cancelled', '对方已取消'],
+    ['hangup', '对方已挂断'],
+  ])('a "call.ended" event for %s reads %s', async (reason, text) => {
+    const call = seedOwnCall();
+    open(call);
+    await screen.findByText('正在等待对方接听…');
+    await endRemotely(call, reason);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("an ended call's address joins nothing again", async () => {
+    const call = seedOwnCall();
+    const view = open(call);
+    await joinedRoom();
+    fireEvent.press(screen.getByLabelText('挂断通话'));
+    expect(await screen.findByText('最近通话')).toBeTruthy();
+    view.unmount();
+    const tokens = server.requestsTo('POST', '/livekit/token').length;
+    open(call, {}, { typed: true });
+    expect(await screen.findByText('最近通话')).toBeTruthy();
+    expect(server.requestsTo('POST', '/livekit/token')).toHaveLength(tokens);
+  });
+});
+
+it('a hang-up during a full reconnect of an answered call reports "hangup"', async () => {
+  const call = seedOwnCall();
+  open(call);
+  const room = await joinedRoom();
+  act(() => void room.addRemote('peer-1', { microphone: true }));
+  expect(await screen.findByText('00:00')).toBeTruthy();
+  act(() => room.restart());
+  fireEvent.press(screen.getByLabelText('挂断通话'));
+  await waitFor(() => expect(patches(call.id)).toEqual([{ reason: 'hangup' }]));
+});
+
+it('tells the caller that the peer answered when the state names no caller', async () => {
+  const call = seedOwnCall();
+  const acceptedAt = new Date().toISOString();
+  server.script(
+    'GET',
+    `/calls/${call.id}/state`,
+    { status: 200, body: { call: { id: call.id, acceptedAt, endedAt: null } } },
+    5,
+  );
+  open(call);
+  expect(await screen.findByText('对方已接听，正在建立安全连接…')).toBeTruthy();
+});
+
+it.each([
+  ['audio', ['关闭麦克风'], ['打开麦克风']],
+  ['video', ['关闭麦克风', '关闭摄像头'], ['打开麦克风', '打开摄像头']],
+] as const)(
+  'a %s call rejoined after a lost room publishes only what the switches show',
+  async (callType, onLabels, offLabels) => {
+    const call = seedOwnCall();
+    open(call, { callType });
+    const first = await joinedRoom();
+    for (const label of onLabels) fireEvent.press(screen.getByLabelText(label));
+    for (const label of offLabels) expect(await screen.findByLabelText(label)).toBeTruthy();
+    act(() => first.drop());
+    fireEvent.press(await screen.findByLabelText('重新连接通话'));
+    await waitFor(() => expect(fakeMediaRoom.state.rooms).toHaveLength(2));
+    const second = fakeMediaRoom.last();
+    await waitFor(() => expect(second.state).toBe('connected'));
+    await act(async () => undefined);
+    expect(second.localParticipant.isMicrophoneEnabled).toBe(false);
+    expect(second.localParticipant.isCameraEnabled).toBe(false);
+    for (const label of offLabels) expect(screen.getByLabelText(label)).toBeTruthy();
   },
 );

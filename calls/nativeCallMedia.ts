@@ -294,14 +294,18 @@ export async function publishMicrophoneTrack(room: MediaRoom): Promise<void> {
  * The microphone, and for a video call the camera, after the room connected. Never fails; the
  * answer is a notice for the session's error line, empty when there is none.
  */
-export async function publishInitialTracks(room: MediaRoom, callType: CallType): Promise<string> {
+export async function publishInitialTracks(
+  room: MediaRoom,
+  callType: CallType,
+  cameraWanted = true,
+): Promise<string> {
   await serializeMicrophoneAction(async () => {
     const current = snapshot();
     if (current.room === room && current.microphoneEnabled) await publishMicrophoneTrack(room);
   }).catch(() => {
     // Its message already stands in microphoneError.
   });
-  if (callType !== 'video' || !holdsRoom(room)) return '';
+  if (callType !== 'video' || !cameraWanted || !holdsRoom(room)) return '';
   if (!(await ensureCameraPermission())) return CAMERA_REFUSED_MESSAGE;
   if (!holdsRoom(room)) return '';
   try {

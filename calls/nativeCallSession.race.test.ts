@@ -19,6 +19,8 @@ import { resetServer } from '../test/sessionHarness';
 // Any interleaving of starts, stops and what else reaches the session (room events, the app
 // coming back, the switches, answers arriving late) must end with nothing held that no call uses:
 // no audio session and no foreground service without a session, no room left joined or listened to.
+// The end wins: no session runs for a call stopped after its last start, and a running session is
+// the active call's (or, with no active call, one started without a screen since it was cleared).
 
 const context = setUpCallSessionTests();
 
@@ -131,10 +133,17 @@ async function runScenario(ops: Op[], setup: Phone) {
   };
   const request = (name: Call) => ({ ...callRequest(context, name), identity: m.user.id });
   const heldRoom = () => fakeMediaRoom.state.rooms.find((room) => room.connectHeld);
+  // The step at which each call last started (with or without a screen) and was last stopped.
+  const lastStart: Record<Call, number> = { A: -1, B: -1 };
+  const lastScreenlessStart: Record<Call, number> = { A: -1, B: -1 };
+  const lastStop: Record<Call, number> = { A: -1, B: -1 };
+  let lastClear = -1;
 
-  for (const step of ops) {
+  for (const [at, step] of ops.entries()) {
     switch (step.kind) {
       case 'start':
+        lastStart[step.call] = at;
+        if (!step.screen) lastScreenlessStart[step.call] = at;
         if (step.screen) {
           const r = request(step.call);
           calls.setActiveCall({ ...r, peerName: '海风' });
@@ -142,9 +151,13 @@ async function runScenario(ops: Op[], setup: Phone) {
         track(session.startNativeCallSession(request(step.call)));
         break;
       case 'stop':
+        for (const stopped of step.call ? [step.call] : (['A', 'B'] as const)) {
+          lastStop[stopped] = at;
+        }
         track(session.stopNativeCallSession(step.call && `call-${step.call}`));
         break;
       case 'clearActive':
+        if (calls.getActiveCall()) lastClear = at;
         calls.clearActiveCall();
         break;
       case 'answerToken': {
@@ -214,6 +227,12 @@ async function runScenario(ops: Op[], setup: Phone) {
     expect(held.status).toBe('connected');
     expect(fakeAudioSession.state.running).toBe(true);
     expect(fakeForegroundService.state.running).toBe(true);
+    const name = held.callId === 'call-A' ? 'A' : 'B';
+    expect(held.callId).toBe(`call-${name}`);
+    expect(lastStart[name]).toBeGreaterThan(lastStop[name]);
+    const active = calls.getActiveCall();
+    if (active) expect(active.callId).toBe(held.callId);
+    else expect(lastScreenlessStart[name]).toBeGreaterThan(lastClear);
   }
   for (const room of fakeMediaRoom.state.rooms) {
     if (room === held.room) continue;

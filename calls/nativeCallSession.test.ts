@@ -360,6 +360,63 @@ describe('room events', () => {
   });
 });
 
+describe('a stop while a start waits for the previous room to close', () => {
+  it.each([
+    ['"重新连接" of the same call, the stop naming it', 'A', 'call-A'],
+    ['"重新连接" of the same call, a stop of whatever runs', 'A', undefined],
+    ['the accept of a second call, the stop naming it', 'B', 'call-B'],
+  ] as const)('%s: the ended call is never joined again', async (_, name, stopped) => {
+    await join(callRequest('A'));
+    if (name === 'A') fakeMediaRoom.last().drop();
+    await settle();
+    const rooms = fakeMediaRoom.state.rooms.length;
+    const tokens = tokenRequests().length;
+
+    const start = m.session.startNativeCallSession(callRequest(name));
+    // The start is now waiting for the close it began; the call's end lands during the wait.
+    const stop = m.session.stopNativeCallSession(stopped);
+    await finish(Promise.all([start, stop]));
+    await settle();
+
+    expect(snapshot().status).toBe('idle');
+    expect(fakeMediaRoom.state.rooms).toHaveLength(rooms);
+    expect(tokenRequests()).toHaveLength(tokens);
+    expect(fakeAudioSession.state.running).toBe(false);
+    expect(fakeForegroundService.state.running).toBe(false);
+  });
+});
+
+describe('"重新连接" after a lost room publishes what the switches show', () => {
+  it('a voice call with the microphone switched off stays muted', async () => {
+    await join();
+    await finish(m.session.setNativeMicrophoneEnabled(false));
+    fakeMediaRoom.last().drop();
+    await settle();
+
+    await join();
+    const rejoined = fakeMediaRoom.last();
+    expect(snapshot()).toMatchObject({ status: 'connected', microphoneEnabled: false });
+    expect(rejoined.localParticipant.microphoneEnables).toHaveLength(0);
+    expect(rejoined.localParticipant.isMicrophoneEnabled).toBe(false);
+  });
+
+  it.each([
+    ['switched off stays off', false],
+    ['left on comes back', true],
+  ])('a video call whose camera was %s', async (_, cameraOn) => {
+    const request = callRequest('A', { callType: 'video' });
+    await join(request);
+    const first = fakeMediaRoom.last();
+    if (!cameraOn) await finish(first.localParticipant.setCameraEnabled(false));
+    first.drop();
+    await settle();
+
+    await join(request);
+    expect(fakeMediaRoom.state.rooms).toHaveLength(2);
+    expect(fakeMediaRoom.last().localParticipant.isCameraEnabled).toBe(cameraOn);
+  });
+});
+
 describe('a failed start', () => {
   it.each([
     [

@@ -58,6 +58,9 @@ export interface NativeCallStartRequest {
 let generation = 0;
 let runningStart: { callId: string; promise: Promise<void> } | null = null;
 let runningClose: Promise<void> | null = null;
+// Starts still waiting for a close before they make their room: a stop for their call (or for
+// any call) cancels them, so a call that ended during the wait is never joined afterwards.
+const waitingStarts = new Set<{ callId: string; cancelled: boolean }>();
 // While set, a room's disconnection is the close's doing and is not reported.
 let closing = false;
 let appStateSubscription: { remove(): void } | null = null;
@@ -114,7 +117,12 @@ function bindRoomEvents(room: MediaRoom, callId: string): void {
   });
 }
 
-async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: number) {
+async function runStart(
+  request: NativeCallStartRequest,
+  room: MediaRoom,
+  own: number,
+  cameraWanted: boolean,
+) {
   const current = () => generation === own;
   try {
     await startNativeAudioSession(room, current);
@@ -128,7 +136,7 @@ async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: n
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
     await room.connect(token.serverUrl, token.participantToken);
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
-    const notice = await publishInitialTracks(room, request.callType);
+    const notice = await publishInitialTracks(room, request.callType, cameraWanted);
     if (!current()) return void (await releaseNativeAudioIfUnneeded());
     // A room lost while the tracks were published has reported that itself; it is not connected.
     if (isLive(room.state)) update({ error: notice, status: 'connected' });
@@ -156,24 +164,45 @@ async function runStart(request: NativeCallStartRequest, room: MediaRoom, own: n
 }
 
 export async function startNativeCallSession(request: NativeCallStartRequest): Promise<void> {
-  // Every wait below lets other starts and closes run, so the snapshot is read afresh after each.
-  for (;;) {
-    while (runningClose) await runningClose;
-    const held = snapshot();
-    const sameCallRoom = held.callId === request.callId ? held.room : null;
-    if (sameCallRoom && isLive(sameCallRoom.state)) return resumeNativeAudioSession();
-    if (runningStart && runningStart.callId === request.callId && held.callId === request.callId) {
-      return runningStart.promise;
+  // A rejoin of the same call keeps the person's mute: the join publishes what the switch shows.
+  let microphoneEnabled = true;
+  let cameraWanted = true;
+  const waiting = { callId: request.callId, cancelled: false };
+  waitingStarts.add(waiting);
+  try {
+    // Every wait below lets other starts and closes run, so the snapshot is read afresh after each.
+    for (;;) {
+      while (runningClose) await runningClose;
+      // Only the active call is joined: a start for another one (its screen already replaced)
+      // or one cancelled by a stop while it waited joins nothing.
+      const active = getActiveCall();
+      if (waiting.cancelled || (active && active.callId !== request.callId)) return;
+      const held = snapshot();
+      const sameCallRoom = held.callId === request.callId ? held.room : null;
+      if (sameCallRoom && isLive(sameCallRoom.state)) return resumeNativeAudioSession();
+      if (
+        runningStart &&
+        runningStart.callId === request.callId &&
+        held.callId === request.callId
+      ) {
+        return runningStart.promise;
+      }
+      if (held.callId !== undefined && held.callId !== request.callId) {
+        await closeCurrentSession();
+        continue;
+      }
+      if (sameCallRoom) {
+        microphoneEnabled = held.microphoneEnabled;
+        // A camera the person switched off is a muted publication; one never published is wanted.
+        cameraWanted =
+          sameCallRoom.localParticipant.getTrackPublication('camera')?.isMuted !== true;
+        await closeCurrentSession(request.callId);
+        continue;
+      }
+      break;
     }
-    if (held.callId !== undefined && held.callId !== request.callId) {
-      await closeCurrentSession();
-      continue;
-    }
-    if (sameCallRoom) {
-      await closeCurrentSession(request.callId);
-      continue;
-    }
-    break;
+  } finally {
+    waitingStarts.delete(waiting);
   }
 
   generation += 1;
@@ -185,13 +214,13 @@ export async function startNativeCallSession(request: NativeCallStartRequest): P
     callId: request.callId,
     status: 'connecting',
     error: '',
-    microphoneEnabled: true,
+    microphoneEnabled,
     microphoneError: '',
     speakerEnabled: false,
     room,
   });
   startAppStateTracking();
-  const promise = runStart(request, room, own);
+  const promise = runStart(request, room, own, cameraWanted);
   runningStart = { callId: request.callId, promise };
   return promise;
 }
@@ -234,15 +263,27 @@ export function closeCurrentSession(callId?: string | null): Promise<void> {
 
 /** Completes when the session's room, audio session and foreground service are released. */
 export function stopNativeCallSession(callId?: string | null): Promise<void> {
+  for (const waiting of waitingStarts) {
+    if (!callId || waiting.callId === callId) waiting.cancelled = true;
+  }
   return closeCurrentSession(callId);
 }
 
 // For the life of the process: a session whose call is no longer the active one closes itself,
-// which is how clearing the active call (the active-call bar, for one) ends a call.
+// which is how clearing the active call (the active-call bar, for one) ends a call; a start of
+// that call still waiting for a close is cancelled with it.
+let lastActiveCallId: string | undefined = getActiveCall()?.callId;
 subscribeActiveCall(() => {
+  const active = getActiveCall();
+  const previous = lastActiveCallId;
+  lastActiveCallId = active?.callId;
+  if (previous !== undefined && previous !== active?.callId) {
+    for (const waiting of waitingStarts) {
+      if (waiting.callId === previous) waiting.cancelled = true;
+    }
+  }
   const held = snapshot().callId;
   if (held === undefined) return;
-  const active = getActiveCall();
   if (active && active.callId === held) return;
   closeCurrentSession(held).catch(() => undefined);
 });

@@ -2,13 +2,18 @@ import { useEffect, type RefObject } from 'react';
 
 import { useIM } from '../core/messaging';
 import { pollCallState } from './pollCallState';
-import { webAcceptedNotice, webCallEndMessage, type WebCallStatus } from './webCallRules';
+import { isCallStartedHere } from '../core/calls';
+import {
+  webAcceptedNotice,
+  webCallEndMessage,
+  webCallEventEndMessage,
+  type WebCallStatus,
+} from './webCallRules';
 
 export const WEB_CALL_POLL_MS = 3000;
 
 export interface WebCallRemoteEndInput {
   callId: string;
-  userId: string;
   flagsRef: RefObject<{ ended: boolean; closedRemotely: boolean }>;
   shownStatusRef: RefObject<WebCallStatus>;
   /** The room's latest end, which takes the sentence to show. */
@@ -19,7 +24,6 @@ export interface WebCallRemoteEndInput {
 /** The other side's answer and end, from the realtime call events and the polled call state. */
 export function useWebCallRemoteEnd({
   callId,
-  userId,
   flagsRef,
   shownStatusRef,
   endRef,
@@ -35,7 +39,7 @@ export function useWebCallRemoteEnd({
         endRef.current('对方已拒绝');
       } else if (event.type === 'ended' && event.callId === callId) {
         flagsRef.current.closedRemotely = true;
-        endRef.current(event.reason === 'cancelled' ? '对方已取消' : '对方已挂断');
+        endRef.current(webCallEventEndMessage(event.reason));
       }
     });
   }, [im, callId, flagsRef, endRef]);
@@ -44,8 +48,10 @@ export function useWebCallRemoteEnd({
     if (!callId) return undefined;
     // Ends with the call, whoever ended it: the state's end stops the poll, and so does this
     // room's own end.
+    // Read once: the grant goes with the call's end, which may come from this very answer.
+    const startedHere = isCallStartedHere(callId);
     return pollCallState(callId, WEB_CALL_POLL_MS, (state) => {
-      const accepted = webAcceptedNotice(state, userId, shownStatusRef.current);
+      const accepted = webAcceptedNotice(state, startedHere, shownStatusRef.current);
       if (accepted) setNotice(accepted);
       if (state?.endedAt) {
         flagsRef.current.closedRemotely = true;
@@ -53,5 +59,5 @@ export function useWebCallRemoteEnd({
       }
       return flagsRef.current.ended;
     });
-  }, [callId, userId, flagsRef, shownStatusRef, endRef, setNotice]);
+  }, [callId, flagsRef, shownStatusRef, endRef, setNotice]);
 }

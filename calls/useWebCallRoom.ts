@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
-import type { CallType } from '../core/calls';
+import { revokeCallRoom, type CallType } from '../core/calls';
 import { useAuth } from '../core/session';
 import type { MediaRoom } from '../platform/mediaRoom';
 import { useWebCallRemoteEnd } from './useWebCallRemoteEnd';
@@ -37,6 +37,11 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
   // The view is keyed by the call id, so these flags belong to this call alone.
   const flags = useRef({ ended: false, peerSeen: false, closedRemotely: false });
   const held = useRef<MediaRoom | null>(null);
+  // What the switches show, which every join of the room publishes, a rejoin included.
+  const wish = useRef({ microphone: true, camera: callType === 'video' });
+  useEffect(() => {
+    wish.current = { microphone: microphoneOn, camera: cameraOn };
+  }, [microphoneOn, cameraOn]);
   const shownStatus = useRef<WebCallStatus>('connecting');
   const endTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -52,13 +57,12 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
     const own = flags.current;
     if (own.ended) return;
     own.ended = true;
-    const room = held.current;
-    held.current = null;
-    room?.disconnect().catch(() => undefined);
+    // The room stays held for the join's teardown, which disconnects it once more at unmount.
+    held.current?.disconnect().catch(() => undefined);
     if (callId && !own.closedRemotely) {
       api
         .patch(`/calls/${encodeURIComponent(callId)}`, {
-          reason: webHangupReason(shownStatus.current),
+          reason: webHangupReason(shownStatus.current, own.peerSeen),
         })
         .catch(() => undefined);
     }
@@ -78,8 +82,11 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
   useEffect(
     () => () => {
       if (endTimer.current) clearTimeout(endTimer.current);
+      // An ended call's grant goes with it, once its end has been shown: its address joins
+      // nothing again.
+      if (flags.current.ended && callId) revokeCallRoom(callId);
     },
-    [],
+    [callId],
   );
 
   const { localTrack, remoteTrack } = useWebMediaRoom({
@@ -90,6 +97,7 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
     retries,
     heldRef: held,
     flagsRef: flags,
+    wishRef: wish,
     show,
     setError,
     setNotice,
@@ -97,7 +105,6 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
 
   useWebCallRemoteEnd({
     callId,
-    userId,
     flagsRef: flags,
     shownStatusRef: shownStatus,
     endRef,
@@ -117,7 +124,7 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
     apply: (room: MediaRoom, on: boolean) => Promise<unknown>,
   ) => {
     const room = held.current;
-    if (!room) return;
+    if (!room || flags.current.ended) return;
     const next = !on;
     setOn(next);
     apply(room, next).catch(() => setOn(!next));

@@ -24,6 +24,8 @@ export interface WebMediaRoomInput {
   /** The joined room, which the call's end disconnects. */
   heldRef: RefObject<MediaRoom | null>;
   flagsRef: RefObject<{ ended: boolean; peerSeen: boolean }>;
+  /** What the switches show: the join publishes that and nothing more. */
+  wishRef: RefObject<{ microphone: boolean; camera: boolean }>;
   show(next: WebCallStatus | ((now: WebCallStatus) => WebCallStatus)): void;
   setError(text: string): void;
   setNotice(text: string): void;
@@ -41,6 +43,7 @@ export function useWebMediaRoom({
   retries,
   heldRef,
   flagsRef,
+  wishRef,
   show,
   setError,
   setNotice,
@@ -61,11 +64,16 @@ export function useWebMediaRoom({
   }, [retries, setError, clientLoad]);
 
   useEffect(() => {
-    if (!clientReady) return undefined;
+    // A call that ended while its client was fetched joins nothing.
+    if (!clientReady || flagsRef.current.ended) return undefined;
     let tornDown = false;
     const room = mediaRoomPlatform.createRoom(VOICE_CALL_ROOM_OPTIONS);
     heldRef.current = room;
     const audio = new Map<MediaTrack, () => void>();
+    const stopAudio = () => {
+      for (const stop of audio.values()) stop();
+      audio.clear();
+    };
     const sync = () => {
       if (tornDown) return;
       let remote: MediaTrack | undefined;
@@ -85,6 +93,8 @@ export function useWebMediaRoom({
       );
     };
     const ended = () => flagsRef.current.ended;
+    // The call's end wins over every step still under way: each await may have outlived it.
+    const over = () => tornDown || ended();
     room.on('participantConnected', () => {
       flagsRef.current.peerSeen = true;
       setError('');
@@ -97,6 +107,7 @@ export function useWebMediaRoom({
     });
     room.on('trackSubscribed', (track) => {
       const media = track as MediaTrack;
+      if (over()) return;
       if (media.kind === 'audio' && !audio.has(media)) audio.set(media, playRemoteAudio(media));
       sync();
     });
@@ -120,6 +131,8 @@ export function useWebMediaRoom({
       sync();
     });
     room.on('disconnected', () => {
+      // A room that is gone plays nothing more, whatever comes after.
+      stopAudio();
       if (tornDown || ended()) return;
       show('connecting');
       setNotice('');
@@ -134,31 +147,35 @@ export function useWebMediaRoom({
           conversationId,
           callType,
         });
-        if (tornDown) return;
+        if (over()) return;
         await room.connect(token.serverUrl, token.participantToken);
-        await room.localParticipant.setMicrophoneEnabled(
-          true,
-          VOICE_CALL_AUDIO_CAPTURE_OPTIONS,
-          VOICE_CALL_TRACK_PUBLISH_OPTIONS,
-        );
-        if (callType === 'video') await room.localParticipant.setCameraEnabled(true);
-        if (tornDown) return;
+        if (over()) return void room.disconnect().catch(() => undefined);
+        if (wishRef.current.microphone) {
+          await room.localParticipant.setMicrophoneEnabled(
+            true,
+            VOICE_CALL_AUDIO_CAPTURE_OPTIONS,
+            VOICE_CALL_TRACK_PUBLISH_OPTIONS,
+          );
+        }
+        if (over()) return void room.disconnect().catch(() => undefined);
+        if (callType === 'video' && wishRef.current.camera) {
+          await room.localParticipant.setCameraEnabled(true);
+        }
+        if (over()) return void room.disconnect().catch(() => undefined);
         if (room.remoteParticipants.size > 0) flagsRef.current.peerSeen = true;
         sync();
       } catch (failure) {
-        if (tornDown) return;
+        if (over()) return;
         setError(callErrorMessage(failure, '连接通话失败'));
       }
     })();
 
     return () => {
       tornDown = true;
-      for (const stop of audio.values()) stop();
-      audio.clear();
-      if (heldRef.current === room) {
-        heldRef.current = null;
-        room.disconnect().catch(() => undefined);
-      }
+      stopAudio();
+      // Every room a run made is left, whether or not the call's end got to it first.
+      if (heldRef.current === room) heldRef.current = null;
+      room.disconnect().catch(() => undefined);
     };
   }, [
     clientReady,
@@ -169,6 +186,7 @@ export function useWebMediaRoom({
     retries,
     heldRef,
     flagsRef,
+    wishRef,
     show,
     setError,
     setNotice,

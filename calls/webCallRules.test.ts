@@ -1,4 +1,9 @@
-import { webCallEndMessage, webCallStatusLine, webHangupReason } from './webCallRules';
+import {
+  webCallEndMessage,
+  webCallEventEndMessage,
+  webCallStatusLine,
+  webHangupReason,
+} from './webCallRules';
 
 describe('the status line of the browser’s call room', () => {
   it.each([
@@ -37,9 +42,20 @@ it.each([
 });
 
 it.each([
-  ['waiting', 'cancelled'],
-  ['connecting', 'hangup'],
-  ['active', 'hangup'],
-] as const)('a hang-up while %s reports %s', (status, reason) => {
-  expect(webHangupReason(status)).toBe(reason);
+  ['waiting', false, 'cancelled'],
+  ['waiting', true, 'hangup'],
+  ['connecting', false, 'hangup'],
+  ['connecting', true, 'hangup'],
+  ['active', true, 'hangup'],
+] as const)('a hang-up while %s (peer seen: %p) reports %s', (status, peerSeen, reason) => {
+  expect(webHangupReason(status, peerSeen)).toBe(reason);
+});
+
+it.each([
+  ['cancelled', '对方已取消'],
+  ['missed', '通话未接通'],
+  ['hangup', '对方已挂断'],
+  ['other', '对方已挂断'],
+])('a "call.ended" event for %p says %s', (reason, text) => {
+  expect(webCallEventEndMessage(reason)).toBe(text);
 });

@@ -23,20 +23,28 @@ export function webCallEndMessage(endReason: unknown): string {
   return '对方已挂断';
 }
 
-/** The report of this view's own end: a call nobody answered yet was cancelled. */
-export const webHangupReason = (status: WebCallStatus) =>
-  status === 'waiting' ? 'cancelled' : 'hangup';
+/** The end a "call.ended" event reports: only the caller's own cancel reads as cancelled. */
+export function webCallEventEndMessage(reason: unknown): string {
+  return reason === 'cancelled' ? '对方已取消' : webCallEndMessage(reason);
+}
 
 /**
- * The notice that the peer answered: for the caller alone, while the view still connects or
- * waits. The callee accepted the call himself, and a state that names no caller names nobody.
+ * The report of this view's own end: a call still waiting for an answer was cancelled, unless
+ * somebody else was ever seen in it (a full reconnect drops everyone for a moment, and waits).
+ */
+export const webHangupReason = (status: WebCallStatus, peerSeen: boolean) =>
+  status === 'waiting' && !peerSeen ? 'cancelled' : 'hangup';
+
+/**
+ * The notice that the peer answered: for the caller alone (the page that started the call, not
+ * the state's say), while the view still connects or waits. The callee accepted it himself.
  */
 export function webAcceptedNotice(
   state: CallState | undefined,
-  userId: string,
+  startedHere: boolean,
   status: WebCallStatus,
 ): string {
   if (!state?.acceptedAt || (status !== 'connecting' && status !== 'waiting')) return '';
-  if (userId === '' || state.creatorId !== userId) return '';
+  if (!startedHere) return '';
   return '对方已接听，正在建立安全连接…';
 }

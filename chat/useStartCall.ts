@@ -43,7 +43,7 @@ export function useStartCall(latest: { readonly current: StartCallOptions }) {
           peerAvatarUrl: avatarUrl ?? '',
           roomName: call.roomName,
         };
-        grantCallRoom(params);
+        grantCallRoom({ ...params, started: true });
         latest.current.openRoute({ pathname: '/(tabs)/calls', params });
       } catch (error) {
         alertPlatform.alert('无法发起通话', errorText(error, '通话创建失败，请稍后重试'));

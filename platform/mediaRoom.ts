@@ -14,6 +14,7 @@ export type MediaRoomConnectionState =
 export type MediaRoomEventName =
   | 'connected'
   | 'reconnecting'
+  | 'signalReconnecting'
   | 'reconnected'
   | 'disconnected'
   | 'mediaDevicesError'

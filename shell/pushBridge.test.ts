@@ -2,6 +2,7 @@ import { setToken } from '../core/api';
 import {
   clearIncomingCall,
   getIncomingCall,
+  rememberAnsweredCall,
   setIncomingCall,
   type IncomingCall,
 } from '../core/calls';
@@ -89,19 +90,30 @@ describe('the ringing-call check', () => {
     expect(getIncomingCall()).toBeNull();
   });
 
-  it.each<[string, (call: IncomingCall) => unknown]>([
-    ['a call of no known type', (call) => ({ ...call, callType: 'screen' })],
-    ['a call without a room', ({ roomName: _, ...call }) => call],
-    ['a call with an empty id', (call) => ({ ...call, id: '' })],
-    ['a call that is no record', () => 'call-1'],
-  ])('offers no call for %s, withdrawing the offered one', async (_case, malformed) => {
-    setIncomingCall(makeCall());
+  it.each<[string, unknown]>([
+    ['a call with an empty id', { call: { ...makeCall(), id: '' } }],
+    ['a call that is no record', { call: 'call-1' }],
+    ['an answer that is no record', ['call-1']],
+  ])('offers nothing for %s and keeps the offered call', async (_case, malformed) => {
+    const offered = makeCall();
+    setIncomingCall(offered);
     server.script('GET', '/calls/incoming/current', {
       status: 200,
-      body: { call: malformed(makeCall()) },
+      body: malformed,
     });
     await start().reconcileIncomingCall();
-    expect(getIncomingCall()).toBeNull();
+    expect(getIncomingCall()).toEqual(offered);
+  });
+
+  it.each<[string, (call: IncomingCall) => unknown, Partial<IncomingCall>]>([
+    ['a call without its caller', ({ creatorId: _, ...call }) => call, { creatorId: '' }],
+    ['a call without a room', ({ roomName: _, ...call }) => call, { roomName: '' }],
+    ['a call of no known type', (call) => ({ ...call, callType: 'screen' }), { callType: 'audio' }],
+  ])('offers %s with the missing field empty', async (_case, partial, empty) => {
+    const call = makeCall();
+    server.script('GET', '/calls/incoming/current', { status: 200, body: { call: partial(call) } });
+    await start().reconcileIncomingCall();
+    expect(getIncomingCall()).toEqual({ ...call, ...empty });
   });
 
   it('reads a caller without a usable name or picture as the unknown caller', async () => {
@@ -195,6 +207,25 @@ describe('push events', () => {
     );
     // A ringing-call notification opens no chat.
     expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['a ringing-call push', 'push'],
+    ['the current-call look-up', 'current'],
+  ])('%s for a call answered here offers nothing', async (_, path) => {
+    const answered = ringCall(server, userId, makeCall());
+    start();
+    await settle();
+    clearIncomingCall();
+    rememberAnsweredCall(answered.id);
+    if (path === 'push') {
+      emit(false, { type: 'call_ringing', callId: answered.id });
+      await waitUntil(() => server.requestsTo('GET', /^\/calls\/.+\/incoming$/).length === 1);
+    } else {
+      await bridge!.reconcileIncomingCall();
+    }
+    await settle();
+    expect(getIncomingCall()).toBeNull();
   });
 
   it('changes nothing when the pushed call cannot be fetched', async () => {

@@ -49,8 +49,9 @@ export function startPushBridge(options: PushBridgeOptions): PushBridge {
         if (unmounted) return;
         retryCount = 0;
         const call = readIncomingCallAnswer(answer);
+        // Only an answer that says no call rings withdraws the card; an unreadable one says nothing.
         if (call) setIncomingCall(call);
-        else clearIncomingCall();
+        else if (call === null) clearIncomingCall();
       } catch {
         if (unmounted || appStatePlatform.currentState() !== 'active') return;
         if (retryCount >= INCOMING_CALL_CHECK_MAX_RETRIES) return;

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { ActiveCall } from '../types';
+import { rememberAnsweredCall } from './answeredCalls';
 import { createValueStore } from './valueStore';
 
 const store = createValueStore<ActiveCall>();
@@ -11,6 +12,7 @@ export function getActiveCall(): ActiveCall | null {
 
 /** Always replaces the held call and notifies, even for the same call again. */
 export function setActiveCall(call: ActiveCall): void {
+  rememberAnsweredCall(call.callId);
   store.replace(Object.freeze({ ...call }));
 }
 

@@ -2,20 +2,20 @@
 // realtime frame, the push bridge's questions), and the answer that creates a call.
 import * as z from 'zod/mini';
 
-import { readServed, requireServed, servedKey, servedOptionalText } from '../api';
+import { readServed, requireServed, servedKey, servedOptionalText, servedText } from '../api';
 import type { IncomingCall } from '../types';
 
 export const UNKNOWN_CALLER_NAME = '未知用户';
 
-// A ringing call is offered only whole: the overlay answers it with its room, its conversation
-// and its caller, and a call without one of them could be accepted into nothing.
+// The callee needs only the call's id to answer it: the accept and decline name nothing else,
+// and a field a server leaves out takes its empty value instead of losing the call.
 const incomingCallReader = z.pipe(
   z.object({
     id: servedKey,
-    roomName: z.string(),
-    conversationId: z.string(),
-    callType: z.enum(['audio', 'video']),
-    creatorId: z.string(),
+    roomName: servedText,
+    conversationId: servedText,
+    callType: z.catch(z.enum(['audio', 'video']), 'audio'),
+    creatorId: servedText,
     expiresAt: servedOptionalText,
     callerName: z.catch(z.string(), UNKNOWN_CALLER_NAME),
     callerAvatarUrl: z.catch(z.nullable(z.string()), null),
@@ -32,16 +32,23 @@ const incomingCallReader = z.pipe(
   })),
 );
 
-/** A served ringing call; none for one that is not a whole call. */
+/** A served ringing call; none for one without its id. */
 export function readIncomingCall(call: unknown): IncomingCall | null {
   return readServed(incomingCallReader, call, null);
 }
 
-const incomingCallAnswer = z.object({ call: z.catch(z.nullable(incomingCallReader), null) });
+const incomingCallAnswer = z.object({ call: z.optional(z.unknown()) });
 
-/** The `call` of an answer that carries a ringing call; none when it carries no whole call. */
-export function readIncomingCallAnswer(answer: unknown): IncomingCall | null {
-  return readServed(incomingCallAnswer, answer, { call: null }).call;
+/**
+ * The `call` of an answer that may carry a ringing call: the call, `null` when the answer says
+ * none rings, `undefined` when it cannot be read (which says nothing about a call offered).
+ */
+export function readIncomingCallAnswer(answer: unknown): IncomingCall | null | undefined {
+  const read = incomingCallAnswer.safeParse(answer);
+  if (!read.success) return undefined;
+  const { call } = read.data;
+  if (call === null || call === undefined) return null;
+  return readIncomingCall(call) ?? undefined;
 }
 
 /** The call that POST "/calls" created, as the chat opens its room. */

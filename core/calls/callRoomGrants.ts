@@ -4,6 +4,7 @@
 // crafted address never joins a media room with the microphone on.
 
 import type { CallType } from '../types';
+import { rememberAnsweredCall } from './answeredCalls';
 
 /** The one reading of a served or routed call type: only "video" brings the camera. */
 export function readCallType(callType: string): CallType {
@@ -15,6 +16,8 @@ export interface CallRoomGrant {
   callType: string;
   conversationId: string;
   roomName: string;
+  /** This page started the call (the caller), rather than accepted it. */
+  started?: boolean;
 }
 
 // Lives as long as the page: a reload or a typed address starts with none.
@@ -23,12 +26,24 @@ const granted = new Map<string, CallRoomGrant>();
 /** Records a call the app started or accepted, just before it opens the calls route for it. */
 export function grantCallRoom(call: CallRoomGrant): void {
   if (!call.callId) return;
+  rememberAnsweredCall(call.callId);
   granted.set(call.callId, {
     callId: call.callId,
     callType: call.callType,
     conversationId: call.conversationId,
     roomName: call.roomName,
+    started: call.started === true,
   });
+}
+
+/** An ended call's grant goes with it: its address joins nothing again. */
+export function revokeCallRoom(callId: string): void {
+  granted.delete(callId);
+}
+
+/** This page started the call: its caller, who alone hears that the peer answered. */
+export function isCallStartedHere(callId: string): boolean {
+  return granted.get(callId)?.started === true;
 }
 
 /** The route names a call this page opened, exactly as it opened it. */

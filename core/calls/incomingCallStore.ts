@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { IncomingCall } from '../types';
+import { isCallAnswered } from './answeredCalls';
 import { createValueStore } from './valueStore';
 
 const store = createValueStore<IncomingCall>();
@@ -9,9 +10,12 @@ export function getIncomingCall(): IncomingCall | null {
   return store.get();
 }
 
-/** Offers a call; the call already offered, by id, changes nothing even when other fields differ. */
+/**
+ * Offers a call; the call already offered, by id, changes nothing even when other fields differ,
+ * and a call this device already answered is never offered again.
+ */
 export function setIncomingCall(call: IncomingCall): void {
-  if (store.get()?.id === call.id) return;
+  if (store.get()?.id === call.id || isCallAnswered(call.id)) return;
   store.replace(Object.freeze({ ...call }));
 }
 

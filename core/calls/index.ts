@@ -12,10 +12,13 @@ export {
   subscribeIncomingCall,
   useIncomingCall,
 } from './incomingCallStore';
+export { isCallAnswered, rememberAnsweredCall } from './answeredCalls';
 export {
   clearCallRoomGrants,
   grantCallRoom,
   isCallRoomGranted,
+  isCallStartedHere,
+  revokeCallRoom,
   readCallType,
   type CallRoomGrant,
 } from './callRoomGrants';

@@ -451,13 +451,32 @@ describe('parseCallEvent', () => {
       },
     ],
     [
-      'a ringing call of an unknown type',
+      'a ringing call of an unknown type, as a voice call',
       { type: 'call.ringing', call: { ...call, callType: 'screen' } },
-      undefined,
+      {
+        type: 'ringing',
+        call: { ...call, callType: 'audio', callerName: '未知用户', callerAvatarUrl: null },
+      },
     ],
     [
-      'a ringing call without a room',
-      { type: 'call.ringing', call: { ...call, roomName: null } },
+      'a ringing call with its id alone, the other fields empty',
+      { type: 'call.ringing', call: { id: 'call-1', roomName: null } },
+      {
+        type: 'ringing',
+        call: {
+          id: 'call-1',
+          roomName: '',
+          conversationId: '',
+          callType: 'audio',
+          creatorId: '',
+          callerName: '未知用户',
+          callerAvatarUrl: null,
+        },
+      },
+    ],
+    [
+      'a ringing call without an id',
+      { type: 'call.ringing', call: { ...call, id: '' } },
       undefined,
     ],
     ['a ringing call whose call is a list', { type: 'call.ringing', call: [call] }, undefined],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { acceptCall, calls, endCall, seedCall } from '../../test/server/routes/calls';
+import { joinMediaRoomAs, restartMediaRoom } from '../../test/server/routes/mediaRooms';
 import { journey, MESSAGES_TAB, type JourneyContext } from '../harness';
 
 /** Signs in and starts a voice call from Mira's chat, as a person does; the call the server made. */
@@ -54,6 +55,34 @@ journey('hanging up while waiting tells the server the call was cancelled', asyn
   assert.deepEqual(patch.body, { reason: 'cancelled' });
   await t.see('最近通话');
   await t.step('history');
+});
+
+journey('an unanswered call tells the caller it was not answered', async (t) => {
+  const { call } = await startCallFromChat(t);
+  await t.see('正在等待对方接听…');
+  endCall(t.server, call.id, null, 'missed');
+  await t.see('通话未接通');
+  await t.step('missed');
+  await t.see('最近通话');
+  assert.equal(t.server.requestsTo('PATCH', `/calls/${call.id}`).length, 0);
+});
+
+journey('hanging up an answered call during a full reconnect reports a hang-up', async (t) => {
+  const { mira } = t.world.users;
+  const { call } = await startCallFromChat(t);
+  await t.see('正在等待对方接听…');
+  acceptCall(t.server, call.id, mira.id);
+  joinMediaRoomAs(t.server, call.roomName, mira.id);
+  await t.see('00:00');
+  await t.step('talking');
+
+  restartMediaRoom(t.server, call.roomName);
+  await t.see('网络波动，正在恢复通话…');
+  await t.step('reconnecting');
+  await t.page.getByRole('button', { name: '挂断通话', exact: true }).click();
+  const patch = await t.request('PATCH', `/calls/${call.id}`);
+  assert.deepEqual(patch.body, { reason: 'hangup' });
+  await t.see('最近通话');
 });
 
 journey('an address with a call in it opens the history and asks for no room token', async (t) => {

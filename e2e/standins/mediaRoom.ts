@@ -17,6 +17,9 @@ const STANDIN_PATH = '/media-standin';
 
 type Listener = (...args: unknown[]) => void;
 
+// The client's wait before a publication on a room not yet connected is refused.
+const PUBLISH_WAIT_MS = 15_000;
+
 class StandInRoom implements MediaRoom {
   state: MediaRoomConnectionState = 'disconnected';
   readonly remoteParticipants = new Map<string, RemoteMediaParticipant>();
@@ -26,7 +29,10 @@ class StandInRoom implements MediaRoom {
 
   constructor() {
     const room = this;
-    const publish = (source: 'microphone' | 'camera', enabled: boolean) => {
+    const publish = async (source: 'microphone' | 'camera', enabled: boolean) => {
+      // As the client does: a first publication waits for the connection, and fails once the
+      // room is gone or after its wait.
+      if (enabled && !room.publications.has(source)) await room.untilConnected();
       const publication: LocalMediaPublication = {
         source,
         kind: source === 'camera' ? 'video' : 'audio',
@@ -34,7 +40,7 @@ class StandInRoom implements MediaRoom {
       };
       room.publications.set(source, publication);
       room.emit(enabled ? 'localTrackPublished' : 'localTrackUnpublished', publication);
-      return Promise.resolve(publication);
+      return publication;
     };
     this.localParticipant = {
       identity: 'me',
@@ -55,41 +61,101 @@ class StandInRoom implements MediaRoom {
   }
 
   private socket: WebSocket | undefined;
+  private everConnecting = false;
 
   async connect(_serverUrl: string, token: string): Promise<void> {
     this.state = 'connecting';
-    await this.meetTheRoom(token);
+    this.everConnecting = true;
+    const met = await this.meetTheRoom(token);
+    // The client never joins a room it was told to leave while it joined, and a join the
+    // registry refused is reported as a disconnection before the connect fails.
+    if (this.state !== 'connecting') throw new Error('Client initiated disconnect');
+    if (!met) {
+      this.leave();
+      throw new Error('could not establish signal connection');
+    }
     this.state = 'connected';
     this.emit('connected');
   }
 
   async disconnect(): Promise<void> {
     if (this.state === 'disconnected') return;
+    this.leave();
+  }
+
+  private leave() {
     this.state = 'disconnected';
     this.socket?.close();
     this.socket = undefined;
     this.emit('disconnected');
   }
 
-  /** Joins the page's own origin's room registry; settles with the first list of the others. */
-  private meetTheRoom(token: string): Promise<void> {
+  /** Resolves once the room is connected; fails when it is gone, or after the client's wait. */
+  private untilConnected(): Promise<void> {
+    if (this.state === 'connected') return Promise.resolve();
+    if (this.state === 'disconnected' && this.everConnecting) {
+      return Promise.reject(new Error('Got disconnected without signal connected'));
+    }
+    return new Promise((resolve, reject) => {
+      const settle = (failure?: Error) => {
+        clearTimeout(timer);
+        this.clientWaits.delete(wait);
+        if (failure) reject(failure);
+        else resolve();
+      };
+      const wait = (event: MediaRoomEventName) => {
+        if (event === 'connected' || event === 'reconnected') settle();
+        if (event === 'disconnected')
+          settle(new Error('Got disconnected without signal connected'));
+      };
+      const timer = setTimeout(
+        () => settle(new Error('publishing rejected as engine not connected within timeout')),
+        PUBLISH_WAIT_MS,
+      );
+      this.clientWaits.add(wait);
+    });
+  }
+
+  // The client's own waits for the connection, which no removeAllListeners takes away.
+  private readonly clientWaits = new Set<(event: MediaRoomEventName) => void>();
+
+  /**
+   * Joins the page's own origin's room registry; settles with the first list of the others
+   * (true), or false when the registry refused or lost the socket before it answered.
+   */
+  private meetTheRoom(token: string): Promise<boolean> {
     const { protocol, host } = globalThis.location;
     const scheme = protocol === 'https:' ? 'wss:' : 'ws:';
     const socket = new WebSocket(
       `${scheme}//${host}${STANDIN_PATH}?token=${encodeURIComponent(token)}`,
     );
     this.socket = socket;
-    return new Promise<void>((resolve) => {
-      // A room nobody else can reach is a room of one: the call waits, as before.
-      socket.onerror = () => resolve();
-      socket.onclose = () => resolve();
+    return new Promise<boolean>((resolve) => {
+      socket.onerror = () => resolve(false);
+      socket.onclose = () => resolve(false);
       socket.onmessage = (event) => {
         if (this.socket !== socket) return;
-        const identities = (JSON.parse(String(event.data)) as { identities?: string[] }).identities;
-        this.seeOthers(identities ?? []);
-        resolve();
+        const message = JSON.parse(String(event.data)) as { type?: string; identities?: string[] };
+        if (message.type === 'restart') return this.restart();
+        if (this.state === 'reconnecting') {
+          this.state = 'connected';
+          this.emit('reconnected');
+        }
+        this.seeOthers(message.identities ?? []);
+        resolve(true);
       };
     });
+  }
+
+  /** A full reconnect, as the client makes one: every peer goes before "reconnecting". */
+  private restart() {
+    if (this.state !== 'connected') return;
+    for (const [identity, participant] of [...this.remoteParticipants]) {
+      this.remoteParticipants.delete(identity);
+      this.emit('participantDisconnected', participant);
+    }
+    this.state = 'reconnecting';
+    this.emit('reconnecting');
   }
 
   private seeOthers(identities: string[]) {
@@ -123,6 +189,7 @@ class StandInRoom implements MediaRoom {
   }
 
   private emit(event: MediaRoomEventName, ...args: unknown[]) {
+    for (const wait of [...this.clientWaits]) wait(event);
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
   }
 }

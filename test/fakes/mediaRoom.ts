@@ -106,6 +106,9 @@ export class FakeRemoteParticipant {
   constructor(readonly identity: string) {}
 }
 
+/** The client's wait before a publication on a room not yet connected is refused. */
+export const PUBLISH_WAIT_MS = 15_000;
+
 class FakeLocalParticipant implements LocalMediaParticipant {
   readonly identity = 'me';
   microphone: FakePublication | undefined;
@@ -125,6 +128,7 @@ class FakeLocalParticipant implements LocalMediaParticipant {
     private readonly script: FakeRoomScript,
     private readonly log: string[],
     private readonly onChange: (event: MediaRoomEventName) => void,
+    private readonly untilConnected: () => Promise<void>,
   ) {}
 
   get isMicrophoneEnabled() {
@@ -147,6 +151,8 @@ class FakeLocalParticipant implements LocalMediaParticipant {
     const attempt = this.microphoneEnables.length;
     this.microphoneEnables.push({ capture, publish });
     this.log.push(`microphone:on#${attempt}`);
+    // A first publication waits for the room's connection, as the client's does.
+    if (!this.microphone) await this.untilConnected();
     if (!this.script.microphonePublishes) return undefined;
     this.microphone ??= new FakePublication(
       new FakeTrack('audio', (n) => this.script.packets(attempt, n), this.log),
@@ -159,6 +165,7 @@ class FakeLocalParticipant implements LocalMediaParticipant {
   async setCameraEnabled(enabled: boolean) {
     this.log.push(`camera:${enabled ? 'on' : 'off'}`);
     if (enabled && this.script.cameraError) throw this.script.cameraError;
+    if (enabled && !this.camera) await this.untilConnected();
     this.camera ??= new FakePublication(new FakeTrack('video', () => 'no-audio', this.log));
     this.camera.isMuted = !enabled;
     this.onChange('localTrackPublished');
@@ -194,15 +201,55 @@ export class FakeMediaRoom implements MediaRoom {
     script: FakeRoomScript,
   ) {
     this.script = { ...script };
-    this.localParticipant = new FakeLocalParticipant(this.script, this.log, (event) =>
-      this.emit(event),
+    this.localParticipant = new FakeLocalParticipant(
+      this.script,
+      this.log,
+      (event) => this.emit(event),
+      () => this.untilConnected(),
     );
   }
+
+  private everConnecting = false;
+
+  /**
+   * Resolves once the room is connected. The client waits up to 15 s for a room not yet
+   * connected, and fails at once for a room that is gone or as soon as it goes.
+   */
+  private untilConnected(): Promise<void> {
+    if (this.state === 'connected') return Promise.resolve();
+    if (this.state === 'disconnected' && this.everConnecting && !this.pendingConnect) {
+      return Promise.reject(new Error('Got disconnected without signal connected'));
+    }
+    return new Promise((resolve, reject) => {
+      const settle = (failure?: Error) => {
+        clearTimeout(timer);
+        this.clientWaits.delete(wait);
+        if (failure) reject(failure);
+        else resolve();
+      };
+      const wait = (event: MediaRoomEventName) => {
+        if (event === 'connected' || event === 'reconnected') settle();
+        else if (event === 'disconnected') {
+          settle(new Error('Got disconnected without signal connected'));
+        }
+      };
+      const timer = setTimeout(
+        () => settle(new Error('publishing rejected as engine not connected within timeout')),
+        PUBLISH_WAIT_MS,
+      );
+      this.clientWaits.add(wait);
+    });
+  }
+
+  // The client's own waits for the connection: no listener of the app, so removeAllListeners
+  // leaves them, and they hear every event first.
+  private readonly clientWaits = new Set<(event: MediaRoomEventName) => void>();
 
   connect(serverUrl: string, token: string): Promise<void> {
     this.connects.push({ serverUrl, token });
     this.log.push('connect');
     this.state = 'connecting';
+    this.everConnecting = true;
     const outcome = this.script.connect;
     if (outcome === 'hold') {
       return new Promise((resolve, reject) => {
@@ -210,7 +257,9 @@ export class FakeMediaRoom implements MediaRoom {
       });
     }
     if (outcome instanceof Error) {
+      // The client reports the failed join as a disconnection before its connect rejects.
       this.state = 'disconnected';
+      this.emit('disconnected');
       return Promise.reject(outcome);
     }
     this.state = 'connected';
@@ -229,6 +278,7 @@ export class FakeMediaRoom implements MediaRoom {
   failConnect(error: Error) {
     const pending = this.takePending();
     this.state = 'disconnected';
+    this.emit('disconnected');
     pending.reject(error);
   }
 
@@ -248,6 +298,7 @@ export class FakeMediaRoom implements MediaRoom {
     this.log.push('disconnect');
     const was = this.state;
     this.state = 'disconnected';
+    for (const wait of [...this.clientWaits]) wait('disconnected');
     this.pendingConnect?.reject(new Error('Client initiated disconnect'));
     this.pendingConnect = null;
     // The client tells its listeners after its own teardown, not within the call.
@@ -305,11 +356,26 @@ export class FakeMediaRoom implements MediaRoom {
     this.emit('participantDisconnected', participant);
   }
 
+  /** The signal connection is lost for a moment: the client tries to resume it. */
+  signalReconnect() {
+    this.emit('signalReconnecting');
+  }
+
+  /**
+   * A full reconnect: the client unwinds every peer (their tracks, then the peer) before it
+   * reports "reconnecting"; the peers come back, if at all, after "reconnected".
+   */
+  restart() {
+    for (const identity of [...this.remoteParticipants.keys()]) this.removeRemote(identity);
+    this.emit('reconnecting');
+  }
+
   removeAllListeners() {
     this.listeners.clear();
     return this;
   }
 
+  /** The app's listeners; the client's own waits for a connection don't count. */
   listenerCount(): number {
     let count = 0;
     for (const set of this.listeners.values()) count += set.size;
@@ -318,7 +384,9 @@ export class FakeMediaRoom implements MediaRoom {
 
   emit(event: MediaRoomEventName, ...args: unknown[]) {
     if (event === 'reconnecting') this.state = 'reconnecting';
+    if (event === 'signalReconnecting') this.state = 'signalReconnecting';
     if (event === 'reconnected' || event === 'connected') this.state = 'connected';
+    for (const wait of [...this.clientWaits]) wait(event);
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
   }
 }

@@ -15,7 +15,7 @@ export const MEDIA_STANDIN_PATH = '/media-standin';
 interface Participant {
   identity: string;
   roomName: string;
-  socket: WebSocket;
+  socket: Pick<WebSocket, 'send'>;
 }
 
 export function mediaRoomParticipants(server: FakeServer): Set<Participant> {
@@ -32,6 +32,33 @@ function tellRoom(server: FakeServer, roomName: string) {
       }),
     );
   }
+}
+
+/** Someone else in the room without a browser of their own, as a journey's other side. */
+export function joinMediaRoomAs(server: FakeServer, roomName: string, identity: string) {
+  const participant = { identity, roomName, socket: { send: () => undefined } };
+  mediaRoomParticipants(server).add(participant);
+  tellRoom(server, roomName);
+  return () => {
+    mediaRoomParticipants(server).delete(participant);
+    tellRoom(server, roomName);
+  };
+}
+
+/**
+ * The media server restarts the room's signalling: every browser in it makes a full reconnect,
+ * which lasts until `resumeMediaRoom` tells them who is there again.
+ */
+export function restartMediaRoom(server: FakeServer, roomName: string) {
+  for (const participant of mediaRoomParticipants(server)) {
+    if (participant.roomName === roomName) {
+      participant.socket.send(JSON.stringify({ type: 'restart' }));
+    }
+  }
+}
+
+export function resumeMediaRoom(server: FakeServer, roomName: string) {
+  tellRoom(server, roomName);
 }
 
 export function install(server: FakeServer) {
