@@ -6,7 +6,7 @@ function dialog(): HTMLElement | null {
 }
 
 function buttonsOf(element: HTMLElement | null): HTMLButtonElement[] {
-  return [...(element?.querySelectorAll('button') ?? [])];
+  return Array.from(element?.querySelectorAll('button') ?? []);
 }
 
 function press(key: string, shiftKey = false) {
