@@ -37,9 +37,8 @@ describe('the browser’s alert dialog and the keyboard', () => {
     ]);
     const shown = dialog()!;
     expect(document.activeElement).toBe(buttonsOf(shown)[0]);
-    const title = document.getElementById(shown.getAttribute('aria-labelledby')!);
     const message = document.getElementById(shown.getAttribute('aria-describedby')!);
-    expect(title?.textContent).toBe('退出登录');
+    expect(shown.getAttribute('aria-label')).toBe('退出登录');
     expect(message?.textContent).toBe('确定要退出当前账号吗？');
   });
 

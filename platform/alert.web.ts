@@ -39,7 +39,7 @@ function draw(
   const dialog = doc.createElement('div');
   dialog.setAttribute('role', 'alertdialog');
   dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-labelledby', `${id}-title`);
+  dialog.setAttribute('aria-label', title);
   // A click on the dialog's own text keeps the focus in the dialog rather than on the page.
   dialog.tabIndex = -1;
   Object.assign(dialog.style, {
@@ -51,7 +51,6 @@ function draw(
     color: '#10263a',
   });
   const heading = doc.createElement('div');
-  heading.id = `${id}-title`;
   heading.textContent = title;
   Object.assign(heading.style, { fontSize: '17px', fontWeight: '600', marginBottom: '8px' });
   dialog.appendChild(heading);

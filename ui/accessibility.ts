@@ -5,9 +5,17 @@ import type {
   AccessibilityState,
   AccessibilityValue,
 } from 'react-native';
+import { Platform } from 'react-native';
 
 // Roles whose chosen element is "selected"; a chosen button is a pressed toggle instead.
 const SELECTABLE_ROLES: ReadonlySet<string> = new Set(['tab', 'option', 'row', 'gridcell']);
+
+/**
+ * The role of a picture that opens when pressed: the phone's screen readers know an image
+ * button; the page has no such role and would drop the picture's name, so there it is a button.
+ */
+export const PICTURE_BUTTON_ROLE: AccessibilityRole =
+  Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 type StateProps = {
   accessibilityState: AccessibilityState;

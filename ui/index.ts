@@ -61,6 +61,7 @@ export {
   accessibleState,
   accessibleValue,
   opensMenuFromKeys,
+  PICTURE_BUTTON_ROLE,
   type AccessibleAction,
 } from './accessibility';
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
