@@ -59,7 +59,7 @@ export function AttachmentFile({ attachment }: AttachmentFileProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`打开文件 ${attachment.name}`}
-      {...accessibleDetails({ hint: '下载后使用系统应用打开' })}
+      {...accessibleDetails({ value: sizeLine, hint: '下载后使用系统应用打开' })}
       {...accessibleState({ disabled: busy, busy })}
       disabled={busy}
       onPress={() => void open()}

@@ -218,6 +218,7 @@ export function ProfileScreen() {
               label="登录设备"
               description="查看设备、IP 与最近活动"
               value={deviceCount === null ? undefined : String(deviceCount)}
+              spokenValue={deviceCount === null ? undefined : `${deviceCount} 台设备`}
               tone="mist"
               onPress={() => open('/profile/sessions')}
             />

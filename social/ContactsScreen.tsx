@@ -14,6 +14,7 @@ import {
   AppSearchField,
   VeskIcon,
   palette,
+  accessibleState,
 } from '../ui';
 import { ContactAlphabetList } from './ContactAlphabetList';
 import { groupContactsAlphabetically } from './contactAlphabet';
@@ -134,6 +135,8 @@ export function ContactsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="新的朋友"
+            {...accessibleDetails({ value: `${requests.length} 个好友请求` })}
+            {...accessibleState({ expanded: showRequests })}
             onPress={() => {
               setQuery('');
               setShowRequests((shown) => !shown);
@@ -156,6 +159,7 @@ export function ContactsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="群聊"
+            {...accessibleDetails({ value: `${groupCount} 个群组` })}
             onPress={() => router.push('/groups/create')}
             style={styles.quickItem}
           >
