@@ -7,8 +7,8 @@ import {
   accessibleDetails,
   AIAssistantAvatar,
   Avatar,
+  browserMenuOpeners,
   formatConversationTime,
-  opensMenuFromKeys,
   palette,
   radius,
   SpringPop,
@@ -53,7 +53,7 @@ export function ConversationRow({
       accessibilityLabel={`打开与${title}的会话`}
       {...accessibleDetails({ value: conversationRowValue(conversation, time) })}
       {...accessibleActions(menu)}
-      {...opensMenuFromKeys(onLongPress)}
+      {...browserMenuOpeners(onLongPress, { pressKeysOpen: false })}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}

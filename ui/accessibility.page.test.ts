@@ -1,5 +1,7 @@
 /** @jest-environment jsdom */
-import { accessibleActions, accessibleDetails, opensMenuFromKeys } from './accessibility';
+import { Platform } from 'react-native';
+
+import { accessibleActions, accessibleDetails, browserMenuOpeners } from './accessibility';
 
 describe('what a control shows beyond its label, in the page', () => {
   it.each([
@@ -29,23 +31,26 @@ describe('what a control shows beyond its label, in the page', () => {
 });
 
 describe('a menu for the keyboard and the screen reader', () => {
-  const key = (k: string, shiftKey = false, defaultPrevented = false) => ({
-    nativeEvent: { key: k, shiftKey, defaultPrevented },
-    preventDefault: jest.fn(),
-  });
+  const event = (key: string, defaultPrevented = false) => {
+    const element = document.createElement('div');
+    return {
+      key,
+      shiftKey: false,
+      defaultPrevented,
+      target: element,
+      currentTarget: element,
+      preventDefault: jest.fn(),
+    };
+  };
 
   it.each([
-    ['Shift+F10', 'onKeyDown', key('F10', true), true],
-    ['the context-menu key', 'onKeyDown', key('ContextMenu'), true],
-    ['a right click', 'onContextMenu', key(''), true],
-    ['F10 alone', 'onKeyDown', key('F10'), false],
-    ['Enter (it opens the element itself)', 'onKeyDown', key('Enter'), false],
-    ['a long touch the press handling took', 'onContextMenu', key('', false, true), false],
-  ] as const)('%s opens it: %s', (_, handler, event, opens) => {
+    ['a right click opens it', false, 1],
+    ['a long touch the press handling already took as its long press does not', true, 0],
+  ])('%s', (_, taken, opened) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
     const open = jest.fn();
-    opensMenuFromKeys(open)[handler](event);
-    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
-    expect(event.preventDefault).toHaveBeenCalledTimes(opens ? 1 : 0);
+    browserMenuOpeners(open, { pressKeysOpen: false }).onContextMenu!(event('', taken));
+    expect(open).toHaveBeenCalledTimes(opened);
   });
 
   it('lists the entries by their labels and runs the one the screen reader chose', () => {

@@ -1,21 +1,9 @@
-import type {
-  AccessibilityActionEvent,
-  AccessibilityActionInfo,
-  AccessibilityRole,
-  AccessibilityState,
-  AccessibilityValue,
-} from 'react-native';
 import { Platform } from 'react-native';
+import type { AccessibilityRole, AccessibilityState, AccessibilityValue } from 'react-native';
+import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
 
 // Roles whose chosen element is "selected"; a chosen button is a pressed toggle instead.
 const SELECTABLE_ROLES: ReadonlySet<string> = new Set(['tab', 'option', 'row', 'gridcell']);
-
-/**
- * The role of a picture that opens when pressed: the phone's screen readers know an image
- * button; the page has no such role and would drop the picture's name, so there it is a button.
- */
-export const PICTURE_BUTTON_ROLE: AccessibilityRole =
-  Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 type StateProps = {
   accessibilityState: AccessibilityState;
@@ -61,6 +49,83 @@ export function accessibleValue(value: AccessibilityValue): ValueProps {
   if (value.now !== undefined) props['aria-valuenow'] = value.now;
   if (value.text !== undefined) props['aria-valuetext'] = value.text;
   return props;
+}
+
+export interface MenuKeyEvent {
+  key: string;
+  shiftKey?: boolean;
+}
+
+/**
+ * Whether a key on a focused element opens its menu: Shift+F10 and the context-menu key always;
+ * Enter and Space too where the element does nothing else on a press.
+ */
+export function keyOpensMenu(event: MenuKeyEvent, pressKeysOpen: boolean): boolean {
+  if (event.key === 'ContextMenu') return true;
+  if (event.key === 'F10') return event.shiftKey === true;
+  return pressKeysOpen && (event.key === 'Enter' || event.key === ' ');
+}
+
+interface BrowserKeyEvent extends MenuKeyEvent {
+  target: unknown;
+  currentTarget: unknown;
+  defaultPrevented?: boolean;
+  preventDefault(): void;
+}
+
+/**
+ * The browser's ways to open what a long touch opens: the menu keys on the focused element and
+ * a right click anywhere on it. The browser build's views hand these handlers to the page; the
+ * phone reaches the same through `accessibilityActions` and its screen reader's long press.
+ */
+export function browserMenuOpeners(
+  open: (() => void) | undefined,
+  { pressKeysOpen }: { pressKeysOpen: boolean },
+): {
+  onKeyDown?: (event: BrowserKeyEvent) => void;
+  onContextMenu?: (event: BrowserKeyEvent) => void;
+} {
+  if (Platform.OS !== 'web' || !open) return {};
+  return {
+    onKeyDown: (event) => {
+      // A key on a link or button inside the element is that control's own.
+      if (event.target !== event.currentTarget || !keyOpensMenu(event, pressKeysOpen)) return;
+      event.preventDefault();
+      open();
+    },
+    onContextMenu: (event) => {
+      // A long touch's contextmenu was already taken by the press handling as its long press.
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      open();
+    },
+  };
+}
+
+export type MenuStep = 1 | -1 | 'first' | 'last';
+
+/** Where a key moves the focus in an open menu: the arrows one entry, Home and End to an end. */
+export function menuKeyStep(key: string): MenuStep | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return 1;
+    case 'ArrowUp':
+      return -1;
+    case 'Home':
+      return 'first';
+    case 'End':
+      return 'last';
+    default:
+      return undefined;
+  }
+}
+
+/** The entry a step lands on from `at` (-1 when none has the focus), wrapping at either end. */
+export function menuEntryAfter(at: number, step: MenuStep, count: number): number {
+  if (step === 'first') return 0;
+  if (step === 'last') return count - 1;
+  if (at < 0) return step === 1 ? 0 : count - 1;
+  return (at + step + count) % count;
 }
 
 type DetailProps = {
@@ -112,34 +177,22 @@ export function accessibleActions(actions: readonly AccessibleAction[]): ActionP
   };
 }
 
-interface MenuKeyEvent {
-  nativeEvent: { key?: string; shiftKey?: boolean; defaultPrevented?: boolean };
-  preventDefault(): void;
-}
-
-type MenuKeyProps = {
-  onKeyDown(event: MenuKeyEvent): void;
-  onContextMenu(event: MenuKeyEvent): void;
-};
+/**
+ * The role of a picture that opens when pressed: the phone's screen readers know an image
+ * button; the page has no such role and would drop the picture's name, so there it is a button.
+ */
+export const PICTURE_BUTTON_ROLE: AccessibilityRole =
+  Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 /**
- * The browser's ways to a focused element's menu, beside the long touch: Shift+F10, the
- * context-menu key and a right click open it instead of the page's own menu.
+ * A scrolling area the keyboard can scroll: in the page it is a named region that takes the
+ * focus, since a page of plain text has nothing else in it to focus. The phone's views scroll
+ * by the screen reader's own gestures and stay as they are.
  */
-export function opensMenuFromKeys(open: () => void): MenuKeyProps {
-  return {
-    onKeyDown: (event) => {
-      const { key, shiftKey } = event.nativeEvent;
-      if (key !== 'ContextMenu' && !(key === 'F10' && shiftKey)) return;
-      // Held back here, the key's own contextmenu event never follows to open it twice.
-      event.preventDefault();
-      open();
-    },
-    onContextMenu: (event) => {
-      // A long touch's contextmenu was already taken by the press handling as its long press.
-      if (event.nativeEvent.defaultPrevented) return;
-      event.preventDefault();
-      open();
-    },
-  };
+export function keyboardScrollArea(label: string): {
+  tabIndex?: 0;
+  role?: 'region';
+  'aria-label'?: string;
+} {
+  return Platform.OS === 'web' ? { tabIndex: 0, role: 'region', 'aria-label': label } : {};
 }

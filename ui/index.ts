@@ -56,11 +56,19 @@ export {
 } from './usePagedList';
 export { CARD_CONTENT, CARD_PART_WITH_BUTTON, PressableCard } from './PressableCard';
 export {
-  accessibleActions,
-  accessibleDetails,
   accessibleState,
   accessibleValue,
-  opensMenuFromKeys,
+  browserMenuOpeners,
+  keyOpensMenu,
+  menuEntryAfter,
+  menuKeyStep,
+  type MenuKeyEvent,
+  type MenuStep,
+} from './accessibility';
+export {
+  accessibleActions,
+  accessibleDetails,
+  keyboardScrollArea,
   PICTURE_BUTTON_ROLE,
   type AccessibleAction,
 } from './accessibility';

@@ -74,6 +74,20 @@ const screens: [name: string, open: (t: JourneyContext) => Promise<void>][] = [
     },
   ],
   [
+    'the registration',
+    async (t) => {
+      await t.open('/auth/register');
+      await t.see('加入汀语，开启安全对话', { exact: true });
+    },
+  ],
+  [
+    'the about page',
+    async (t) => {
+      await t.signIn({ path: '/profile/about' });
+      await t.see('让每一次连接，都安心抵达', { exact: true });
+    },
+  ],
+  [
     'a group chat',
     async (t) => {
       await t.signIn({ path: `/chat/${t.world.conversations.sailing.id}` });
