@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
-import type { AccessibilityRole, AccessibilityState, AccessibilityValue } from 'react-native';
-import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  AccessibilityActionInfo,
+  AccessibilityRole,
+  AccessibilityState,
+  AccessibilityValue,
+} from 'react-native';
 
 // Roles whose chosen element is "selected"; a chosen button is a pressed toggle instead.
 const SELECTABLE_ROLES: ReadonlySet<string> = new Set(['tab', 'option', 'row', 'gridcell']);
