@@ -201,3 +201,34 @@ export function keyboardScrollArea(label: string): {
 } {
   return Platform.OS === 'web' ? { tabIndex: 0, role: 'region', 'aria-label': label } : {};
 }
+
+/** Where a key moves the focus along a row of tabs: the side arrows one tab, Home and End to an end. */
+export function tabKeyStep(key: string): MenuStep | undefined {
+  if (key === 'ArrowRight') return 1;
+  if (key === 'ArrowLeft') return -1;
+  if (key === 'Home') return 'first';
+  if (key === 'End') return 'last';
+  return undefined;
+}
+
+/**
+ * A tab's keys in the page: the arrows, Home and End move the focus among the tabs of its tab
+ * list, round at either end; Enter and Space then open the one that has it.
+ */
+export function browserTabKeys(): { onKeyDown?: (event: BrowserKeyEvent) => void } {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event) => {
+      const step = tabKeyStep(event.key);
+      const tab = event.currentTarget;
+      if (step === undefined || typeof HTMLElement === 'undefined' || !(tab instanceof HTMLElement))
+        return;
+      const list = tab.closest('[role="tablist"]');
+      const tabs = Array.from(list?.querySelectorAll<HTMLElement>('[role="tab"]') ?? []);
+      const next = tabs[menuEntryAfter(tabs.indexOf(tab), step, tabs.length)];
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+    },
+  };
+}

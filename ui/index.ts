@@ -68,6 +68,7 @@ export {
 export {
   accessibleActions,
   accessibleDetails,
+  browserTabKeys,
   keyboardScrollArea,
   PICTURE_BUTTON_ROLE,
   type AccessibleAction,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { publishBroadcast } from '../../test/server/routes/broadcasts';
 import { journey, until, type JourneyContext } from '../harness';
+import { focused, tabTo } from '../harness/keyboard';
 
 const ROW = /^打开与(.+)的会话$/;
 
@@ -223,23 +224,6 @@ journey(
     await t.step('garbled rows');
   },
 );
-
-/** The accessible name of what has the keyboard focus: its label, else its text. */
-function focused(t: JourneyContext): Promise<string> {
-  return t.page.evaluate(() => {
-    const element = document.activeElement;
-    return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
-  });
-}
-
-/** Presses Tab until the element with this label has the focus, as a person would. */
-async function tabTo(t: JourneyContext, label: string): Promise<void> {
-  for (let presses = 0; presses < 60; presses += 1) {
-    if ((await focused(t)) === label) return;
-    await t.page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached "${label}"; the focus is on "${await focused(t)}"`);
-}
 
 journey('the broadcast notice holds the keyboard until it is answered', async (t) => {
   await t.signIn({ unseenBroadcast: true });
