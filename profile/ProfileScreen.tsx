@@ -42,6 +42,8 @@ import {
 import { SettingRow } from './SettingRow';
 import { settingsCardStyle } from './SettingsPage';
 
+const CARD_INSET = 16;
+
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const QUICK_TOOLS: { label: string; icon: Glyph; tone: VeskIconTone; route: Href }[] = [
@@ -282,7 +284,13 @@ export function ProfileScreen() {
             />
           </View>
 
-          <VeskButton title="退出登录" variant="danger" size="lg" onPress={signOut} />
+          <VeskButton
+            title="退出登录"
+            variant="danger"
+            size="lg"
+            onPress={signOut}
+            style={styles.signOut}
+          />
           <Text style={styles.version}>汀语 {versionLabel}</Text>
         </ScrollView>
       </AppPage>
@@ -293,7 +301,9 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 40, gap: 14 },
-  card: { ...settingsCardStyle, marginHorizontal: 16 },
+  card: { ...settingsCardStyle, marginHorizontal: CARD_INSET },
+  // It stands in line with the cards above it.
+  signOut: { marginHorizontal: CARD_INSET },
   pressed: { opacity: 0.85 },
   userCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   userTexts: { flex: 1, gap: 4 },
