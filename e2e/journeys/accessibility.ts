@@ -95,6 +95,14 @@ const screens: [name: string, open: (t: JourneyContext) => Promise<void>][] = [
     },
   ],
   [
+    'a chat with pictures',
+    async (t) => {
+      await t.signIn({ path: `/chat/${t.world.conversations.oliver.id}` });
+      const [picture] = t.world.attachments;
+      await t.page.getByRole('button', { name: picture!.payload.name!, exact: true }).waitFor();
+    },
+  ],
+  [
     'the contacts',
     async (t) => {
       await t.signIn({ path: '/contacts' });
