@@ -70,7 +70,9 @@ const screens: [name: string, open: (t: JourneyContext) => Promise<void>][] = [
     'the group detail',
     async (t) => {
       await t.signIn({ path: `/groups/${t.world.conversations.sailing.groupId!}` });
-      await t.seeLabel('群聊媒体', { exact: true });
+      // Its hint reaches the page as the button's description.
+      const media = await t.seeLabel('群聊媒体', { exact: true });
+      assert.equal(await media.getAttribute('aria-description'), '查看本群发送过的全部图片');
     },
   ],
   [
