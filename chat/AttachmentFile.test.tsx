@@ -43,6 +43,7 @@ describe('AttachmentFile', () => {
     const file = seedPdf();
     await draw(attachmentOf(file));
     expect(screen.getByText(formatFileSize(file.size))).toBeTruthy();
+    expect(card(file.name).props.accessibilityValue).toEqual({ text: formatFileSize(file.size) });
     const hold = deferred();
     fakeHandOver.hold('startActivity', hold.promise);
 
@@ -50,6 +51,7 @@ describe('AttachmentFile', () => {
     await until(() => fakeHandOver.steps().includes('startActivity'));
     // The whole file is in; the percentage stays while the intent starts.
     expect(screen.getByText('正在下载 100%')).toBeTruthy();
+    expect(card(file.name).props.accessibilityValue).toEqual({ text: '正在下载 100%' });
     expect(card(file.name)).toBeDisabled();
     fireEvent.press(card(file.name));
 

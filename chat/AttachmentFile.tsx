@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { formatFileSize, type Attachment } from '../core/messaging';
 import { cacheAuthenticatedAttachment, resolveAttachmentUrl } from '../core/media';
 import { alertPlatform } from '../platform/alert';
-import { palette, useMountedRef, errorText, accessibleState } from '../ui';
+import { palette, useMountedRef, errorText, accessibleDetails, accessibleState } from '../ui';
 import { handOverFile } from './handOverFile';
 
 export const FILE_OPEN_FAILED_TITLE = '无法打开文件';
@@ -59,7 +59,7 @@ export function AttachmentFile({ attachment }: AttachmentFileProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`打开文件 ${attachment.name}`}
-      accessibilityHint="下载后使用系统应用打开"
+      {...accessibleDetails({ value: sizeLine, hint: '下载后使用系统应用打开' })}
       {...accessibleState({ disabled: busy, busy })}
       disabled={busy}
       onPress={() => void open()}

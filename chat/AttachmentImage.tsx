@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
-import { palette, useMountedRef } from '../ui';
+import { accessibleDetails, palette, PICTURE_BUTTON_ROLE, useMountedRef } from '../ui';
 import { ImageViewer } from './ImageViewer';
 import { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';
 
@@ -73,9 +73,9 @@ export function AttachmentImage({ attachment }: AttachmentImageProps) {
   return (
     <>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole={PICTURE_BUTTON_ROLE}
         accessibilityLabel={attachment.name}
-        accessibilityHint="打开全屏大图，长按保存图片"
+        {...accessibleDetails({ hint: '打开全屏大图，长按保存图片' })}
         onPress={() => setViewerOpen(true)}
         onLongPress={save}
         style={styles.tile}

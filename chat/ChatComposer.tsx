@@ -23,7 +23,7 @@ import {
 
 import type { ReplySnapshot } from '../core/messaging';
 import type { GroupMember } from '../social';
-import { Avatar, palette, radius, SpringPop, accessibleState } from '../ui';
+import { Avatar, palette, radius, SpringPop, accessibleDetails, accessibleState } from '../ui';
 import { AttachmentPanel } from './AttachmentPanel';
 import { shouldSendFromComposerKeyPress } from './composerHelpers';
 import { COMPOSER_MAX_HEIGHT } from './composerRules';
@@ -229,7 +229,7 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={props.recording ? '正在录制语音' : '开始录制语音'}
-          accessibilityHint="点按后等待红点出现，再使用录音条发送"
+          {...accessibleDetails({ hint: '点按后等待红点出现，再使用录音条发送' })}
           {...accessibleState({ disabled: props.startingRecording || props.recording })}
           disabled={props.startingRecording || props.recording}
           onPress={props.onMicrophone}

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BACK_FALLBACK, goBack } from '../shell';
-import { AIAssistantAvatar, Avatar, palette, accessibleState } from '../ui';
+import { AIAssistantAvatar, Avatar, palette, accessibleDetails, accessibleState } from '../ui';
 import { DEFAULT_HEADER_AVATAR_COLOR } from './chatHeaderRules';
 
 export interface ChatHeaderProps {
@@ -53,7 +53,9 @@ export function ChatHeader({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityHint={assistant ? undefined : group ? '打开群详情' : '打开联系人资料'}
+        {...accessibleDetails({
+          hint: assistant ? undefined : group ? '打开群详情' : '打开联系人资料',
+        })}
         disabled={!identityEnabled}
         onPress={onOpenIdentity}
         style={styles.identity}

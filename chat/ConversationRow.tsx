@@ -3,12 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation } from '../core/messaging';
 import {
+  accessibleActions,
+  accessibleDetails,
   AIAssistantAvatar,
   Avatar,
+  browserMenuOpeners,
   formatConversationTime,
   palette,
   radius,
   SpringPop,
+  type AccessibleAction,
 } from '../ui';
 
 const AVATAR_SIZE = 48;
@@ -17,10 +21,29 @@ export interface ConversationRowProps {
   conversation: Conversation;
   onPress: () => void;
   onLongPress: () => void;
+  /** The long-press menu's entries, for a screen reader. */
+  menu: readonly AccessibleAction[];
+}
+
+/** What the row shows beyond its title, read after its label. */
+export function conversationRowValue(conversation: Conversation, time: string): string {
+  return [
+    conversation.pinned ? '已置顶' : '',
+    conversation.unreadCount > 0 ? `${conversation.unreadCount}条未读消息` : '',
+    conversation.lastMessage,
+    time,
+  ]
+    .filter(Boolean)
+    .join('，');
 }
 
 /** One conversation of the list as a pressable card. */
-export function ConversationRow({ conversation, onPress, onLongPress }: ConversationRowProps) {
+export function ConversationRow({
+  conversation,
+  onPress,
+  onLongPress,
+  menu,
+}: ConversationRowProps) {
   const { title, kind, pinned, muted, unreadCount, isAi } = conversation;
   const time = formatConversationTime(conversation.lastMessageAt);
   const unread = unreadCount > 0;
@@ -28,6 +51,9 @@ export function ConversationRow({ conversation, onPress, onLongPress }: Conversa
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`打开与${title}的会话`}
+      {...accessibleDetails({ value: conversationRowValue(conversation, time) })}
+      {...accessibleActions(menu)}
+      {...browserMenuOpeners(onLongPress, { pressKeysOpen: false })}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}

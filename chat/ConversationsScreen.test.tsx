@@ -161,6 +161,33 @@ describe('pinning from the row menu', () => {
   });
 });
 
+describe('a row for a screen reader', () => {
+  it('says what it shows after its label: pinned, unread count, last message and time', async () => {
+    await openList();
+    const value = (title: string) =>
+      screen.getByLabelText(`打开与${title}的会话`).props.accessibilityValue?.text as string;
+    expect(value('潮汐 群')).toMatch(/^150条未读消息，明早 AB 码头见，\d{2}:\d{2}$/);
+    // No unread count on a row with none; the assistant row has no time.
+    expect(value('Alice 海')).toMatch(/^tab 键坏了，\d{2}:\d{2}$/);
+    expect(value('Bob 风')).toMatch(/^已置顶/);
+  });
+
+  it.each([
+    ['置顶会话', '打开与Alice 海的会话', 'pin', '置顶会话'],
+    ['取消置顶', '打开与Bob 风的会话', 'pin', '取消置顶'],
+    ['清空聊天记录', '打开与Alice 海的会话', 'clear', '清空聊天记录'],
+  ])(
+    'offers the menu’s “%s” as an action that opens its confirmation',
+    async (_, row, name, title) => {
+      await openList();
+      const element = screen.getByLabelText(row);
+      expect(element.props.accessibilityActions).toContainEqual({ name, label: _ });
+      fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: name } });
+      expect(fakeAlert.open.at(-1)?.title).toBe(title);
+    },
+  );
+});
+
 describe('the broadcast card', () => {
   it('shows the newest broadcast and opens the broadcasts page', async () => {
     publishBroadcast(server, { content: '旧的通知' });

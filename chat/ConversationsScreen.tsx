@@ -31,7 +31,11 @@ import {
   type ConversationFilter,
   type PinOverrides,
 } from './conversationList';
-import { openConversationMenu, type ConversationMenuHandlers } from './conversationMenu';
+import {
+  conversationMenuEntries,
+  openConversationMenu,
+  type ConversationMenuHandlers,
+} from './conversationMenu';
 
 const WATERMARK = require('../assets/images/tarn-vesk-logo.png');
 
@@ -168,6 +172,7 @@ export function ConversationsScreen() {
                   conversation={item}
                   onPress={() => openChat(item)}
                   onLongPress={() => openConversationMenu(item, handlers)}
+                  menu={conversationMenuEntries(item, handlers)}
                 />
               </FadeSlideIn>
             )}

@@ -2,7 +2,7 @@
 import { api } from '../core/api';
 import type { Conversation } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
-import { errorText } from '../ui';
+import { errorText, type AccessibleAction } from '../ui';
 
 export const PIN_FAILED_MESSAGE = '暂时无法修改置顶状态';
 export const CLEAR_FAILED_MESSAGE = '暂时无法清空聊天记录';
@@ -22,12 +22,35 @@ export interface ConversationMenuHandlers {
   setPinOverride(conversationId: string, pinned: boolean): void;
 }
 
+function menuEntries(row: Conversation, handlers: ConversationMenuHandlers) {
+  const pin: AccessibleAction = {
+    name: 'pin',
+    label: row.pinned ? '取消置顶' : '置顶会话',
+    run: () => confirmPinToggle(row, handlers),
+  };
+  const clear: AccessibleAction = {
+    name: 'clear',
+    label: '清空聊天记录',
+    run: () => confirmClear(row),
+  };
+  return { pin, clear };
+}
+
+/** The menu's entries after its cancel button: the long touch shows them, a screen reader lists them. */
+export function conversationMenuEntries(
+  row: Conversation,
+  handlers: ConversationMenuHandlers,
+): AccessibleAction[] {
+  const { pin, clear } = menuEntries(row, handlers);
+  return [pin, clear];
+}
+
 export function openConversationMenu(row: Conversation, handlers: ConversationMenuHandlers): void {
-  const pinned = Boolean(row.pinned);
-  alertPlatform.alert(row.title, pinned ? '取消置顶、清空聊天记录' : '置顶、清空聊天记录', [
+  const { pin, clear } = menuEntries(row, handlers);
+  alertPlatform.alert(row.title, row.pinned ? '取消置顶、清空聊天记录' : '置顶、清空聊天记录', [
     { text: '取消', style: 'cancel' },
-    { text: pinned ? '取消置顶' : '置顶会话', onPress: () => confirmPinToggle(row, handlers) },
-    { text: '清空聊天记录', style: 'destructive', onPress: () => confirmClear(row) },
+    { text: pin.label, onPress: pin.run },
+    { text: clear.label, style: 'destructive', onPress: clear.run },
   ]);
 }
 

@@ -159,7 +159,10 @@ describe('opening a file', () => {
   it('downloads with the token into the cache and hands it to the share sheet', async () => {
     const { me, files } = seedWorld(['file']);
     await open(me);
-    fireEvent.press(screen.getByLabelText('打开 file 文件 1.bin'));
+    const row = screen.getByLabelText('打开 file 文件 1.bin');
+    // Its size and sender after its name, and the date when it has one.
+    expect(row.props.accessibilityValue.text).toMatch(/^\d+(\.\d+)? ?(B|KB|MB)，.+/);
+    fireEvent.press(row);
     await waitFor(() => expect(shares()).toHaveLength(1));
     const [download] = fakeFileSystem.callsOf('download');
     expect(download?.headers.Authorization).toMatch(/^Bearer access\./);

@@ -21,6 +21,7 @@ import {
   VeskButton,
   VeskIcon,
   errorText,
+  accessibleDetails,
   accessibleState,
 } from '../ui';
 import {
@@ -60,6 +61,11 @@ export function FileRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`打开 ${item.file.name}`}
+      {...accessibleDetails({
+        value: [fileSizeText(item.file.size), item.sender.displayName, date]
+          .filter(Boolean)
+          .join('，'),
+      })}
       {...accessibleState({ disabled: opening })}
       disabled={opening}
       onPress={onPress}

@@ -54,7 +54,7 @@ describe('notification settings', () => {
     await open();
     expect(screen.getByText('系统通知未开启')).toBeTruthy();
 
-    await act(() => fireEvent.press(screen.getByText('系统通知未开启')));
+    await act(() => fireEvent.press(screen.getByLabelText('系统通知未开启')));
     await waitFor(() => expect(fakeAlert.open).toHaveLength(1));
     expect(fakeAlert.open[0]).toMatchObject({
       title: '需要开启系统通知',
@@ -67,6 +67,8 @@ describe('notification settings', () => {
     act(() => fakeAlert.press('打开设置'));
     await waitFor(() => expect(fakeLinking.state.settingsOpened).toBe(1));
     expect(screen.getByText('系统通知未开启')).toBeTruthy();
+    await act(() => fireEvent.press(screen.getByLabelText('检查横幅与后台通知设置')));
+    await waitFor(() => expect(fakeLinking.state.settingsOpened).toBe(2));
   });
 
   it('hides the banner without an alert when the permission is granted during the tap', async () => {

@@ -16,7 +16,14 @@ import {
 import type { NotificationPreferences } from '../core/types';
 import { alertPlatform } from '../platform/alert';
 import { linkingPlatform } from '../platform/linking';
-import { VeskIcon, palette, useMountedRef, errorText, accessibleState } from '../ui';
+import {
+  VeskIcon,
+  palette,
+  useMountedRef,
+  errorText,
+  accessibleDetails,
+  accessibleState,
+} from '../ui';
 import {
   NOTIFICATION_SWITCH_ROWS,
   isNotificationSwitchEnabled,
@@ -120,6 +127,8 @@ export function NotificationSettingsScreen() {
       {showsPermissionBanner(permission) ? (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="系统通知未开启"
+          {...accessibleDetails({ hint: '当前设置会阻止 Android/iOS 展示新消息，点击开启。' })}
           {...accessibleState({ disabled: permissionBusy, busy: permissionBusy })}
           disabled={permissionBusy}
           onPress={() => void pressBanner()}
@@ -184,6 +193,7 @@ export function NotificationSettingsScreen() {
       <SettingsCard>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="检查横幅与后台通知设置"
           onPress={openSystemSettings}
           style={({ pressed }) => [styles.linkRow, pressed ? styles.linkRowPressed : null]}
         >

@@ -43,7 +43,13 @@ describe('the profile tab', () => {
     expect(screen.getByText('ID: sea_breeze')).toBeTruthy();
     expect(await screen.findByText('3 台设备')).toBeTruthy();
     expect(screen.getByText('未认证')).toBeTruthy();
+    // The rows say their values after their labels.
+    const value = (label: string) => screen.getByLabelText(label).props.accessibilityValue;
+    expect(value('实名认证')).toEqual({ text: '未认证' });
+    expect(value('登录设备')).toEqual({ text: '3 台设备' });
     expect(screen.getByText('汀语 1.0.19')).toBeTruthy();
+    // 退出登录 stands in line with the cards, not edge to edge.
+    expect(screen.getByRole('button', { name: '退出登录' })).toHaveStyle({ marginHorizontal: 16 });
   });
 
   it('shows "—" devices and no count on the row when the list cannot be read', async () => {

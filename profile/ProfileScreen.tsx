@@ -42,6 +42,8 @@ import {
 import { SettingRow } from './SettingRow';
 import { settingsCardStyle } from './SettingsPage';
 
+const CARD_INSET = 16;
+
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const QUICK_TOOLS: { label: string; icon: Glyph; tone: VeskIconTone; route: Href }[] = [
@@ -218,6 +220,7 @@ export function ProfileScreen() {
               label="登录设备"
               description="查看设备、IP 与最近活动"
               value={deviceCount === null ? undefined : String(deviceCount)}
+              spokenValue={deviceCount === null ? undefined : `${deviceCount} 台设备`}
               tone="mist"
               onPress={() => open('/profile/sessions')}
             />
@@ -281,7 +284,13 @@ export function ProfileScreen() {
             />
           </View>
 
-          <VeskButton title="退出登录" variant="danger" size="lg" onPress={signOut} />
+          <VeskButton
+            title="退出登录"
+            variant="danger"
+            size="lg"
+            onPress={signOut}
+            style={styles.signOut}
+          />
           <Text style={styles.version}>汀语 {versionLabel}</Text>
         </ScrollView>
       </AppPage>
@@ -292,7 +301,9 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 40, gap: 14 },
-  card: { ...settingsCardStyle, marginHorizontal: 16 },
+  card: { ...settingsCardStyle, marginHorizontal: CARD_INSET },
+  // It stands in line with the cards above it.
+  signOut: { marginHorizontal: CARD_INSET },
   pressed: { opacity: 0.85 },
   userCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   userTexts: { flex: 1, gap: 4 },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VeskIcon, palette } from '../ui';
+import { accessibleDetails, VeskIcon, palette } from '../ui';
 import { Hairline, settingsRowStyles } from './SettingsPage';
 
 export interface SecurityRowProps {
@@ -48,6 +48,7 @@ export function SecurityRow({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
+          {...accessibleDetails({ value: status })}
           onPress={onPress}
           style={({ pressed }) => [settingsRowStyles.row, pressed ? styles.pressed : null]}
         >

@@ -2,12 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VeskIcon, palette, type VeskIconTone } from '../ui';
+import { accessibleDetails, VeskIcon, palette, type VeskIconTone } from '../ui';
 
 export interface SettingRowProps {
   icon: ComponentProps<typeof Ionicons>['name'];
   label: string;
   value?: string;
+  /** The value as a screen reader says it, where the shown value is a bare number. */
+  spokenValue?: string;
   description?: string;
   tone?: VeskIconTone;
   last?: boolean;
@@ -19,6 +21,7 @@ export function SettingRow({
   icon,
   label,
   value,
+  spokenValue = value,
   description,
   tone = 'brand',
   last = false,
@@ -28,6 +31,7 @@ export function SettingRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...accessibleDetails({ value: spokenValue })}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BACK_FALLBACK, goBack } from '../shell';
-import { AppDetailHeader, AppPage, palette, radius } from '../ui';
+import { AppDetailHeader, AppPage, keyboardScrollArea, palette, radius } from '../ui';
 
 /** A settings screen: its own header with a back button over a scrolling page. */
 export function SettingsPage({ title, children }: { title: string; children: ReactNode }) {
@@ -14,7 +14,9 @@ export function SettingsPage({ title, children }: { title: string; children: Rea
       <Stack.Screen options={{ headerShown: false }} />
       <AppPage>
         <AppDetailHeader title={title} onBack={back} />
-        <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+        <ScrollView contentContainerStyle={styles.content} {...keyboardScrollArea(title)}>
+          {children}
+        </ScrollView>
       </AppPage>
     </SafeAreaView>
   );

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { register, useAuth } from '../core/session';
 import { BrandWordmark, palette, VeskButton } from '../ui';
@@ -21,6 +21,9 @@ import {
   validateRegistration,
 } from './authRules';
 import { useAuthForm } from './useAuthForm';
+
+// The phone's autofill knows a new user name; the page's autocomplete values have no such token.
+const NEW_USERNAME_AUTOCOMPLETE = Platform.OS === 'web' ? 'username' : 'username-new';
 
 export function RegisterScreen() {
   const router = useRouter();
@@ -85,7 +88,7 @@ export function RegisterScreen() {
           placeholder="3–32 位字母、数字或下划线"
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="username-new"
+          autoComplete={NEW_USERNAME_AUTOCOMPLETE}
           maxLength={USERNAME_MAX_LENGTH}
           returnKeyType="next"
           submitBehavior="submit"

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useConversations } from '../core/messaging';
-import { palette } from '../ui';
+import { browserTabKeys, palette } from '../ui';
 import { TabIcon, type TabGlyph } from './TabIcon';
 import { tabButtonLabel, unreadTotal } from './unreadBadge';
 
@@ -45,7 +45,7 @@ function TabButton({
 }: BottomTabBarButtonProps & { tab: TabEntry; badgeCount: number }) {
   const focused = props['aria-selected'] === true;
   return (
-    <PlatformPressable {...props} style={[props.style, styles.button]}>
+    <PlatformPressable {...props} {...browserTabKeys()} style={[props.style, styles.button]}>
       <TabIcon
         name={focused ? tab.selected : tab.unselected}
         focused={focused}

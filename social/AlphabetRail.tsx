@@ -7,7 +7,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { accessibleValue, palette } from '../ui';
+import { accessibleValue, menuKeyStep, palette } from '../ui';
 import type { ContactAlphabetLetter } from './contactAlphabet';
 import { railIndexAt, railValue } from './contactsTab';
 
@@ -60,9 +60,21 @@ export function AlphabetRail({
     else if (event.nativeEvent.actionName === 'decrement') onStep(-1);
   };
 
+  // The keyboard steps through the letters as the screen reader's swipes do.
+  const keys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const step = menuKeyStep(event.key);
+      if (step !== 1 && step !== -1) return;
+      event.preventDefault();
+      onStep(step);
+    },
+  };
+
   return (
     <View
       ref={railRef}
+      tabIndex={0}
+      {...keys}
       testID="contacts-alphabet-rail"
       accessible
       accessibilityRole="adjustable"

@@ -122,8 +122,12 @@ describe('friend requests', () => {
     await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
 
     await screen.findByText('1 个好友请求');
-    fireEvent.press(screen.getByRole('button', { name: '新的朋友' }));
+    const requests = () => screen.getByRole('button', { name: '新的朋友' });
+    expect(requests().props.accessibilityValue).toEqual({ text: '1 个好友请求' });
+    expect(requests()).not.toBeExpanded();
+    fireEvent.press(requests());
     expect(screen.getByText('好友请求')).toBeTruthy();
+    expect(requests()).toBeExpanded();
     fireEvent.press(screen.getByRole('button', { name: '接受' }));
 
     const toast = await screen.findByRole('alert');

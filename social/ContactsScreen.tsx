@@ -7,7 +7,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBatchPresence, useConversations } from '../core/messaging';
 import { useAuth } from '../core/session';
 import { qrRoute } from '../shell';
-import { AppPage, AppPageHeader, AppSearchField, VeskIcon, palette } from '../ui';
+import {
+  accessibleDetails,
+  AppPage,
+  AppPageHeader,
+  AppSearchField,
+  VeskIcon,
+  palette,
+  accessibleState,
+} from '../ui';
 import { ContactAlphabetList } from './ContactAlphabetList';
 import { groupContactsAlphabetically } from './contactAlphabet';
 import { buildContactRows, listHeading, type ContactRow } from './contactsTab';
@@ -91,7 +99,7 @@ export function ContactsScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="扫一扫"
-                accessibilityHint="打开摄像头扫描好友或群组二维码"
+                {...accessibleDetails({ hint: '打开摄像头扫描好友或群组二维码' })}
                 hitSlop={8}
                 onPress={() => router.push(qrRoute('scan'))}
                 style={styles.headerButton}
@@ -101,7 +109,7 @@ export function ContactsScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="添加好友"
-                accessibilityHint="聚焦搜索框，通过用户名或昵称查找用户"
+                {...accessibleDetails({ hint: '聚焦搜索框，通过用户名或昵称查找用户' })}
                 hitSlop={8}
                 onPress={openSearch}
                 style={styles.headerButton}
@@ -127,6 +135,8 @@ export function ContactsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="新的朋友"
+            {...accessibleDetails({ value: `${requests.length} 个好友请求` })}
+            {...accessibleState({ expanded: showRequests })}
             onPress={() => {
               setQuery('');
               setShowRequests((shown) => !shown);
@@ -149,6 +159,7 @@ export function ContactsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="群聊"
+            {...accessibleDetails({ value: `${groupCount} 个群组` })}
             onPress={() => router.push('/groups/create')}
             style={styles.quickItem}
           >

@@ -23,6 +23,7 @@ import {
   colorFromId,
   getInitials,
   palette,
+  accessibleDetails,
   accessibleState,
 } from '../ui';
 import { GroupManageCard } from './GroupManageCard';
@@ -135,7 +136,7 @@ export function GroupDetailScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="群聊媒体"
-            accessibilityHint="查看本群发送过的全部图片"
+            {...accessibleDetails({ hint: '查看本群发送过的全部图片' })}
             {...accessibleState({ disabled: !hasConversation })}
             disabled={!hasConversation}
             onPress={() =>

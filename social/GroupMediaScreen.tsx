@@ -35,6 +35,7 @@ import {
   useMountedRef,
   errorText,
   accessibleState,
+  PICTURE_BUTTON_ROLE,
 } from '../ui';
 import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
 import {
@@ -201,7 +202,7 @@ function MediaTile(props: { item: AttachmentItem; size: number; onOpen: () => vo
   const picture = useAuthenticatedAttachmentUri(props.item.file);
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole={PICTURE_BUTTON_ROLE}
       accessibilityLabel={`查看图片 ${props.item.file.name}`}
       // A failed download is tried again; otherwise the pager opens, also while it downloads.
       onPress={picture.failed ? picture.retry : props.onOpen}

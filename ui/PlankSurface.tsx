@@ -12,6 +12,11 @@ const RIVETS: Record<PlankSize, { diameter: number; inset: number }> = {
   sm: { diameter: 4, inset: 6 },
 };
 
+/** How far a size's rivets reach in from the button's edge. */
+export function rivetReach(size: PlankSize): number {
+  return RIVETS[size].inset + RIVETS[size].diameter;
+}
+
 /** The wooden plank behind a primary button: a vertical gradient clipped to its corners. */
 export function PlankSurface({ cornerRadius }: { cornerRadius: number }) {
   // Each button its own gradient, so two buttons on one screen never share one.

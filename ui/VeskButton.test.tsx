@@ -3,7 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient, Rect } from 'react-native-svg';
 
 import { palette } from './palette';
-import { VeskButton, type VeskButtonSize, type VeskButtonVariant } from './VeskButton';
+import {
+  RIVET_CLEARANCE,
+  VeskButton,
+  type VeskButtonSize,
+  type VeskButtonVariant,
+} from './VeskButton';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const frameStyle = (name: string) => StyleSheet.flatten(button(name).props.style);
@@ -101,6 +106,9 @@ describe('VeskButton', () => {
     const [left, right] = screen.getAllByTestId('vesk-rivet');
     expect(left).toHaveStyle({ width: d, height: d, left: inset });
     expect(right).toHaveStyle({ width: d, height: d, right: inset });
+    // A title as short as two characters keeps its distance from both rivets.
+    const padding = frameStyle('开始').paddingHorizontal as number;
+    expect(padding - (inset + d)).toBeGreaterThanOrEqual(RIVET_CLEARANCE);
   });
 
   it.each<[VeskButtonVariant, string, string]>([

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { palette } from './palette';
-import { PlankRivets, PlankSurface, type PlankSize } from './PlankSurface';
+import { PlankRivets, PlankSurface, rivetReach, type PlankSize } from './PlankSurface';
 import { radius } from './radius';
 import { accessibleState } from './accessibility';
 
@@ -72,6 +72,9 @@ const VARIANTS: Record<VeskButtonVariant, { surface: ViewStyle; titleColor: stri
   ghost: { surface: { backgroundColor: 'transparent' }, titleColor: palette.textSecondary },
 };
 
+// The room between a rivet and the title, which the rivets never crowd, however short it is.
+export const RIVET_CLEARANCE = 8;
+
 // A name from outside the table (plain JavaScript callers) falls back instead of reaching
 // Object.prototype.
 function ownKey<K extends string>(table: Record<K, unknown>, key: K, fallback: K): K {
@@ -109,6 +112,14 @@ export function VeskButton({
         sizing.frame,
         { borderRadius: sizing.cornerRadius },
         look.surface,
+        primary
+          ? {
+              paddingHorizontal: Math.max(
+                Number(sizing.frame.paddingHorizontal ?? 0),
+                rivetReach(sizeName) + RIVET_CLEARANCE,
+              ),
+            }
+          : null,
         block ? styles.block : null,
         inactive ? styles.disabled : pressed ? styles.pressed : null,
         style,

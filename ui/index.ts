@@ -55,6 +55,23 @@ export {
   type ServedPage,
 } from './usePagedList';
 export { CARD_CONTENT, CARD_PART_WITH_BUTTON, PressableCard } from './PressableCard';
-export { accessibleState, accessibleValue } from './accessibility';
+export {
+  accessibleState,
+  accessibleValue,
+  browserMenuOpeners,
+  keyOpensMenu,
+  menuEntryAfter,
+  menuKeyStep,
+  type MenuKeyEvent,
+  type MenuStep,
+} from './accessibility';
+export {
+  accessibleActions,
+  accessibleDetails,
+  browserTabKeys,
+  keyboardScrollArea,
+  PICTURE_BUTTON_ROLE,
+  type AccessibleAction,
+} from './accessibility';
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
 export { USE_NATIVE_DRIVER } from './reducedMotion';

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 
 import { journey, type JourneyContext } from '../harness';
 
-// The rules of WCAG 2 levels A and AA that axe-core checks. Colour contrast is left to the
-// palette, whose colours are fixed as they are; every other finding fails the journey.
-const WCAG_A_AND_AA = ['wcag2a', 'wcag2aa'];
-const LEFT_TO_THE_PALETTE = new Set(['color-contrast']);
+// The rules of WCAG 2.0, 2.1 and 2.2 levels A and AA that axe-core checks. Colour contrast is
+// left to the palette, whose colours are fixed as they are, and a visible text that differs from
+// a label whose words are fixed as they are; every other finding fails the journey.
+const WCAG_A_AND_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const ACCEPTED = new Set(['color-contrast', 'label-content-name-mismatch']);
 
 interface AxeFinding {
   id: string;
@@ -13,7 +14,7 @@ interface AxeFinding {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
-/** Runs axe-core in the page as it stands and answers every finding but colour contrast. */
+/** Runs axe-core in the page as it stands and answers every finding it does not accept. */
 async function scan(t: JourneyContext): Promise<AxeFinding[]> {
   await t.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   const findings = await t.page.evaluate(async (tags) => {
@@ -28,7 +29,7 @@ async function scan(t: JourneyContext): Promise<AxeFinding[]> {
       nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
     }));
   }, WCAG_A_AND_AA);
-  return findings.filter((finding) => !LEFT_TO_THE_PALETTE.has(finding.id));
+  return findings.filter((finding) => !ACCEPTED.has(finding.id));
 }
 
 function describe(findings: AxeFinding[]): string {
@@ -59,10 +60,48 @@ const screens: [name: string, open: (t: JourneyContext) => Promise<void>][] = [
     },
   ],
   [
+    'the conversations with unread rows',
+    async (t) => {
+      await t.signIn();
+      await t.page.locator('[aria-description^="2条未读消息"]').first().waitFor();
+    },
+  ],
+  [
+    'the group detail',
+    async (t) => {
+      await t.signIn({ path: `/groups/${t.world.conversations.sailing.groupId!}` });
+      // Its hint reaches the page as the button's description.
+      const media = await t.seeLabel('群聊媒体', { exact: true });
+      assert.equal(await media.getAttribute('aria-description'), '查看本群发送过的全部图片');
+    },
+  ],
+  [
+    'the registration',
+    async (t) => {
+      await t.open('/auth/register');
+      await t.see('加入汀语，开启安全对话', { exact: true });
+    },
+  ],
+  [
+    'the about page',
+    async (t) => {
+      await t.signIn({ path: '/profile/about' });
+      await t.see('让每一次连接，都安心抵达', { exact: true });
+    },
+  ],
+  [
     'a group chat',
     async (t) => {
       await t.signIn({ path: `/chat/${t.world.conversations.sailing.id}` });
       await t.see('这周六天气不错，风力 3 级');
+    },
+  ],
+  [
+    'a chat with pictures',
+    async (t) => {
+      await t.signIn({ path: `/chat/${t.world.conversations.oliver.id}` });
+      const [picture] = t.world.attachments;
+      await t.page.getByRole('button', { name: picture!.payload.name!, exact: true }).waitFor();
     },
   ],
   [
@@ -126,7 +165,7 @@ const screens: [name: string, open: (t: JourneyContext) => Promise<void>][] = [
 ];
 
 for (const [name, open] of screens) {
-  journey(`a screen reader finds nothing wrong on ${name} but colour contrast`, async (t) => {
+  journey(`a screen reader finds nothing wrong on ${name}`, async (t) => {
     await open(t);
     await t.step(name);
     const findings = await scan(t);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { areFriends } from '../../test/server/routes/contacts';
-import { journey } from '../harness';
+import { journey, MESSAGES_TAB, until } from '../harness';
+import { focused, tabTo } from '../harness/keyboard';
 
 journey('the contacts tab lists the seeded friends under their letters', async (t) => {
   await t.signIn({ path: '/contacts' });
@@ -89,5 +90,40 @@ journey('opening a contact and starting a chat lands in that chat', async (t) =>
   assert.equal(
     decodeURIComponent(new URL(t.page.url()).pathname),
     `/chat/${t.world.conversations.mira.id}`,
+  );
+});
+
+journey('the keyboard walks the tab bar and steps through the letter rail', async (t) => {
+  await t.signIn();
+  await tabTo(t, '消息，6条未读消息');
+  // The arrows move along the tab list, round at its ends; Enter opens the tab.
+  const walked: string[] = [];
+  for (const key of ['ArrowRight', 'ArrowRight', 'End', 'ArrowRight', 'ArrowLeft']) {
+    await t.page.keyboard.press(key);
+    walked.push(await focused(t));
+  }
+  assert.deepEqual(walked.slice(0, 3), ['通讯录', '发现', '我的']);
+  assert.match(walked[3]!, MESSAGES_TAB);
+  assert.equal(walked[4], '我的');
+  await t.page.keyboard.press('ArrowLeft');
+  await t.page.keyboard.press('ArrowLeft');
+  await t.page.keyboard.press('Enter');
+  await t.page.waitForURL((url) => url.pathname === '/contacts');
+  await t.step('the contacts from the tab bar');
+
+  const rail = await t.seeLabel('联系人字母索引', { exact: true });
+  const first = await rail.getAttribute('aria-valuetext');
+  await tabTo(t, '联系人字母索引');
+  await t.page.keyboard.press('ArrowDown');
+  await until(
+    async () => (await rail.getAttribute('aria-valuetext')) !== first,
+    'ArrowDown never moved the letter rail',
+  );
+  const second = await rail.getAttribute('aria-valuetext');
+  await t.step('the rail one letter on');
+  await t.page.keyboard.press('ArrowUp');
+  await until(
+    async () => (await rail.getAttribute('aria-valuetext')) === first,
+    `ArrowUp never moved the letter rail back from ${second}`,
   );
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { publishBroadcast } from '../../test/server/routes/broadcasts';
 import { journey, until, type JourneyContext } from '../harness';
+import { focused, tabTo } from '../harness/keyboard';
 
 const ROW = /^打开与(.+)的会话$/;
 
@@ -223,3 +224,74 @@ journey(
     await t.step('garbled rows');
   },
 );
+
+journey('the broadcast notice holds the keyboard until it is answered', async (t) => {
+  await t.signIn({ unseenBroadcast: true });
+  await t.alert('系统广播');
+  assert.equal(await focused(t), '我知道了');
+  // Tab and Enter stay in the dialog: the filter underneath is not pressed.
+  await t.page.keyboard.press('Tab');
+  await t.page.keyboard.press('Shift+Tab');
+  assert.equal(await focused(t), '我知道了');
+  const description = await t.page
+    .getByRole('alertdialog')
+    .evaluate(
+      (dialog) =>
+        document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+  assert.equal(description, t.world.broadcasts.at(-1)!.content);
+  await t.step('the notice has the focus');
+  await t.page.keyboard.press('Escape');
+  await t.notSee('我知道了', { exact: true });
+  await t.step('the notice closed by Escape');
+  await tabTo(t, '未读 6');
+  await t.page.keyboard.press('Enter');
+  await t.page.getByRole('button', { name: '未读 6', pressed: true }).waitFor();
+});
+
+journey('a row’s menu opens from the keyboard and the focus comes back to the row', async (t) => {
+  const { mira } = t.world.conversations;
+  const title = t.world.users.mira.displayName;
+  const row = `打开与${title}的会话`;
+  await t.signIn();
+  // The row says what it shows after its label.
+  const details = await (await t.seeLabel(row, { exact: true })).getAttribute('aria-description');
+  assert.match(details ?? '', /^2条未读消息，.+，\d{2}:\d{2}$/);
+  await tabTo(t, row);
+  await t.step('the row has the focus');
+
+  // Shift+F10 opens the menu on its first button; Escape answers it with 取消.
+  await t.page.keyboard.press('Shift+F10');
+  const menu = await t.alert(title);
+  assert.deepEqual(menu.buttons, ['取消', '置顶会话', '清空聊天记录']);
+  assert.equal(await focused(t), '取消');
+  await t.step('the menu from Shift+F10');
+  await t.page.keyboard.press('Escape');
+  await t.notSee('清空聊天记录', { exact: true });
+  assert.equal(await focused(t), row);
+
+  // The context-menu key opens it too, and the keyboard alone pins the row.
+  await t.page.keyboard.press('ContextMenu');
+  await t.alert(title);
+  await t.page.keyboard.press('Tab');
+  assert.equal(await focused(t), '置顶会话');
+  await t.page.keyboard.press('Enter');
+  await t.alert('置顶会话');
+  await t.page.keyboard.press('Tab');
+  assert.equal(await focused(t), '置顶');
+  await t.step('the pin confirmation');
+  await t.page.keyboard.press('Enter');
+  const patch = await t.request('PATCH', `/conversations/${mira.id}/pin`);
+  assert.deepEqual(patch.body, { pinned: true });
+  await t.notSee('置顶', { exact: true });
+
+  // A right click opens the same menu; Enter on the row still opens the chat.
+  await t.page.getByRole('button', { name: row, exact: true }).click({ button: 'right' });
+  await t.alert(title);
+  await t.page.keyboard.press('Escape');
+  await t.notSee('清空聊天记录', { exact: true });
+  await tabTo(t, row);
+  await t.page.keyboard.press('Enter');
+  await t.page.waitForURL((url) => url.pathname === `/chat/${mira.id}`);
+  await t.step('the chat from Enter');
+});

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
 import { journey } from '../harness';
+import { focused, tabTo } from '../harness/keyboard';
 
 journey(
   'editing the display name and signature saves them and the card shows the new name',
@@ -80,3 +81,41 @@ journey('signing out from the profile asks first, revokes and lands on sign-in',
   assert.equal(new URL(t.page.url()).pathname, '/auth/login');
   await t.step('signed out');
 });
+
+journey(
+  'signing out with the keyboard alone: Escape keeps the session, Tab and Enter end it',
+  async (t) => {
+    await t.signIn({ path: '/profile' });
+    await t.see('管理个人资料、隐私与常用内容');
+    const signOut = t.page.getByRole('button', { name: '退出登录', exact: true });
+    // It stands in line with the cards above it (whose rows sit inside a hairline border).
+    const [button, row] = await Promise.all([
+      signOut.boundingBox(),
+      t.page.getByRole('button', { name: '关于汀语', exact: true }).boundingBox(),
+    ]);
+    assert.ok(
+      Math.abs(button!.x - row!.x) <= 1,
+      `退出登录 starts at ${button!.x}, a row at ${row!.x}`,
+    );
+    assert.ok(Math.abs(button!.width - row!.width) <= 2, `退出登录 is ${button!.width} wide`);
+
+    await tabTo(t, '退出登录');
+    await t.step('the focus on 退出登录');
+    await t.page.keyboard.press('Enter');
+    await t.alert('退出登录');
+    assert.equal(await focused(t), '取消');
+    await t.page.keyboard.press('Escape');
+    await t.notSee('确定要退出当前账号吗？');
+    assert.equal(await focused(t), '退出登录');
+    assert.equal(t.server.requestsTo('POST', '/auth/logout/revoke').length, 0);
+
+    await t.page.keyboard.press('Enter');
+    await t.alert('退出登录');
+    await t.page.keyboard.press('Tab');
+    assert.equal(await focused(t), '退出');
+    await t.step('the confirmation on 退出');
+    await t.page.keyboard.press('Enter');
+    await t.request('POST', '/auth/logout/revoke');
+    await t.see('安全登录', { exact: true });
+  },
+);
