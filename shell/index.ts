@@ -35,6 +35,7 @@ export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broa
 export {
   BACK_FALLBACK,
   chatRoute,
+  closeToConversationList,
   contactRoute,
   goBack,
   groupMediaRoute,

@@ -26,6 +26,7 @@ const routes = {
   'groups/[groupId]': GroupDetailScreen,
   'groups/media': () => <Probe name="media" />,
   'contacts/[userId]': () => <Probe name="contact" />,
+  'chat/[conversationId]': () => <Probe name="chat" />,
 };
 
 const app = setUpAppHarness();
@@ -404,8 +405,28 @@ describe('leaving', () => {
     const [leave] = server.requestsTo('POST', `/groups/${team.group.id}/leave`);
     expect(leave?.rawBody.length).toBe(0);
     expect(leave?.headers['content-type']).toBeUndefined();
-    act(() => router.back());
     expect(screen.queryByText('群成员')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('closes the group’s chat beneath it too: back cannot reopen it', async () => {
+    const team = seedTeam('member');
+    await renderSignedInOnRealTimers(app, routes as Record<string, ComponentType>, '/', team.me);
+    await screen.findByText('消息首页');
+    await waitFor(() => expect(realtime(server).openConnections(team.me.id)).not.toHaveLength(0));
+    act(() =>
+      router.push({
+        pathname: '/chat/[conversationId]',
+        params: { conversationId: team.conversation.id },
+      }),
+    );
+    await screen.findByText(/^chat:/);
+    act(() => router.push({ pathname: '/groups/[groupId]', params: { groupId: team.group.id } }));
+    fireEvent.press(await screen.findByRole('button', { name: '退出群组' }));
+    fakeAlert.press('退出');
+    await screen.findByText('消息首页');
+    await waitFor(() => expect(screen.queryByText(/^chat:/)).toBeNull());
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('stays with "操作失败" when leaving fails', async () => {

@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
+import { closeToConversationList } from '../shell';
 import { errorText, useBusyMarks, useMountedRef } from '../ui';
 import { groupPath } from './groups';
 import type { Group, GroupMember } from './types';
@@ -71,7 +71,7 @@ export function useGroupMembership(
             () => {
               if (!mounted.current) return;
               setLeaving(false);
-              router.replace('/(tabs)');
+              closeToConversationList();
             },
             (error: unknown) => {
               if (!mounted.current) return;
