@@ -50,3 +50,4 @@ export {
   type RouteTarget,
 } from './routes';
 export { unreadTotal } from './unreadBadge';
+export { parseVeskQrCode, type ScannedQrTarget } from './veskCodes';
