@@ -333,17 +333,22 @@ journey("a direct chat shows the other person's picture in the list and the head
   await t.signIn();
   await t.see('Mira Chen', { exact: true });
   await t.request('GET', `/files/${picture.id}/${picture.name}`);
-  const drawn = (page: JourneyContext['page'], count: number) =>
-    page.waitForFunction(
-      (n) =>
-        Array.from(document.images).filter((img) => img.complete && img.naturalWidth > 0).length >=
-        n,
-      count,
+  // The picture drawn inside the element that carries the label, not elsewhere on the page.
+  const drawnIn = async (label: string) => {
+    const holder = t.page.getByRole('button', { name: label, exact: true });
+    await holder.waitFor();
+    await t.page.waitForFunction(
+      (el) =>
+        Array.from(el?.querySelectorAll('img') ?? []).some(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      await holder.elementHandle(),
     );
-  await drawn(t.page, 1);
+  };
+  await drawnIn('打开与Mira Chen的会话');
   await t.step('list');
   await t.page.getByRole('button', { name: '打开与Mira Chen的会话', exact: true }).click();
   await t.seeLabel('输入消息', { exact: true });
-  await drawn(t.page, 1);
+  await drawnIn('Mira Chen');
   await t.step('chat header');
 });
