@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { fakeAlert } from '../test/fakes/alert';
 import { fakeScreenCapture } from '../test/fakes/screenCapture';
 import { seedUser } from '../test/server';
+import { rawRequest } from '../test/server/rawHttp';
 import { accounts } from '../test/server/routes/users';
 import { realtime } from '../test/server/realtime';
 import { seedGroup } from '../test/server/routes/groups';
@@ -245,6 +246,65 @@ describe('group announcement', () => {
     );
     await act(async () => undefined);
     expect(screen.queryByLabelText(/^群公告：/)).toBeNull();
+  });
+});
+
+describe('a group the person is no longer in', () => {
+  it.each([
+    ['a manager removed them', 'removed'],
+    ['they left it on another device', 'left'],
+  ] as const)('closes its chat once the list no longer holds it: %s', async (_, how) => {
+    const me = seedUser(app.server, { isMember: true }).user;
+    const owner = seedUser(app.server).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [owner.id, me.id, seedUser(app.server).user.id],
+      title: '周末航海小队',
+    });
+    const group = seedGroup(app.server, chat, { ownerId: owner.id });
+    const { peer, chat: other } = direct(me);
+    await app.signIn(me);
+    const view = app.render('./screens', '/');
+    await waitFor(() => expect(realtime(app.server).openConnections(me.id)).toHaveLength(1));
+    await screen.findByText('周末航海小队');
+    act(() =>
+      router.push({ pathname: '/chat/[conversationId]', params: { conversationId: chat.id } }),
+    );
+    await screen.findByLabelText('输入消息');
+    await waitFor(() => expect(header()).toHaveTextContent('周末航海小队'));
+
+    const token = app.server.issueToken(how === 'removed' ? owner.id : me.id);
+    const answer =
+      how === 'removed'
+        ? await rawRequest(app.server.origin, 'DELETE', `/v1/groups/${group.id}/members/${me.id}`, {
+            token,
+          })
+        : await rawRequest(app.server.origin, 'POST', `/v1/groups/${group.id}/leave`, { token });
+    expect(answer.status).toBe(204);
+    // Any later message refreshes the list, which no longer holds the group.
+    addMessage(app.server, other, { senderId: peer.id, payload: { text: '还在吗' } });
+
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await waitFor(() => expect(screen.queryByLabelText('输入消息')).toBeNull());
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('stays open while a fresh list still holds it', async () => {
+    const me = seedUser(app.server, { isMember: true }).user;
+    const chat = seedConversation(app.server, {
+      memberIds: [me.id, seedUser(app.server).user.id, seedUser(app.server).user.id],
+      title: '周末航海小队',
+    });
+    seedGroup(app.server, chat);
+    const { view } = await openChat(`/chat/${chat.id}`, me);
+    await waitFor(() => expect(header()).toHaveTextContent('周末航海小队'));
+    const loads = app.server.requestsTo('GET', '/conversations').length;
+    addMessage(app.server, chat, { senderId: chat.memberIds[0]!, payload: { text: '集合了' } });
+    await waitFor(() =>
+      expect(app.server.requestsTo('GET', '/conversations').length).toBeGreaterThan(loads),
+    );
+    await act(async () => undefined);
+    expect(view.getPathname()).toBe(`/chat/${chat.id}`);
+    expect(screen.getByLabelText('输入消息')).toBeOnTheScreen();
   });
 });
 

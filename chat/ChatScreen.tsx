@@ -24,6 +24,7 @@ import { MessageActionSheet } from './MessageActionSheet';
 import { useChatAttachments } from './useChatAttachments';
 import { useChatComposer } from './useChatComposer';
 import { useChatMessages } from './useChatMessages';
+import { useClosedWhenGroupEnds } from './useClosedWhenGroupEnds';
 import { useGroupDetails } from './useGroupDetails';
 import { useKeyboardInset } from './useKeyboardInset';
 import { useMembership } from './useMembership';
@@ -46,6 +47,7 @@ export function ChatScreen() {
 
   const conversations = useConversations();
   const conversation = conversations.find((c) => c.id === conversationId);
+  useClosedWhenGroupEnds(conversationId, conversations);
   const assistant = isAssistantConversation(conversationId);
   const group = conversation?.kind === 'group';
   const direct = conversation?.kind === 'direct' && !assistant;

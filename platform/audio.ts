@@ -1,13 +1,4 @@
-import {
-  createAudioPlayer,
-  RecordingPresets,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  useAudioRecorder,
-  type AudioSource,
-  type RecordingOptions,
-} from 'expo-audio';
-import { useEffect, useMemo, useRef } from 'react';
+import { expoAudioPlatform } from './expoAudioPlatform';
 
 export interface PlaybackStatus {
   playing: boolean;
@@ -84,81 +75,5 @@ export interface AudioPlatform {
   requestRecordingPermission(): Promise<boolean>;
 }
 
-const VOICE_RECORDING: RecordingOptions = {
-  ...RecordingPresets.HIGH_QUALITY,
-  numberOfChannels: 1,
-  bitRate: 96000,
-  isMeteringEnabled: true,
-};
-
-function useExpoVoiceRecorder(onEnd: (end: RecordingEnd) => void): VoiceRecorder {
-  const latest = useRef(onEnd);
-  useEffect(() => {
-    latest.current = onEnd;
-  });
-  const recorder = useAudioRecorder(VOICE_RECORDING, (status) => {
-    if (status.isFinished || status.hasError) {
-      latest.current({ hasError: status.hasError, url: status.url });
-    }
-  });
-  return useMemo(
-    () => ({
-      prepare: () => recorder.prepareToRecordAsync(),
-      record: (forSeconds) => recorder.record({ forDuration: forSeconds }),
-      stop: () => recorder.stop(),
-      status: () => {
-        const status = recorder.getStatus();
-        return {
-          isRecording: status.isRecording,
-          durationMillis: status.durationMillis,
-          mediaServicesDidReset: status.mediaServicesDidReset,
-          metering: status.metering,
-          url: status.url,
-        };
-      },
-      isRecording: () => recorder.isRecording,
-      currentTime: () => recorder.currentTime,
-      uri: () => recorder.uri,
-    }),
-    [recorder],
-  );
-}
-
-export const audioPlatform: AudioPlatform = {
-  useVoiceRecorder: useExpoVoiceRecorder,
-  createPlayer(source, options = {}) {
-    const player = createAudioPlayer(source as AudioSource, {
-      downloadFirst: options.downloadFirst,
-      keepAudioSessionActive: options.keepAudioSessionActive,
-    });
-    return {
-      setVolume: (volume) => {
-        player.volume = volume;
-      },
-      setLooping: (looping) => {
-        player.loop = looping;
-      },
-      seekTo: (seconds) => player.seekTo(seconds),
-      play: () => player.play(),
-      pause: () => player.pause(),
-      release: () => player.remove(),
-      status: () => ({
-        playing: player.playing,
-        currentTime: player.currentTime,
-        duration: player.duration,
-      }),
-      onStatus: (listener) => {
-        const subscription = player.addListener('playbackStatusUpdate', (status) =>
-          listener({
-            playing: status.playing,
-            currentTime: status.currentTime,
-            duration: status.duration,
-          }),
-        );
-        return () => subscription.remove();
-      },
-    };
-  },
-  setAudioMode: (mode) => setAudioModeAsync(mode),
-  requestRecordingPermission: async () => (await requestRecordingPermissionsAsync()).granted,
-};
+// The phone's recorder counts the time recorded itself.
+export const audioPlatform: AudioPlatform = expoAudioPlatform((recorder) => recorder.currentTime);

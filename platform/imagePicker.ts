@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import { expoImagePickerPlatform } from './expoImagePicker';
 
 /** One picked picture or video, as the system picker describes it. */
 export interface PickedMediaItem {
@@ -36,45 +36,7 @@ export interface ImagePickerPlatform {
   pendingResult(): Promise<MediaPickAnswer | null>;
 }
 
-function answerOf(result: ImagePicker.ImagePickerResult): MediaPickAnswer {
-  if (result.canceled) return { canceled: true, items: [] };
-  return {
-    canceled: false,
-    items: result.assets.map((asset) => ({
-      uri: asset.uri,
-      fileName: asset.fileName,
-      mimeType: asset.mimeType,
-      fileSize: asset.fileSize,
-      type: asset.type,
-      duration: asset.duration,
-    })),
-  };
-}
-
-function pickerOptions(options: MediaPickOptions): ImagePicker.ImagePickerOptions {
-  return {
-    mediaTypes: options.mediaTypes,
-    allowsEditing: options.aspect !== undefined,
-    aspect: options.aspect,
-    allowsMultipleSelection: options.allowsMultipleSelection ?? false,
-    quality: options.quality,
-    selectionLimit: options.selectionLimit,
-    videoMaxDuration: options.videoMaxDuration,
-  };
-}
-
-// The browser build's picker is the page's own file input, so one module serves both builds.
-export const imagePickerPlatform: ImagePickerPlatform = {
-  pickFromLibrary: async (options) =>
-    answerOf(await ImagePicker.launchImageLibraryAsync(pickerOptions(options))),
-  requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
-  capture: async (options) => answerOf(await ImagePicker.launchCameraAsync(pickerOptions(options))),
-  pendingResult: async () => {
-    const pending = await ImagePicker.getPendingResultAsync();
-    if (!pending || !('canceled' in pending)) {
-      if (pending && 'code' in pending) throw new Error(pending.message);
-      return null;
-    }
-    return answerOf(pending);
-  },
-};
+// The phone's picker reports a video's length in milliseconds already.
+export const imagePickerPlatform: ImagePickerPlatform = expoImagePickerPlatform(
+  (duration) => duration,
+);

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import {
   palette,
   radius,
   useLatestRequest,
+  useSubmissionMarks,
   errorText,
 } from '../ui';
 import {
@@ -74,17 +75,16 @@ export function IdentityVerificationScreen() {
   const [idNumber, setIdNumber] = useState('');
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  // Counts the submissions the server answered: a status read that began before the latest of
-  // them may hold the state before it ("尚未认证"), and must not overwrite its answer.
-  const answeredSubmissions = useRef(0);
+  // A status read that began before the latest submission the server took may hold the state
+  // before it ("尚未认证"), and must not overwrite its answer.
+  const submissions = useSubmissionMarks();
   const statusRead = useLatestRequest();
   // The transport is part of the rule: a name and an ID number never go in the clear.
   const safeOrigin = isSafeIdentityOrigin(API_BASE);
 
   useFocusEffect(
     useCallback(() => {
-      const startedAfter = answeredSubmissions.current;
-      const noNewerSubmission = () => startedAfter === answeredSubmissions.current;
+      const noNewerSubmission = submissions.readBegins();
       setLoading(true);
       void statusRead.run(() => api.getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS }), {
         answer: (answer) => {
@@ -99,7 +99,7 @@ export function IdentityVerificationScreen() {
       });
       // A read that lands after this focus was lost is dropped.
       return statusRead.drop;
-    }, [statusRead]),
+    }, [statusRead, submissions]),
   );
 
   const status = verification?.status ?? 'not_submitted';
@@ -112,11 +112,12 @@ export function IdentityVerificationScreen() {
     if (!allowed) return;
     setSubmitting(true);
     try {
-      const answer = await api.post(IDENTITY_PATH, {
-        fullName: fullName.trim(),
-        idNumber: normalizeIdNumber(idNumber),
-      });
-      answeredSubmissions.current += 1;
+      const answer = await submissions.submit(() =>
+        api.post(IDENTITY_PATH, {
+          fullName: fullName.trim(),
+          idNumber: normalizeIdNumber(idNumber),
+        }),
+      );
       setVerification(readIdentityVerification(answer) ?? { status: 'pending' });
       setFullName('');
       setIdNumber('');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { api } from '../core/api';
 import { fakeAlert } from '../test/fakes/alert';
 import { authSessions, openAuthSession } from '../test/server/routes/auth';
 import { setUpAppHarness } from '../test/appHarness';
@@ -78,6 +79,27 @@ it('says why a removal was refused and keeps the list as shown', async () => {
   expect(fakeAlert.shown[1]).toMatchObject({ title: '移除失败', message: '无权操作' });
   expect(screen.getByText('旧平板')).toBeTruthy();
   expect(app.server.requestsTo('GET', '/auth/sessions')).toHaveLength(1);
+});
+
+it('alerts nothing of a refused removal that lands after the screen closed', async () => {
+  await open([{ deviceName: '旧平板', platform: 'ios' }]);
+  let release!: () => void;
+  app.server.script('DELETE', /^\/auth\/sessions\//, {
+    gate: new Promise<void>((resolve) => (release = resolve)),
+    status: 403,
+    body: { message: '无权操作' },
+  });
+  const removal = jest.spyOn(api, 'delete');
+  await act(() => fireEvent.press(screen.getByLabelText('移除旧平板')));
+  act(() => fakeAlert.press('移除'));
+  await waitFor(() =>
+    expect(app.server.requestsTo('DELETE', /^\/auth\/sessions\//)).toHaveLength(1),
+  );
+  app.close();
+  release();
+  await removal.mock.results[0]!.value.catch(() => undefined);
+  await act(async () => undefined);
+  expect(fakeAlert.shown.map((alert) => alert.title)).toEqual(['移除登录设备']);
 });
 
 it('shows the failure of a load with a way to load again', async () => {

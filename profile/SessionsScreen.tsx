@@ -63,8 +63,10 @@ export function SessionsScreen() {
       // The id is the server's text: encoded, it stays one segment of the path.
       await api.delete(`${SESSIONS_PATH}/${encodeURIComponent(session.id)}`);
     } catch (failure) {
+      // A refusal that lands after the person left the screen tells nothing about what they see.
+      if (!mountedRef.current) return;
       alertPlatform.alert('移除失败', errorText(failure, '请稍后重试'));
-      if (mountedRef.current) setRemoving(null);
+      setRemoving(null);
       return;
     }
     await load();

@@ -18,6 +18,25 @@ it.each([
   expect(filterExternalLink(link)).toBe(expected);
 });
 
+describe("the app's own codes, read by the phone's camera", () => {
+  it.each([
+    ['vesk://user/user-1', '/contacts/user-1'],
+    ['vesk://group/group-1', '/groups/group-1'],
+    ['vesk://user/%E6%9E%97%20%C2%AB1%C2%BB', '/contacts/%E6%9E%97%20%C2%AB1%C2%BB'],
+    ['vesk://user/a%2Fb', '/contacts/a%2Fb'],
+    // The codes name a person or a group, never the screens that act.
+    ['vesk://group/create', '/'],
+    ['vesk://group/media', '/'],
+    ['vesk://user/blocked', '/'],
+    ['vesk://user/u-1/x', '/'],
+    ['vesk://user/u-1?x=1', '/'],
+    ['vesk://user/%', '/'],
+    ['vesk://user/', '/'],
+  ])('%s opens %s', (link, expected) => {
+    expect(filterExternalLink(link)).toBe(expected);
+  });
+});
+
 it('never throws to the router', () => {
   expect(redirectSystemPath({ path: 'https://[::1', initial: true })).toBe('/');
 });

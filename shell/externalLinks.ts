@@ -1,3 +1,5 @@
+import { parseVeskQrCode } from './veskCodes';
+
 // Links from outside the app (another app, a web page, a QR code scanned by the system camera)
 // reach the router here. Every route is reachable through the app's scheme, and some act at once
 // from their parameters (the calls route joins a room and opens the microphone), so an outside
@@ -32,10 +34,21 @@ function pathAndQuery(link: string): { path: string; query: string } | null {
  */
 export function filterExternalLink(link: string): string {
   if (!HAS_SCHEME.test(link)) return link;
-  const parsed = pathAndQuery(link);
+  const parsed = ownCodePath(link) ?? pathAndQuery(link);
   if (!parsed) return HOME;
   const allowed = OPEN_FROM_OUTSIDE.some((pattern) => pattern.test(parsed.path));
   return allowed ? `${parsed.path}${parsed.query}` : HOME;
+}
+
+/** A person's or a group's own code (a QR code the camera read) opens their screen. */
+function ownCodePath(link: string): { path: string; query: string } | null {
+  const target = parseVeskQrCode(link);
+  if (!target) return null;
+  const path =
+    target.kind === 'user'
+      ? `/contacts/${encodeURIComponent(target.userId)}`
+      : `/groups/${encodeURIComponent(target.groupId)}`;
+  return { path, query: '' };
 }
 
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {

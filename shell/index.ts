@@ -35,6 +35,7 @@ export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broa
 export {
   BACK_FALLBACK,
   chatRoute,
+  closeToConversationList,
   contactRoute,
   goBack,
   groupMediaRoute,
@@ -49,3 +50,4 @@ export {
   type RouteTarget,
 } from './routes';
 export { unreadTotal } from './unreadBadge';
+export { parseVeskQrCode, type ScannedQrTarget } from './veskCodes';

@@ -116,3 +116,12 @@ export const BACK_FALLBACK = {
   discover: '/discover',
   profile: '/(tabs)/profile',
 } as const satisfies Record<string, Href>;
+
+/**
+ * The conversation list with nothing stacked above it, once the person's membership of a group
+ * ended: the group's chat and its screens close, so back (the phone's or the browser's) cannot
+ * reopen a group the person is no longer in.
+ */
+export function closeToConversationList() {
+  router.dismissTo(BACK_FALLBACK.conversations);
+}

@@ -26,6 +26,7 @@ const routes = {
   'groups/[groupId]': GroupDetailScreen,
   'groups/media': () => <Probe name="media" />,
   'contacts/[userId]': () => <Probe name="contact" />,
+  'chat/[conversationId]': () => <Probe name="chat" />,
 };
 
 const app = setUpAppHarness();
@@ -222,6 +223,35 @@ describe('managing the group', () => {
     expect(screen.getAllByText(team.member.displayName)).toHaveLength(shownMembers);
   });
 
+  it('keeps a saved switch when a reload that began before the save lands after it', async () => {
+    const team = seedTeam('owner');
+    await openGroup(team.me, team.group.id);
+    await screen.findByLabelText('全员禁言');
+    // The reload after a removal is answered at once, with the state before the switch, and its
+    // body is held back until the switch is saved.
+    let release!: () => void;
+    server.script('GET', `/groups/${team.group.id}`, {
+      passThrough: true,
+      bodyGate: new Promise<void>((resolve) => (release = resolve)),
+    });
+    fireEvent.press(screen.getByRole('button', { name: `移除成员 ${team.member.displayName}` }));
+    fakeAlert.press('移除');
+    await waitFor(() =>
+      expect(server.requestsTo('GET', `/groups/${team.group.id}`)).toHaveLength(2),
+    );
+
+    fireEvent(screen.getByLabelText('全员禁言'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByLabelText('全员禁言').props.value).toBe(true));
+    release();
+    // The overtaken reload reads again, and the second answer holds both changes.
+    await waitFor(() =>
+      expect(server.requestsTo('GET', `/groups/${team.group.id}`)).toHaveLength(3),
+    );
+    await waitFor(() => expect(screen.queryByText(team.member.displayName)).toBeNull());
+    expect(screen.getByLabelText('全员禁言').props.value).toBe(true);
+    expect(groups(server).get(team.group.id)?.muteAll).toBe(true);
+  });
+
   it('moves a switch only when the answer carries its value', async () => {
     const team = seedTeam('owner');
     await openGroup(team.me, team.group.id);
@@ -404,8 +434,28 @@ describe('leaving', () => {
     const [leave] = server.requestsTo('POST', `/groups/${team.group.id}/leave`);
     expect(leave?.rawBody.length).toBe(0);
     expect(leave?.headers['content-type']).toBeUndefined();
-    act(() => router.back());
     expect(screen.queryByText('群成员')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('closes the group’s chat beneath it too: back cannot reopen it', async () => {
+    const team = seedTeam('member');
+    await renderSignedInOnRealTimers(app, routes as Record<string, ComponentType>, '/', team.me);
+    await screen.findByText('消息首页');
+    await waitFor(() => expect(realtime(server).openConnections(team.me.id)).not.toHaveLength(0));
+    act(() =>
+      router.push({
+        pathname: '/chat/[conversationId]',
+        params: { conversationId: team.conversation.id },
+      }),
+    );
+    await screen.findByText(/^chat:/);
+    act(() => router.push({ pathname: '/groups/[groupId]', params: { groupId: team.group.id } }));
+    fireEvent.press(await screen.findByRole('button', { name: '退出群组' }));
+    fakeAlert.press('退出');
+    await screen.findByText('消息首页');
+    await waitFor(() => expect(screen.queryByText(/^chat:/)).toBeNull());
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('stays with "操作失败" when leaving fails', async () => {

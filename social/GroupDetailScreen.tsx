@@ -46,16 +46,16 @@ const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 /** One group: its card, members and roles, and the tools the viewer's role allows. */
 export function GroupDetailScreen() {
   const groupId = useRouteParams<keyof GroupRouteParams>('groupId').groupId ?? '';
-  const { loading, held, update, refresh } = useGroupRecord(groupId);
+  const { loading, held, update, refresh, submit } = useGroupRecord(groupId);
   const members = useMemo(() => held?.members ?? [], [held]);
   const memberIds = useMemo(() => members.map((m) => m.userId), [members]);
   const presence = useBatchPresence(memberIds);
   const viewer = getCurrentUser();
   const viewerRole = viewerMembership(held, viewer?.id)?.role ?? null;
   const controls = groupControls(viewerRole);
-  const editing = useGroupEditing(held, update);
-  const invite = useGroupInvite(held, memberIds, refresh);
-  const membership = useGroupMembership(groupId, held, refresh);
+  const editing = useGroupEditing(held, update, submit);
+  const invite = useGroupInvite(held, memberIds, refresh, submit);
+  const membership = useGroupMembership(groupId, held, refresh, submit);
 
   const header = (
     <>

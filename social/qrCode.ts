@@ -19,26 +19,7 @@ export function userQrText(userId: string | null | undefined): string {
   return userId ? `${USER_QR_PREFIX}${encodeURIComponent(userId)}` : '';
 }
 
-export type ScannedQrTarget = { kind: 'user'; userId: string } | { kind: 'group'; groupId: string };
-
-const VESK_CODE = /^vesk:\/\/(user|group)\/([^/?#]+)$/;
-
-/**
- * The user or group a scanned code names: the whole text is the prefix and one segment without
- * "/", "?" or "#", percent-decoded ("+" stays "+"). Null for anything else, also for a segment
- * that does not decode (a stray "%", or bytes that are not UTF-8).
- */
-export function parseVeskQrCode(text: string): ScannedQrTarget | null {
-  const match = VESK_CODE.exec(text);
-  if (!match) return null;
-  let id: string;
-  try {
-    id = decodeURIComponent(match[2]!);
-  } catch {
-    return null;
-  }
-  return match[1] === 'user' ? { kind: 'user', userId: id } : { kind: 'group', groupId: id };
-}
+export { parseVeskQrCode, type ScannedQrTarget } from '../shell';
 
 export interface QrDrawing {
   /** Side length in modules, the quiet zone included. */

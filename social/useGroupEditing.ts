@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { errorText, useMountedRef } from '../ui';
+import { errorText, useMountedRef, type SubmissionMarks } from '../ui';
 import { groupPath } from './groups';
 import { readGroupChange } from './records';
 import type { Group } from './types';
@@ -12,7 +12,11 @@ type SettingsChange =
   { muteAll: boolean } | { screenshotProtected: boolean } | { announcement: string };
 
 /** The manager's edits of a group: its name, the two switches and the announcement. */
-export function useGroupEditing(held: Group | null, update: GroupUpdate) {
+export function useGroupEditing(
+  held: Group | null,
+  update: GroupUpdate,
+  submit: SubmissionMarks['submit'],
+) {
   const [renameOpen, setRenameOpen] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
   const [renaming, setRenaming] = useState(false);
@@ -27,7 +31,7 @@ export function useGroupEditing(held: Group | null, update: GroupUpdate) {
     if (!held || !name || renaming) return;
     setRenaming(true);
     try {
-      await api.patch(groupPath(held.id), { name });
+      await submit(() => api.patch(groupPath(held.id), { name }));
       if (!mounted.current) return;
       update((g) => (g ? { ...g, name } : g));
       setRenameOpen(false);
@@ -42,7 +46,7 @@ export function useGroupEditing(held: Group | null, update: GroupUpdate) {
     if (!held || settingsRunning) return;
     setSettingsRunning(true);
     try {
-      const served = readGroupChange(await api.patch(groupPath(held.id), change));
+      const served = readGroupChange(await submit(() => api.patch(groupPath(held.id), change)));
       if (!mounted.current) return;
       // A switch shows the held value, so it moves only when the answer carries the new one.
       update((g) => (g ? { ...g, ...served } : g));

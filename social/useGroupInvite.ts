@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { errorText, useMountedRef } from '../ui';
+import { errorText, useMountedRef, type SubmissionMarks } from '../ui';
 import { groupPath } from './groups';
 import type { Group } from './types';
 import { useUserSearch } from './useUserSearch';
@@ -12,6 +12,7 @@ export function useGroupInvite(
   held: Group | null,
   memberIds: readonly string[],
   refresh: () => Promise<void>,
+  submit: SubmissionMarks['submit'],
 ) {
   const [inviteOpen, setInviteOpen] = useState(false);
   const [inviteQuery, setInviteQuery] = useState('');
@@ -24,7 +25,7 @@ export function useGroupInvite(
     if (!held || selectedIds.length === 0 || inviting) return;
     setInviting(true);
     try {
-      await api.post(`${groupPath(held.id)}/members`, { userIds: selectedIds });
+      await submit(() => api.post(`${groupPath(held.id)}/members`, { userIds: selectedIds }));
       await refresh();
       if (!mounted.current) return;
       setInviteQuery('');

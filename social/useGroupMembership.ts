@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { errorText, useBusyMarks, useMountedRef } from '../ui';
+import { closeToConversationList } from '../shell';
+import { errorText, useBusyMarks, useMountedRef, type SubmissionMarks } from '../ui';
 import { groupPath } from './groups';
 import type { Group, GroupMember } from './types';
 
@@ -12,6 +12,7 @@ export function useGroupMembership(
   groupId: string,
   held: Group | null,
   refresh: () => Promise<void>,
+  submit: SubmissionMarks['submit'],
 ) {
   const [leaving, setLeaving] = useState(false);
   // Each member's own request keeps that member's buttons off until it ends.
@@ -33,7 +34,7 @@ export function useGroupMembership(
   const removeMember = (member: GroupMember) =>
     withBusyMember(member, async () => {
       try {
-        await api.delete(memberPath(member));
+        await submit(() => api.delete(memberPath(member)));
         await refresh();
       } catch (error) {
         if (mounted.current) alertPlatform.alert('移除失败', errorText(error, '请稍后重试'));
@@ -44,7 +45,7 @@ export function useGroupMembership(
     withBusyMember(member, async () => {
       const role = member.role === 'admin' ? 'member' : 'admin';
       try {
-        await api.patch(`${memberPath(member)}/role`, { role });
+        await submit(() => api.patch(`${memberPath(member)}/role`, { role }));
         await refresh();
       } catch (error) {
         if (mounted.current) alertPlatform.alert('操作失败', errorText(error, '请稍后重试'));
@@ -71,7 +72,7 @@ export function useGroupMembership(
             () => {
               if (!mounted.current) return;
               setLeaving(false);
-              router.replace('/(tabs)');
+              closeToConversationList();
             },
             (error: unknown) => {
               if (!mounted.current) return;

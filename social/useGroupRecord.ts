@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { useLatestRequest, useMountedRef } from '../ui';
+import { useLatestRequest, useMountedRef, useSubmissionMarks } from '../ui';
 import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
 import { readGroup } from './records';
 import type { Group } from './types';
@@ -18,6 +18,7 @@ export function useGroupRecord(groupId: string) {
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const read = useLatestRequest();
   const mounted = useMountedRef();
+  const submissions = useSubmissionMarks();
   const currentGroupId = useRef(groupId);
 
   useEffect(() => {
@@ -40,16 +41,26 @@ export function useGroupRecord(groupId: string) {
   }, [groupId, read]);
 
   // Not a latest-only read: every reload after a change may land, as long as the screen still
-  // shows the group it was asked for.
+  // shows the group it was asked for and no submission began or ended while it ran; a reload
+  // overtaken by a save (a switch, the name) would put the state from before it back, so it reads
+  // again instead.
   const refresh = useCallback(async () => {
     const forId = currentGroupId.current;
-    try {
-      const record = readGroup(await api.get(groupPath(forId)));
-      if (mounted.current && currentGroupId.current === forId && record) setGroup(record);
-    } catch {
-      // A reload after a change fails silently: the screen keeps what it holds.
+    for (;;) {
+      const unchanged = submissions.readBegins();
+      let record: Group | null;
+      try {
+        record = readGroup(await api.get(groupPath(forId)));
+      } catch {
+        // A reload after a change fails silently: the screen keeps what it holds.
+        return;
+      }
+      if (!mounted.current || currentGroupId.current !== forId) return;
+      if (!unchanged()) continue;
+      if (record) setGroup(record);
+      return;
     }
-  }, [mounted]);
+  }, [mounted, submissions]);
 
   const update: GroupUpdate = setGroup;
   const loading = loadedFor !== groupId;
@@ -58,5 +69,6 @@ export function useGroupRecord(groupId: string) {
     held: loading ? null : group,
     update,
     refresh,
+    submit: submissions.submit,
   };
 }

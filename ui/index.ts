@@ -47,6 +47,7 @@ export { errorText, isTransportFailure, NETWORK_FAILURE_TEXT } from './errorText
 export { useBusyMarks } from './useBusyMarks';
 export { useLatestRequest, type LatestRequest, type RequestHandlers } from './useLatestRequest';
 export { useMountedRef } from './useMountedRef';
+export { useSubmissionMarks, type SubmissionMarks } from './useSubmissionMarks';
 export {
   appendUnseen,
   usePagedList,

@@ -604,8 +604,12 @@ describe('delivery acknowledgements', () => {
     ]);
     const acks = (await sentBy(member.host, member.conn)).filter(isType('delivery_ack'));
     expect(acks).toHaveLength(2);
+    // The sender's own sockets hear of both as well, for its other windows and phones.
     await deliver(sender.host, sender.user.id);
-    expect(senderGot).toEqual([]);
+    expect(senderGot.map((m) => [m.id, m.text])).toEqual([
+      [answer.message.id, '涨潮了 🌊'],
+      [answer.message.id, '消息已撤回'],
+    ]);
     for (const ack of acks) expect((ack as { eventId: string }).eventId).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

@@ -11,8 +11,16 @@ const SYSTEM_CHROMIUM = '/usr/bin/chromium';
 // leaves that refusal unhandled in the page).
 const AUTOPLAY_ARGS = ['--autoplay-policy=no-user-gesture-required'];
 
+// A granted microphone that plays a steady tone, so a journey records a real voice message.
+const FAKE_MICROPHONE_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+const PAGE_ARGS = [...AUTOPLAY_ARGS, ...FAKE_MICROPHONE_ARGS];
+
 const SYSTEM_ARGS = [
-  ...AUTOPLAY_ARGS,
+  ...PAGE_ARGS,
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -55,7 +63,7 @@ async function packagedChromium(): Promise<{ executablePath: string; args: strin
     fs.renameSync(unpack, dir);
   }
   const args = Packaged.args.filter((arg) => !PACKAGED_ARGS_LEFT_OUT.has(arg));
-  return { executablePath, args: [...args, ...AUTOPLAY_ARGS] };
+  return { executablePath, args: [...args, ...PAGE_ARGS] };
 }
 
 /** `CHROMIUM_PATH`, else the system Chromium, else the one the npm package ships. */

@@ -84,3 +84,50 @@ journey("a seeded group's picture gallery opens from its detail", async (t) => {
   await t.see('已加载 2 张');
   assert.equal(await t.page.getByLabel('关闭图片浏览', { exact: true }).count(), 0);
 });
+
+journey('leaving a group from its chat leaves no screen of it behind', async (t) => {
+  const sailing = t.world.conversations.sailing;
+  await t.signIn();
+  await t.page.getByRole('button', { name: '打开与周末航海小队的会话', exact: true }).click();
+  await t.seeLabel('输入消息', { exact: true });
+  await t.page.getByRole('button', { name: '周末航海小队', exact: true }).click();
+  await t.see('群组资料');
+  await t.page.getByRole('button', { name: '退出群组', exact: true }).click();
+  await (await t.alert('退出群组')).press('退出');
+  await t.request('POST', `/groups/${sailing.groupId}/leave`);
+  await t.see('汀语产品组');
+  await t.notSee('群组资料');
+  assert.equal(await t.page.getByRole('textbox', { name: '输入消息', exact: true }).count(), 0);
+  await t.step('left');
+});
+
+journey('a member removed while the group chat is open is taken out of it', async (t) => {
+  const product = t.world.conversations.product;
+  const { oliver } = t.world.users;
+  await t.signIn({ path: `/groups/${product.groupId}` });
+  const removed = await t.person('oliver');
+  await removed.signIn({ as: oliver, path: '/' });
+  await removed.page.getByRole('button', { name: '打开与汀语产品组的会话', exact: true }).click();
+  await removed.seeLabel('输入消息', { exact: true });
+  await removed.step('in the group chat');
+
+  // 林汐 manages the group: she removes Oliver, then writes to him.
+  await t.page.getByRole('button', { name: `移除成员 ${oliver.displayName}`, exact: true }).click();
+  await (await t.alert('移除成员')).press('移除');
+  await t.request('DELETE', `/groups/${product.groupId}/members/${oliver.id}`);
+  await t.see('3 位成员', { exact: false });
+  await t.step('removed');
+  await t.open(`/chat/${t.world.conversations.oliver.id}`);
+  await t.page
+    .getByRole('textbox', { name: '输入消息', exact: true })
+    .fill('你已移出产品组，有事私聊');
+  await t.page.getByRole('button', { name: '发送消息', exact: true }).click();
+
+  await removed.see('你已移出产品组，有事私聊');
+  await removed.notSee('汀语产品组', { exact: true });
+  assert.equal(
+    await removed.page.getByRole('textbox', { name: '输入消息', exact: true }).count(),
+    0,
+  );
+  await removed.step('back on the list');
+});

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
+import { seedMedium } from '../../test/server/media';
+import { seedFile } from '../../test/server/routes/files';
+import { accounts } from '../../test/server/routes/users';
 import { journey, until, type JourneyContext } from '../harness';
 
 // Two people, each in a browser window of their own, on one server: 林汐 (the journey's own
@@ -210,4 +213,142 @@ journey('a message revoked by its sender is revoked on the other side too', asyn
   await mira.see('对方撤回了一条消息');
   await mira.notSee('这句发错了', { exact: true });
   await mira.step('revoked');
+});
+
+journey('a voice message recorded with the microphone arrives with its length', async (t) => {
+  const { chat, mira } = await bothSignedIn(t);
+  await mira.seeLabel('输入消息', { exact: true });
+
+  // The browser's fake microphone is granted and plays a steady tone.
+  await t.page.getByRole('button', { name: '开始录制语音', exact: true }).click();
+  await t.seeLabel('发送语音', { exact: true });
+  await t.see(/^0:0[2-9]$/);
+  await t.step('recording');
+  await t.page.getByRole('button', { name: '发送语音', exact: true }).click();
+
+  const sent = await t.request(
+    'POST',
+    '/messages',
+    (r) => (r.body as { kind?: string }).kind === 'audio',
+  );
+  const durationMs = (sent.body as { payload: { durationMs?: number } }).payload.durationMs ?? 0;
+  assert.ok(durationMs >= 2000 && durationMs < 60000, `sent with ${durationMs} ms`);
+  assert.equal(chat.messages.at(-1)?.kind, 'audio');
+  const shown = `00:${String(Math.floor(durationMs / 1000 + 0.5)).padStart(2, '0')}`;
+  await mira.seeLabel('播放语音', { exact: true });
+  await mira.see(shown, { exact: true });
+  await mira.step('voice received');
+  await t.step('voice sent');
+});
+
+journey('a video picked in the browser arrives with its length', async (t) => {
+  const { mira } = await bothSignedIn(t);
+  await mira.seeLabel('输入消息', { exact: true });
+
+  await t.page.getByRole('button', { name: '打开功能面板', exact: true }).click();
+  const chooser = t.page.waitForEvent('filechooser');
+  await t.page.getByRole('button', { name: '短视频', exact: true }).click();
+  await (await chooser).setFiles(path.join(ROOT, 'test/fixtures/media/clip.webm'));
+  const sent = await t.request(
+    'POST',
+    '/messages',
+    (r) => (r.body as { kind?: string }).kind === 'video',
+  );
+  const durationMs = (sent.body as { payload: { durationMs?: number } }).payload.durationMs ?? 0;
+  // The clip plays for one second.
+  assert.ok(durationMs >= 900 && durationMs <= 1100, `sent with ${durationMs} ms`);
+  await mira.seeLabel('播放视频', { exact: true });
+  await mira.see('00:01', { exact: true });
+  await mira.step('video received');
+});
+
+journey('after 林汐 blocks Mira, her messages and calls to 林汐 are refused', async (t) => {
+  const { chat, mira } = await bothSignedIn(t);
+  await say(mira, '周末一起去看海吗');
+  await seeInChat(t, '周末一起去看海吗');
+
+  await t.open(`/contacts/${t.world.users.mira.id}`);
+  await t.page.getByText('拉黑此用户', { exact: true }).click();
+  await (await t.alert('拉黑该用户')).press('拉黑');
+  await (await t.alert('已拉黑')).press('确定');
+  await t.request('POST', `/friends/${t.world.users.mira.id}/block`);
+  await t.step('blocked');
+
+  await say(mira, '怎么不回我');
+  await mira.seeLabel('发送失败，点击重试或删除', { exact: true });
+  await mira.step('message refused');
+  assert.equal(
+    chat.messages.some((m) => m.payload.text === '怎么不回我'),
+    false,
+    'the server kept the message',
+  );
+
+  // The refused text waits in her message box again; the call is placed from the panel.
+  await mira.page.getByRole('textbox', { name: '输入消息', exact: true }).fill('');
+  await mira.page.getByRole('button', { name: '打开功能面板', exact: true }).click();
+  await mira.page.getByRole('button', { name: '语音通话', exact: true }).click();
+  const refused = await mira.alert('无法发起通话');
+  assert.match(refused.text, /对方已将你拉黑/);
+  await mira.step('call refused');
+  await refused.press('确定');
+
+  await t.open('/');
+  await t.see('周末一起去看海吗');
+  await t.notSee('怎么不回我', { exact: true });
+  await t.notSee('邀请你进行语音通话…');
+  await t.step('nothing reached her');
+});
+
+journey('a message sent from a second tab shows in the first tab of the same person', async (t) => {
+  const { mira } = await bothSignedIn(t);
+  await mira.seeLabel('输入消息', { exact: true });
+  const chat = t.world.conversations.mira;
+
+  // Her second tab shares the first one's stored session.
+  const second = await t.context.newPage();
+  const connected = t.realtime.nextConnection(t.world.me.id);
+  await second.goto(`${t.origin}/chat/${chat.id}`);
+  await connected;
+  await second.getByRole('textbox', { name: '输入消息', exact: true }).fill('从另一个标签页发的');
+  await second.getByRole('button', { name: '发送消息', exact: true }).click();
+  await second.getByText('从另一个标签页发的', { exact: true }).last().waitFor();
+
+  await seeInChat(t, '从另一个标签页发的');
+  await seeInChat(mira, '从另一个标签页发的');
+  await t.step('first tab');
+  // Her own copy comes back to the sending tab too and stays one line there.
+  await t.request('POST', '/messages');
+  assert.equal(await second.getByText('从另一个标签页发的', { exact: true }).count(), 1);
+  assert.equal(await t.page.getByText('从另一个标签页发的', { exact: true }).count(), 1);
+  await second.close();
+});
+
+journey("a direct chat shows the other person's picture in the list and the header", async (t) => {
+  const picture = seedFile(t.server, { name: 'mira-avatar.png', ...seedMedium('logo') });
+  const account = accounts(t.server).get(t.world.users.mira.id)!;
+  accounts(t.server).set(account.user.id, {
+    ...account,
+    user: { ...account.user, avatarUrl: picture.path },
+  });
+  await t.signIn();
+  await t.see('Mira Chen', { exact: true });
+  await t.request('GET', `/files/${picture.id}/${picture.name}`);
+  // The picture drawn inside the element that carries the label, not elsewhere on the page.
+  const drawnIn = async (label: string) => {
+    const holder = t.page.getByRole('button', { name: label, exact: true });
+    await holder.waitFor();
+    await t.page.waitForFunction(
+      (el) =>
+        Array.from(el?.querySelectorAll('img') ?? []).some(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      await holder.elementHandle(),
+    );
+  };
+  await drawnIn('打开与Mira Chen的会话');
+  await t.step('list');
+  await t.page.getByRole('button', { name: '打开与Mira Chen的会话', exact: true }).click();
+  await t.seeLabel('输入消息', { exact: true });
+  await drawnIn('Mira Chen');
+  await t.step('chat header');
 });

@@ -126,8 +126,9 @@ export class FakeRealtime {
   }
 
   /**
-   * Tell the other members that a message was created: each gets the message under a fresh
-   * UUID event id. Answers the event ids by user.
+   * Tell the members that a message was created: each gets the message under a fresh UUID event
+   * id, the sender too, whose other windows and phones show what it sent from this one. Answers
+   * the event ids by user.
    */
   pushCreatedMessage(
     message: { senderId: string } & Record<string, unknown>,
@@ -135,7 +136,6 @@ export class FakeRealtime {
   ): Map<string, string> {
     const eventIds = new Map<string, string>();
     for (const userId of new Set(memberIds)) {
-      if (userId === message.senderId) continue;
       eventIds.set(userId, this.pushEvent(userId, { type: 'message.created', message }));
     }
     return eventIds;

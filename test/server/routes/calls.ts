@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { IncomingCall } from '../../../core/types';
+import { refuseAcrossBlock } from '../blocks';
 import { fail, type FakeServer, type RouteRequest } from '../FakeServer';
 import { realtime } from '../realtime';
 import { conversations } from './messages';
@@ -197,6 +198,7 @@ export function install(server: FakeServer) {
     }
     const conversation = conversations(server).get(conversationId);
     if (!conversation || !conversation.memberIds.includes(req.userId)) fail(404, '会话不存在');
+    refuseAcrossBlock(server, conversation, req.userId);
     const call = seedCall(server, {
       conversationId,
       callType: typeof callType === 'string' ? callType : 'audio',

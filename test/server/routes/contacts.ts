@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { User } from '../../../core/types';
+import { blocks, hasBlocked, seedBlock } from '../blocks';
 import { fail, type FakeServer, type RouteRequest } from '../FakeServer';
 import { conversations, seedConversation, type FakeConversation } from './messages';
 import { accounts } from './users';
@@ -23,6 +24,8 @@ export interface FakeReport {
   reason: string;
 }
 
+export { blocks, seedBlock };
+
 export const REPORT_REASON_VALUES = ['spam', 'abuse', 'fraud', 'illegal', 'privacy', 'other'];
 const REMARK_LIMIT = 40;
 
@@ -33,11 +36,6 @@ export function friendships(server: FakeServer): Map<string, Map<string, { remar
 
 export function friendRequests(server: FakeServer): Map<string, FakeFriendRequest> {
   return server.store('friendRequests', () => new Map<string, FakeFriendRequest>());
-}
-
-/** Whom each user has blocked, in the order blocked. */
-export function blocks(server: FakeServer): Map<string, string[]> {
-  return server.store('blocks', () => new Map<string, string[]>());
 }
 
 export function reports(server: FakeServer): FakeReport[] {
@@ -84,11 +82,6 @@ export function seedFriendRequest(
   };
   friendRequests(server).set(request.id, request);
   return request;
-}
-
-export function seedBlock(server: FakeServer, userId: string, blockedId: string): void {
-  const list = blocks(server).get(userId) ?? [];
-  if (!list.includes(blockedId)) blocks(server).set(userId, [...list, blockedId]);
 }
 
 function endFriendship(server: FakeServer, a: string, b: string) {
@@ -195,7 +188,7 @@ export function install(server: FakeServer) {
     const peerId = bodyOf(req).userId;
     if (typeof peerId !== 'string' || !peerId) fail(400, '缺少 userId');
     userOf(server, peerId);
-    if (blocks(server).get(peerId)?.includes(req.userId)) fail(403, '对方已将你拉黑');
+    if (hasBlocked(server, peerId, req.userId)) fail(403, '对方已将你拉黑');
     const conversation =
       directConversation(server, req.userId, peerId) ??
       seedConversation(server, { kind: 'direct', memberIds: [req.userId, peerId] });

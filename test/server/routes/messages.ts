@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { MemberFile, MessagePayload } from '../../../core/messaging/types';
+import { refuseAcrossBlock } from '../blocks';
 import { fail, type FakeServer, type RouteRequest } from '../FakeServer';
 import { realtime } from '../realtime';
 import { storedFiles } from './files';
@@ -234,7 +235,11 @@ function conversationRow(server: FakeServer, conversation: FakeConversation, vie
       conversation.kind === 'direct' && peerId
         ? (displayName(server, peerId) ?? conversation.title)
         : conversation.title,
-    avatarUrl: conversation.avatarUrl,
+    // A direct chat is pictured by the other member, as it is titled by them.
+    avatarUrl:
+      conversation.kind === 'direct' && peerId
+        ? (accounts(server).get(peerId)?.user.avatarUrl ?? null)
+        : conversation.avatarUrl,
     lastMessage: last
       ? last.revokedAt
         ? { kind: 'text', text: '消息已撤回' }
@@ -386,6 +391,7 @@ export function install(server: FakeServer) {
         )
       : undefined;
     if (known) return { body: { message: servedMessage(conversation, known, req.userId) } };
+    refuseAcrossBlock(server, conversation, req.userId);
     const replyTo = expandReply(server, conversation, payload.replyTo);
     if (replyTo) payload.replyTo = replyTo;
     else delete payload.replyTo;

@@ -4,11 +4,11 @@ import { onMessageCreated, servedMessage } from './messages';
 
 export function install(server: FakeServer) {
   const side = realtime(server);
-  // Every other member hears of a new or revoked message on its sockets, as the real server
-  // tells them, each under a fresh event id.
+  // Every member hears of a new or revoked message on its sockets, as the real server tells them,
+  // each under a fresh event id: the sender's sockets too, since a send goes over REST and the
+  // sender's other windows and phones show it only from this frame.
   onMessageCreated(server, ({ type, conversation, message }) => {
     for (const userId of conversation.memberIds) {
-      if (userId === message.senderId) continue;
       if (type === 'created') {
         side.pushCreatedMessage(servedMessage(conversation, message, userId), [userId]);
       } else {
