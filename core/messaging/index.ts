@@ -12,7 +12,12 @@ export {
   toReplyReference,
   type ReplySenderContext,
 } from './chatMessage';
-export { compareChatMessages, upsertChatMessage, upsertChatMessages } from './messageMerge';
+export {
+  compareChatMessages,
+  mergeServedPageUnder,
+  upsertChatMessage,
+  upsertChatMessages,
+} from './messageMerge';
 export type * from './types';
 export {
   ATTACHMENT_LOST_MESSAGE,
