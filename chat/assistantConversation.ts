@@ -232,7 +232,7 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
         sendText,
         sendAttachment: refuse(AI_NO_ATTACHMENTS_MESSAGE),
         sendMemberFile: refuse(AI_NO_ATTACHMENTS_MESSAGE),
-        isShowing: () => true,
+        inFront: () => true,
       }),
       retryMessage: async () => undefined,
       revokeMessage: refuse(AI_REVOKE_REFUSED_MESSAGE),

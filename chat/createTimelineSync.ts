@@ -462,6 +462,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       run !== null &&
       run.conversationId === context.conversationId &&
       run.userKey === context.userKey,
+    isFocused: () => focused,
     timeline: () => timeline,
     replace: (next, incoming) => update({ timeline: next, incoming }),
     now,

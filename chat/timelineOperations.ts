@@ -36,6 +36,8 @@ export interface OperationHost {
   openContext(): OperationContext;
   /** Whether the context's chat still shows. */
   isShowing(context: OperationContext): boolean;
+  /** Whether the showing chat is focused. */
+  isFocused(): boolean;
   timeline(): readonly ChatMessage[];
   /** Replaces the showing timeline; `incoming` are the records that entered it. */
   replace(next: readonly ChatMessage[], incoming?: readonly ChatMessage[]): void;
@@ -53,9 +55,10 @@ export interface TimelineSendSet {
   sendMemberFile(file: MemberFile, replyTo?: ReplySnapshot): Promise<void>;
 }
 
-/** Sends bound to the chat that showed when they were taken, and whether it still shows. */
+/** Sends bound to the chat that showed when they were taken. */
 export interface HeldChat extends TimelineSendSet {
-  isShowing(): boolean;
+  /** Whether that chat still shows and is focused, so a message about the work may show. */
+  inFront(): boolean;
 }
 
 export interface TimelineOperationSet extends TimelineSendSet {
@@ -183,7 +186,10 @@ export function createTimelineOperations(host: OperationHost): TimelineOperation
     holdChat() {
       // Taken now: the work it serves may go on after the chat closed or switched.
       const context = host.openContext();
-      return { ...operationsIn(() => context), isShowing: () => host.isShowing(context) };
+      return {
+        ...operationsIn(() => context),
+        inFront: () => host.isShowing(context) && host.isFocused(),
+      };
     },
     async retryMessage(message) {
       if (message.status !== 'failed') return;
