@@ -3,6 +3,7 @@
 // pages, live messages and read receipts, read reporting, and the chat's own operations.
 // One sync lives as long as its screen; each start for a conversation begins a sync run.
 import {
+  changeConversationRow,
   compareChatMessages,
   mergeServedPageUnder,
   upsertChatMessage,
@@ -396,7 +397,11 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       abort: new AbortController(),
       reporter: createPendingReadReporter({
         canReport: () => focused && appState.currentState() === 'active',
-        report: (sequence) => client.markAsRead(target.conversationId, sequence),
+        report: async (sequence) => {
+          await client.markAsRead(target.conversationId, sequence);
+          // The list's badge and the tab's sum follow the read at once.
+          changeConversationRow(client, target.conversationId, { unreadCount: 0 });
+        },
         schedule: (callback, delayMs) => timers.setTimeout(callback, delayMs),
         cancel: (handle) => timers.clearTimeout(handle),
       }),

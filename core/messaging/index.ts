@@ -44,8 +44,10 @@ export { parseCallEvent, type RealtimeHost } from './realtimeConnection';
 export {
   ASSISTANT_CONVERSATION,
   ASSISTANT_CONVERSATION_ID,
+  changeConversationRow,
   getConversationStore,
   useConversations,
+  type ConversationRowChange,
   type ConversationStore,
 } from './conversationStore';
 export {
