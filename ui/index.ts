@@ -56,5 +56,6 @@ export {
 } from './usePagedList';
 export { CARD_CONTENT, CARD_PART_WITH_BUTTON, PressableCard } from './PressableCard';
 export { accessibleState, accessibleValue } from './accessibility';
+export { breakInsideWords } from './textBreaking';
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
 export { USE_NATIVE_DRIVER } from './reducedMotion';
