@@ -1,6 +1,6 @@
 import { HttpIMAdapter, type ChatMessage } from '../core/messaging';
 import { applyTokens } from '../core/session/sessionStore';
-import { fakeWebSocket } from '../test/fakes';
+import { fakeFileSystem, fakeWebSocket } from '../test/fakes';
 import { seedUser, startFakeServer, type FakeServer } from '../test/server';
 import { realtime } from '../test/server/realtime';
 import {
@@ -111,40 +111,62 @@ describe('a chat opened again shows what changed on the server while it was clos
 });
 
 describe('a send whose answer is lost after the server stored it', () => {
-  it('keeps the stored copy and settles as sent, so nothing is sent twice', async () => {
-    const { me, chat, im } = await signedIn();
-    addMessage(server, chat, { senderId: me });
-    chat.readMarks.set(me, 1);
-    const sync = await open(im, chat, me);
-
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    server.script('POST', '/messages', { gate, drop: true });
-    const sending = sync.sendText('门禁密码 4096 «测试»');
-    await eventually(() => server.requestsTo('POST', '/messages').length === 1);
-    const { clientMessageId } = server.requestsTo('POST', '/messages')[0]!.body as {
-      clientMessageId: string;
-    };
-    // The server stores it; its own answer is lost with the connection, and a reconnect's
-    // catch-up brings the stored copy.
-    const stored = addMessage(server, chat, {
-      senderId: me,
-      clientMessageId,
-      payload: { text: '门禁密码 4096 «测试»' },
-    });
-    const reopened = realtime(server).nextConnection(me);
-    realtime(server).closeSockets(me, { cut: true });
-    await reopened;
-    await eventually(() => entry(sync, stored.id)?.sequence === stored.sequence);
-    release();
-
-    await expect(sending).resolves.toBeUndefined();
-    const copies = sync.getSnapshot().messages.filter((m) => m.clientMessageId === clientMessageId);
-    expect(copies).toEqual([
-      expect.objectContaining({ id: stored.id, sequence: 2, status: 'sent' }),
-    ]);
-    expect(server.requestsTo('POST', '/messages')).toHaveLength(1);
+  const picture = () => ({
+    uri: fakeFileSystem.writeFile('门禁-4096.jpg', '照片 🌊'),
+    name: '门禁-4096.jpg',
+    mimeType: 'image/jpeg',
   });
+  it.each<[string, string, (sync: TimelineSync) => Promise<void>]>([
+    ['a text', 'text', (sync) => sync.sendText('门禁密码 4096 «测试»')],
+    ['a picture', 'image', (sync) => sync.sendAttachment('image', picture())],
+  ])(
+    'keeps the stored copy of %s and settles as sent, so nothing is sent twice',
+    async (_n, kind, send) => {
+      const { me, chat, im } = await signedIn();
+      addMessage(server, chat, { senderId: me });
+      chat.readMarks.set(me, 1);
+      const sync = await open(im, chat, me);
+
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      server.script('POST', '/messages', { gate, drop: true });
+      const posts = () =>
+        server
+          .requestsTo('POST', '/messages')
+          .filter(
+            (r) => r.body && (r.body as { conversationId?: string }).conversationId === chat.id,
+          );
+      const sending = send(sync);
+      await eventually(() => posts().length === 1);
+      const posted = posts()[0]!.body as {
+        clientMessageId: string;
+        kind: string;
+        payload: Record<string, unknown>;
+      };
+      // The server stores it; its own answer is lost with the connection, and a reconnect's
+      // catch-up brings the stored copy.
+      const stored = addMessage(server, chat, {
+        senderId: me,
+        kind: posted.kind,
+        clientMessageId: posted.clientMessageId,
+        payload: posted.payload,
+      });
+      const reopened = realtime(server).nextConnection(me);
+      realtime(server).closeSockets(me, { cut: true });
+      await reopened;
+      await eventually(() => entry(sync, stored.id)?.sequence === stored.sequence);
+      release();
+
+      await expect(sending).resolves.toBeUndefined();
+      const copies = sync
+        .getSnapshot()
+        .messages.filter((m) => m.clientMessageId === posted.clientMessageId);
+      expect(copies).toEqual([
+        expect.objectContaining({ id: stored.id, kind, sequence: 2, status: 'sent' }),
+      ]);
+      expect(posts()).toHaveLength(1);
+    },
+  );
 
   it('still fails, with the failed bubble, when the server holds no copy', async () => {
     const { me, chat, im } = await signedIn();

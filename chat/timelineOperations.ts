@@ -131,17 +131,21 @@ export function createTimelineOperations(host: OperationHost): TimelineOperation
     context: OperationContext,
     send: (context: OperationContext) => Promise<ChatMessage>,
     mergeAnswer: boolean,
-    knownClientId?: string,
+    own: { clientId?: string; isOwnCopy?: (message: ChatMessage) => boolean } = {},
   ): Promise<void> {
-    // The client emits the send's optimistic copy before its first wait, so the copy seen while
-    // the send starts is this send's own.
-    let clientId = knownClientId;
+    // The client emits a send's optimistic copy before its first wait, so the copy seen while
+    // the send starts is this send's own; an upload's copy comes later and is told by its file.
+    let clientId = own.clientId;
     let starting = true;
     // While the chat shows, the run's listener merges the copies the client emits; once it
     // has gone, this one keeps them for the cached timeline.
     const stopListening = context.client.onMessage((message) => {
       if (message.conversationId !== context.conversationId || !message.outgoing) return;
-      if (starting && clientId === undefined && message.status === 'sending') {
+      if (
+        clientId === undefined &&
+        message.status === 'sending' &&
+        (starting || own.isOwnCopy?.(message) === true)
+      ) {
         clientId = message.clientMessageId;
       }
       if (!host.isShowing(context)) {
@@ -175,6 +179,7 @@ export function createTimelineOperations(host: OperationHost): TimelineOperation
           open(),
           (c) => c.client.sendAttachment(c.conversationId, kind, file, replyTo),
           true,
+          { isOwnCopy: (message) => message.attachment?.localUri === file.uri },
         ),
       sendMemberFile: (file, replyTo) =>
         ownSend(open(), (c) => c.client.sendMemberFile(c.conversationId, file, replyTo), true),
@@ -194,12 +199,9 @@ export function createTimelineOperations(host: OperationHost): TimelineOperation
     async retryMessage(message) {
       if (message.status !== 'failed') return;
       // The outcome arrives as the copies the client emits.
-      await ownSend(
-        host.openContext(),
-        (c) => c.client.resendMessage(message),
-        false,
-        message.clientMessageId,
-      );
+      await ownSend(host.openContext(), (c) => c.client.resendMessage(message), false, {
+        clientId: message.clientMessageId,
+      });
     },
     async revokeMessage(message) {
       if (!canRevokeChatMessage(message, undefined, host.now())) {
