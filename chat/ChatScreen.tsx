@@ -198,10 +198,7 @@ export function ChatScreen() {
                 <VoiceRecorderBar
                   permissionGranted
                   onCancel={attachments.stopRecording}
-                  onSend={(file) => {
-                    attachments.stopRecording();
-                    void attachments.uploadAttachment('audio', file);
-                  }}
+                  onSend={attachments.sendRecording}
                 />
               ) : null
             }

@@ -29,7 +29,7 @@ import {
   newestFirst,
 } from './composerHelpers';
 import { MessageRow } from './MessageRow';
-import { findTodayDividerMessageId } from './messageRowRules';
+import { findTodayDividerMessageId, revokedMessageIds } from './messageRowRules';
 
 export const SECOND_SCROLL_PASS_MS = 140;
 export const SCROLL_RETRY_MS = 200;
@@ -157,9 +157,10 @@ export function ChatTimeline({
   // The row renderer stays the same across timeline changes and reads the timeline of the
   // render that draws the rows; the list still calls it for every visible row when a new
   // message shifts the indexes, and the rows' own comparison keeps the unchanged ones as they are.
-  const current = useRef({ messages, todayId });
+  const revoked = useMemo(() => revokedMessageIds(messages), [messages]);
+  const current = useRef({ messages, todayId, revoked });
   // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
-  current.current = { messages, todayId };
+  current.current = { messages, todayId, revoked };
 
   const jumpTo = useCallback((messageId: string) => {
     const timeline = current.current.messages;
@@ -219,6 +220,7 @@ export function ChatTimeline({
           onLongPress={longPress}
           onFailedPress={failedPress}
           onReplyPress={jumpTo}
+          quoteRevoked={!!item.replyTo && current.current.revoked.has(item.replyTo.messageId)}
         />
       );
     },

@@ -22,6 +22,7 @@ import {
   isMentioned,
   joinsRun,
   managerNoticeText,
+  quoteContent,
   replySenderName,
   revokedNoticeText,
   showsMetaLine,
@@ -51,6 +52,8 @@ export interface MessageRowProps {
   onLongPress: (message: ChatMessage) => void;
   onFailedPress: (message: ChatMessage) => void;
   onReplyPress: (messageId: string) => void;
+  /** The quoted message is revoked in the timeline. */
+  quoteRevoked?: boolean;
 }
 
 function TodayDivider() {
@@ -137,6 +140,7 @@ function MessageRowView(props: MessageRowProps) {
     showTodayDivider,
     onLongPress,
     onReplyPress,
+    quoteRevoked = false,
   } = props;
   const divider = showTodayDivider ? <TodayDivider /> : null;
 
@@ -229,7 +233,7 @@ function MessageRowView(props: MessageRowProps) {
                   {quoteSender}
                 </Text>
                 <Text numberOfLines={1} style={styles.replyContent}>
-                  {quote.content}
+                  {quoteContent(quote, quoteRevoked)}
                 </Text>
               </View>
             </Pressable>

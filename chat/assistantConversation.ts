@@ -228,6 +228,12 @@ export function useAssistantChat(active: boolean, userId: string | null): Assist
       sendText,
       sendAttachment: refuse(AI_NO_ATTACHMENTS_MESSAGE),
       sendMemberFile: refuse(AI_NO_ATTACHMENTS_MESSAGE),
+      holdChat: () => ({
+        sendText,
+        sendAttachment: refuse(AI_NO_ATTACHMENTS_MESSAGE),
+        sendMemberFile: refuse(AI_NO_ATTACHMENTS_MESSAGE),
+        inFront: () => true,
+      }),
       retryMessage: async () => undefined,
       revokeMessage: refuse(AI_REVOKE_REFUSED_MESSAGE),
       removeMessage,

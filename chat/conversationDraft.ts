@@ -1,9 +1,8 @@
 // The composer's unsent text per user and conversation, kept in the secure store so a chat
 // opened again shows what was left in it. Drafts outlive sign-out.
-import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type SetStateAction } from 'react';
 
 import { secureStore } from '../platform/secureStore';
-import { useLatestRequest } from '../ui';
 
 export const DRAFT_KEY_PREFIX = 'vesk-chat-draft-v1';
 export const DRAFT_WRITE_DELAY_MS = 250;
@@ -45,6 +44,80 @@ export async function writeConversationDraft(
   }
 }
 
+// The live draft of each conversation that a chat shows, shared by every chat screen of it: the
+// same chat opened twice (a contact's "发消息" above it) shows and edits one draft.
+interface OpenDraft {
+  text: string;
+  /** The stored draft has been read. */
+  loaded: boolean;
+  /** The text changed before that read ended. */
+  edited: boolean;
+  /** The chat screens that show it. */
+  holders: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const openDrafts = new Map<string, OpenDraft>();
+const draftListeners = new Map<string, Set<() => void>>();
+
+function notifyDraft(key: string): void {
+  for (const listener of [...(draftListeners.get(key) ?? [])]) listener();
+}
+
+function subscribeDraft(key: string, listener: () => void): () => void {
+  let listeners = draftListeners.get(key);
+  if (!listeners) {
+    listeners = new Set();
+    draftListeners.set(key, listeners);
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && draftListeners.get(key) === listeners) draftListeners.delete(key);
+  };
+}
+
+/** Writes the shown text 250 ms after its last change; a newer change re-arms the wait. */
+function scheduleDraftWrite(entry: OpenDraft, owner: string, conversationId: string): void {
+  if (entry.timer !== undefined) clearTimeout(entry.timer);
+  entry.timer = setTimeout(() => {
+    entry.timer = undefined;
+    void writeConversationDraft(owner, conversationId, entry.text);
+  }, DRAFT_WRITE_DELAY_MS);
+}
+
+/** Takes the conversation's open draft, reading the stored one when no chat holds it yet. */
+function holdDraft(key: string, owner: string, conversationId: string): () => void {
+  let entry = openDrafts.get(key);
+  if (!entry) {
+    const created: OpenDraft = { text: '', loaded: false, edited: false, holders: 0 };
+    entry = created;
+    openDrafts.set(key, created);
+    void readConversationDraft(owner, conversationId).then((stored) => {
+      // A read that ends after every chat of it closed changes nothing.
+      if (openDrafts.get(key) !== created) return;
+      created.loaded = true;
+      if (created.edited) {
+        // What the user typed before the read ended replaces the stored draft, at once.
+        void writeConversationDraft(owner, conversationId, created.text);
+        return;
+      }
+      created.text = stored;
+      scheduleDraftWrite(created, owner, conversationId);
+      notifyDraft(key);
+    });
+  }
+  entry.holders += 1;
+  const held = entry;
+  return () => {
+    held.holders -= 1;
+    if (held.holders > 0) return;
+    // The last chat of it closed: a change made less than 250 ms before is not stored.
+    if (held.timer !== undefined) clearTimeout(held.timer);
+    if (openDrafts.get(key) === held) openDrafts.delete(key);
+  };
+}
+
 /** The draft of one chat: the stored text once read, written 250 ms after the last change. */
 export function useConversationDraft(
   conversationId: string,
@@ -52,53 +125,25 @@ export function useConversationDraft(
 ): [string, (next: SetStateAction<string>) => void] {
   const owner = userId || 'anonymous';
   const key = draftKey(owner, conversationId);
-  // The shown draft and whether the stored one has been read belong to one chat: a state left
-  // from the previous conversation must not arm a write of its text under the new one.
-  const [state, setState] = useState({ key, draft: '', loaded: false });
-  if (state.key !== key) setState({ key, draft: '', loaded: false });
-  const current = state.key === key ? state : { key, draft: '', loaded: false };
-  const latest = useRef('');
-  const edited = useRef(false);
 
-  // A read that ends after the chat moved to another conversation or owner changes nothing.
-  const read = useLatestRequest();
-  useEffect(() => {
-    edited.current = false;
-    latest.current = '';
-    void read.run(() => readConversationDraft(owner, conversationId), {
-      answer: (stored) => {
-        if (edited.current) {
-          // What the user typed before the read ended replaces the stored draft, at once.
-          void writeConversationDraft(owner, conversationId, latest.current);
-          setState((s) => (s.key === key ? { ...s, loaded: true } : s));
-        } else {
-          latest.current = stored;
-          setState((s) => (s.key === key ? { key, draft: stored, loaded: true } : s));
-        }
-      },
-    });
-    return () => read.drop();
-  }, [owner, conversationId, key, read]);
+  useEffect(() => holdDraft(key, owner, conversationId), [key, owner, conversationId]);
 
-  const { draft, loaded } = current;
-  useEffect(() => {
-    if (!loaded) return undefined;
-    const timer = setTimeout(() => {
-      void writeConversationDraft(owner, conversationId, draft);
-    }, DRAFT_WRITE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [loaded, draft, owner, conversationId]);
+  const subscribe = useCallback((listener: () => void) => subscribeDraft(key, listener), [key]);
+  // A conversation whose draft no chat holds yet shows the empty text, never the previous one.
+  const current = useCallback(() => openDrafts.get(key)?.text ?? '', [key]);
+  const draft = useSyncExternalStore(subscribe, current, current);
 
   const setDraft = useCallback(
     (next: SetStateAction<string>) => {
-      edited.current = true;
-      const text = typeof next === 'function' ? next(latest.current) : next;
-      latest.current = text;
-      setState((s) =>
-        s.key === key ? { ...s, draft: text } : { key, draft: text, loaded: false },
-      );
+      // A change that comes after the chat closed (a late failed send) has no draft to change.
+      const entry = openDrafts.get(key);
+      if (!entry) return;
+      entry.edited = true;
+      entry.text = typeof next === 'function' ? next(entry.text) : next;
+      if (entry.loaded) scheduleDraftWrite(entry, owner, conversationId);
+      notifyDraft(key);
     },
-    [key],
+    [key, owner, conversationId],
   );
 
   return [draft, setDraft];

@@ -3,7 +3,9 @@
 // pages, live messages and read receipts, read reporting, and the chat's own operations.
 // One sync lives as long as its screen; each start for a conversation begins a sync run.
 import {
+  changeConversationRow,
   compareChatMessages,
+  mergeServedPageUnder,
   upsertChatMessage,
   upsertChatMessages,
   type ChatMessage,
@@ -145,6 +147,21 @@ function lowest(sequences: readonly number[]): number {
   return min;
 }
 
+/** Own entries up to the sequence turned "read"; the very list when none changes. */
+function readUpTo(
+  entries: readonly ChatMessage[],
+  lastReadSequence: number,
+): readonly ChatMessage[] {
+  let changed = false;
+  const next = entries.map((entry) => {
+    if (!entry.outgoing || entry.status === 'failed' || entry.status === 'read') return entry;
+    if (!isPersistedSequence(entry.sequence) || entry.sequence > lastReadSequence) return entry;
+    changed = true;
+    return { ...entry, status: 'read' as const };
+  });
+  return changed ? next : entries;
+}
+
 export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineSync {
   const appState = options.appState ?? appStatePlatform;
   const timers = options.timers ?? defaultTimers;
@@ -163,6 +180,8 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
   let paging: Paging = { conversationId: null, hasMore: false, loadingMore: false };
   let olderPageLoading = false;
   const liveRevocations = new Map<string, ChatMessage>();
+  // The highest read mark a receipt brought: a send confirmed after the receipt is read too.
+  let receiptSequence = 0;
   let contiguous = 0;
   let pending: number[] = [];
   let oldestLoaded = 0;
@@ -226,6 +245,9 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     if (change.timeline !== undefined && change.timeline !== timeline) {
       if (change.incoming) admit(change.incoming);
       timeline = change.timeline;
+      if (change.incoming && receiptSequence > 0 && change.incoming.some(isReadByReceipt)) {
+        timeline = readUpTo(timeline, receiptSequence);
+      }
       writeCache();
       changed = true;
     }
@@ -257,9 +279,9 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       page.syncState.lastSequence,
       [contiguous, ...pending, ...servedSequences],
     );
-    // The page is the base and the local copies win; a revocation that came before its
-    // message applies now.
-    let merged = upsertChatMessages(served, timeline);
+    // The page is the base and the local copies win, but for entries the server holds its
+    // revocations and read marks; a revocation that came before its message applies now.
+    let merged: readonly ChatMessage[] = mergeServedPageUnder(served, timeline);
     for (const revocation of liveRevocations.values()) {
       merged = upsertChatMessage(merged, revocation);
     }
@@ -328,16 +350,22 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     if (!message.outgoing && contiguous > 0) r.reporter.queue(contiguous);
   }
 
+  function isReadByReceipt(entry: ChatMessage): boolean {
+    return (
+      entry.outgoing &&
+      entry.status === 'sent' &&
+      isPersistedSequence(entry.sequence) &&
+      entry.sequence <= receiptSequence
+    );
+  }
+
   function onReadReceipt(r: SyncRun, conversation: string, lastReadSequence: number): void {
     if (!r.live || conversation !== r.conversationId) return;
-    let changed = false;
-    const next = timeline.map((entry) => {
-      if (!entry.outgoing || entry.status === 'failed' || entry.status === 'read') return entry;
-      if (!isPersistedSequence(entry.sequence) || entry.sequence > lastReadSequence) return entry;
-      changed = true;
-      return { ...entry, status: 'read' as const };
-    });
-    if (changed) update({ timeline: next });
+    // Kept even when no entry has that sequence yet: the send's own answer may come after it.
+    if (Number.isSafeInteger(lastReadSequence)) {
+      receiptSequence = Math.max(receiptSequence, lastReadSequence);
+    }
+    update({ timeline: readUpTo(timeline, lastReadSequence) });
   }
 
   function start(target: TimelineTarget): void {
@@ -348,6 +376,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     olderPageLoading = false;
     historyLoaded = false;
     liveRevocations.clear();
+    receiptSequence = 0;
     timeline = getCachedMessageTimeline(userKey, conversationId, now()) ?? NO_MESSAGES;
     // A cached timeline holds entries of its own conversation only.
     mayHoldForeign = false;
@@ -368,7 +397,11 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       abort: new AbortController(),
       reporter: createPendingReadReporter({
         canReport: () => focused && appState.currentState() === 'active',
-        report: (sequence) => client.markAsRead(target.conversationId, sequence),
+        report: async (sequence) => {
+          await client.markAsRead(target.conversationId, sequence);
+          // The list's badge and the tab's sum follow the read at once.
+          changeConversationRow(client, target.conversationId, { unreadCount: 0 });
+        },
         schedule: (callback, delayMs) => timers.setTimeout(callback, delayMs),
         cancel: (handle) => timers.clearTimeout(handle),
       }),
@@ -434,6 +467,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       run !== null &&
       run.conversationId === context.conversationId &&
       run.userKey === context.userKey,
+    isFocused: () => focused,
     timeline: () => timeline,
     replace: (next, incoming) => update({ timeline: next, incoming }),
     now,
@@ -453,8 +487,8 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       const sequences = persistedSequences(page);
       if (sequences.length > 0) oldestLoaded = lowest(sequences);
       update({
-        // The page is the base and the local copies win, as for the first page.
-        timeline: upsertChatMessages([...page].sort(compareChatMessages), timeline),
+        // Merged under the timeline as the first page is.
+        timeline: mergeServedPageUnder(page, timeline),
         incoming: page,
         paging:
           page.length < OLDER_PAGE_SIZE

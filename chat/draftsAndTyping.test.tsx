@@ -89,6 +89,23 @@ describe('useConversationDraft', () => {
     expect(stored()).toBe('已发送的文字');
   });
 
+  it('the same chat opened twice shows and stores one draft', async () => {
+    fakeSecureStore.values.set(KEY, '底下的旧话');
+    const lower = mount();
+    await waitFor(() => expect(lower.result.current[0]).toBe('底下的旧话'));
+    // A contact's "发消息" opens the same chat above it.
+    const upper = mount();
+    expect(upper.result.current[0]).toBe('底下的旧话');
+    act(() => upper.result.current[1]('上面新打的字 ✍'));
+    expect(lower.result.current[0]).toBe('上面新打的字 ✍');
+    upper.unmount();
+    // Back on the lower screen: what was typed above, stored once the wait is over.
+    expect(lower.result.current[0]).toBe('上面新打的字 ✍');
+    await waitFor(() => expect(stored()).toBe('上面新打的字 ✍'));
+    act(() => lower.result.current[1](''));
+    await waitFor(() => expect(fakeSecureStore.values.has(KEY)).toBe(false));
+  });
+
   it('another conversation starts empty and never gets the previous text', async () => {
     fakeSecureStore.values.set(KEY, '给 c1 的');
     const view = mount();

@@ -11,7 +11,9 @@ import {
   isMentioned,
   joinsRun,
   managerNoticeText,
+  quoteContent,
   replySenderName,
+  revokedMessageIds,
   showsMetaLine,
   statusMark,
 } from './messageRowRules';
@@ -212,4 +214,22 @@ it.each<[string, string[] | undefined, string | null | undefined, boolean]>([
   ['mentions someone while nobody is signed in', ['u-me'], null, false],
 ])('a message that %s is highlighted: %s', (_, mentions, viewer, highlighted) => {
   expect(isMentioned(makeMessage({ mentions }), viewer)).toBe(highlighted);
+});
+
+describe('the quote of a revoked message', () => {
+  const quote = { messageId: 'm-1', content: '门禁密码 4096', senderName: 'Mira' };
+  it.each<[string, boolean, string]>([
+    ['standing', false, '门禁密码 4096'],
+    ['revoked in the timeline', true, '消息已撤回'],
+  ])('of a message %s reads %p', (_state, revoked, shown) => {
+    expect(quoteContent(quote, revoked)).toBe(shown);
+  });
+
+  it('finds the revoked entries of a timeline by id', () => {
+    const timeline = [
+      makeMessage({ id: 'm-1', revokedAt: at(0), text: '消息已撤回' }),
+      makeMessage({ id: 'm-2' }),
+    ];
+    expect([...revokedMessageIds(timeline)]).toEqual(['m-1']);
+  });
 });

@@ -2,8 +2,8 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
-import { resolveReplySenderName } from '../core/messaging';
-import type { ChatMessage } from '../core/messaging';
+import { REVOKED_MESSAGE_TEXT, resolveReplySenderName } from '../core/messaging';
+import type { ChatMessage, ReplySnapshot } from '../core/messaging';
 import type { GroupMember } from '../social';
 import { palette, parseTimeText } from '../ui';
 
@@ -88,6 +88,18 @@ export function replySenderName(
     groupSenderName: quotedMember?.displayName,
     directPeerName: directPeerName ?? undefined,
   });
+}
+
+/** The ids of the timeline's revoked entries, for the quotes that show them. */
+export function revokedMessageIds(messages: readonly ChatMessage[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const message of messages) if (message.revokedAt !== undefined) ids.add(message.id);
+  return ids;
+}
+
+/** The quoted summary: the revoked text once the quoted message is revoked, wherever known. */
+export function quoteContent(quote: ReplySnapshot, quotedRevoked: boolean): string {
+  return quotedRevoked ? REVOKED_MESSAGE_TEXT : quote.content;
 }
 
 export type BubbleContent = 'unavailable' | 'audio' | 'video' | 'image' | 'file' | 'text' | 'raw';

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { alertPlatform } from '../platform/alert';
 import { linkingPlatform } from '../platform/linking';
-import { palette } from '../ui';
+import { breakInsideWords, palette } from '../ui';
 import { isWebAddress, splitRichText } from './richTextPieces';
 
 export const LINK_OPEN_FAILED_TITLE = '无法打开链接';
@@ -54,10 +54,16 @@ export function renderTextWithLinksAndMentions(
 }
 
 const styles = StyleSheet.create({
-  body: { fontSize: 17, lineHeight: 25, color: palette.text },
+  // Each piece says it: the browser gives every nested text its own wrapping rule.
+  body: { fontSize: 17, lineHeight: 25, color: palette.text, ...breakInsideWords },
   ownBody: { color: palette.onBrand },
-  link: { textDecorationLine: 'underline', fontWeight: '600', color: palette.brandDark },
+  link: {
+    textDecorationLine: 'underline',
+    fontWeight: '600',
+    color: palette.brandDark,
+    ...breakInsideWords,
+  },
   ownLink: { color: palette.onBrand },
-  mention: { fontWeight: '600', color: palette.brand },
+  mention: { fontWeight: '600', color: palette.brand, ...breakInsideWords },
   ownMention: { color: palette.onBrand, textDecorationLine: 'underline' },
 });

@@ -14,17 +14,23 @@ import {
   documentPickedFile,
   photoPickedFiles,
 } from './pickedFiles';
-import type { AttachmentUpload } from './useAttachmentUpload';
+import type {
+  AttachmentUpload,
+  AttachmentUploadOptions,
+  HeldAttachmentChat,
+} from './useAttachmentUpload';
 
 export interface AttachmentPickerOptions {
   conversationId: string;
+  timeline: AttachmentUploadOptions['timeline'];
   currentUserId?: string | null;
   replyTarget: ReplySnapshot | null;
 }
 
 /**
- * The system pickers of the attachment panel. Each takes the reply target held when it opened:
- * the pick may come back after the person replied to another message.
+ * The system pickers of the attachment panel. Each takes the chat and the reply target held when
+ * it opened: the pick may come back after the person replied to another message, and its sends
+ * go on into that chat after the person left it.
  */
 export function useAttachmentPickers(
   latest: { readonly current: AttachmentPickerOptions },
@@ -50,12 +56,17 @@ export function useAttachmentPickers(
     }
   };
 
-  const uploadFirst = async (answer: MediaPickAnswer, reply: ReplySnapshot | null) => {
+  const uploadFirst = async (
+    answer: MediaPickAnswer,
+    reply: ReplySnapshot | null,
+    chat: HeldAttachmentChat,
+  ) => {
     const [first] = answer.items;
-    if (!answer.canceled && first) await upload.uploadPickedMedia(first, reply);
+    if (!answer.canceled && first) await upload.uploadPickedMedia(first, reply, chat);
   };
 
   const pickPhotos = async () => {
+    const chat = latest.current.timeline.holdChat();
     const reply = latest.current.replyTarget;
     const answer = await pickFromLibrary(
       {
@@ -69,11 +80,12 @@ export function useAttachmentPickers(
     if (!answer || answer.canceled || answer.items.length === 0) return;
     // Strictly one after another: each photo waits for the one before it.
     for (const file of photoPickedFiles(answer.items)) {
-      await upload.uploadAttachment('image', file, reply);
+      await upload.uploadAttachment('image', file, reply, chat);
     }
   };
 
   const captureWithCamera = async () => {
+    const chat = latest.current.timeline.holdChat();
     const reply = latest.current.replyTarget;
     if (!(await imagePickerPlatform.requestCameraPermission())) {
       alertPlatform.alert('需要相机权限', '请允许汀语使用相机，以拍摄照片和短视频。');
@@ -86,22 +98,24 @@ export function useAttachmentPickers(
         videoMaxDuration: VIDEO_MAX_DURATION_S,
       }),
     );
-    await uploadFirst(answer, reply);
+    await uploadFirst(answer, reply, chat);
   };
 
   const pickVideo = async () => {
+    const chat = latest.current.timeline.holdChat();
     const reply = latest.current.replyTarget;
     const answer = await pickFromLibrary(
       { mediaTypes: ['videos'], quality: 1, videoMaxDuration: VIDEO_MAX_DURATION_S },
       '无法选择视频',
     );
-    if (answer) await uploadFirst(answer, reply);
+    if (answer) await uploadFirst(answer, reply, chat);
   };
 
   const pickDocument = async () => {
+    const chat = latest.current.timeline.holdChat();
     const reply = latest.current.replyTarget;
     const document = await documentPickerPlatform.pickOne();
-    if (document) await upload.uploadAttachment('file', documentPickedFile(document), reply);
+    if (document) await upload.uploadAttachment('file', documentPickedFile(document), reply, chat);
   };
 
   return { pickPhotos, captureWithCamera, pickVideo, pickDocument };

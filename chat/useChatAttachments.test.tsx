@@ -9,21 +9,44 @@ import { seedConversation } from '../test/server/routes/messages';
 import { seedUser } from '../test/server/routes/users';
 import { setUpAppHarness } from '../test/appHarness';
 import { pendingPickKey } from './pendingPick';
-import { UPLOAD_BUSY_MESSAGE } from './useAttachmentUpload';
+import { UPLOAD_BUSY_MESSAGE, type HeldAttachmentChat } from './useAttachmentUpload';
 import { useChatAttachments, type ChatAttachmentsOptions } from './useChatAttachments';
 
 const app = setUpAppHarness();
 
 const reply: ReplySnapshot = { messageId: 'm-1', content: '几点？', senderName: '阿海' };
 
+type SendAttachment = HeldAttachmentChat['sendAttachment'];
+type SendMemberFile = ChatAttachmentsOptions['timeline']['sendMemberFile'];
+type FakeTimeline = ChatAttachmentsOptions['timeline'] & { sendAttachment: SendAttachment };
+
+/** A chat's sends whose held chat is always in front and sends through `sendAttachment`. */
+function fakeTimeline(
+  sendAttachment: SendAttachment,
+  sendMemberFile: SendMemberFile = jest.fn(),
+): FakeTimeline {
+  const timeline: FakeTimeline = {
+    sendAttachment,
+    sendMemberFile,
+    holdChat: () => ({
+      sendAttachment: (kind, file, replyTo) => timeline.sendAttachment(kind, file, replyTo),
+      inFront: () => true,
+    }),
+  };
+  return timeline;
+}
+
 interface Harness {
   sent: { kind: string; file: PickedFile | MemberFile; replyTo?: ReplySnapshot }[];
   toasts: [string, string | undefined][];
   routes: { pathname: string; params: Record<string, string> }[];
-  options: ChatAttachmentsOptions;
+  options: ChatAttachmentsOptions & { timeline: FakeTimeline };
 }
 
-async function setUp(overrides: Partial<ChatAttachmentsOptions> = {}, isMember = true) {
+async function setUp(
+  overrides: Partial<ChatAttachmentsOptions & { timeline: FakeTimeline }> = {},
+  isMember = true,
+) {
   const { user } = await app.signIn(seedUser(app.server, { isMember }).user);
   const peer = seedUser(app.server).user;
   const conversation = seedConversation(app.server, { memberIds: [user.id, peer.id] });
@@ -34,14 +57,14 @@ async function setUp(overrides: Partial<ChatAttachmentsOptions> = {}, isMember =
     currentUserId: user.id,
     title: '阿海',
     avatarUrl: null,
-    timeline: {
-      sendAttachment: jest.fn(async (kind, file, replyTo) => {
+    timeline: fakeTimeline(
+      jest.fn(async (kind, file, replyTo) => {
         harness.sent.push({ kind, file, replyTo });
       }),
-      sendMemberFile: jest.fn(async (file, replyTo) => {
+      jest.fn(async (file, replyTo) => {
         harness.sent.push({ kind: 'member', file, replyTo });
       }),
-    },
+    ),
     getMemberFiles: jest.fn(async () => []),
     setMembership: jest.fn(),
     replyTarget: reply,
@@ -200,7 +223,7 @@ describe('a failed pick while another upload runs', () => {
   ])('a failing "%s" leaves the running upload its guard', async (label, fail) => {
     const held = deferred<void>();
     const { harness, hook } = await setUp({
-      timeline: { sendAttachment: jest.fn(() => held.promise), sendMemberFile: jest.fn() },
+      timeline: fakeTimeline(jest.fn(() => held.promise)),
     });
     const voice = { uri: 'file:///cache/voice.m4a', name: 'voice.m4a', mimeType: 'audio/mp4' };
     let running!: Promise<boolean>;
@@ -387,10 +410,7 @@ describe('a pick finished after a restart', () => {
       isAi: false,
       currentUserId: user.id,
       title: '阿海',
-      timeline: {
-        sendAttachment: jest.fn(async (_k, file) => void sent.push(file)),
-        sendMemberFile: jest.fn(),
-      },
+      timeline: fakeTimeline(jest.fn(async (_k, file) => void sent.push(file))),
       getMemberFiles: jest.fn(),
       setMembership: jest.fn(),
       replyTarget: null,

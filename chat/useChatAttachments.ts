@@ -1,12 +1,16 @@
 import { useEffect, useRef } from 'react';
 
-import { ASSISTANT_CONVERSATION_ID } from '../core/messaging';
+import { ASSISTANT_CONVERSATION_ID, type PickedFile } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { chatRoute } from '../shell';
 import { errorText } from '../ui';
 import { usePendingPickRecovery } from './pendingPick';
 import { useAttachmentPickers, type AttachmentPickerOptions } from './useAttachmentPickers';
-import { useAttachmentUpload, type AttachmentUploadOptions } from './useAttachmentUpload';
+import {
+  useAttachmentUpload,
+  type AttachmentUploadOptions,
+  type HeldAttachmentChat,
+} from './useAttachmentUpload';
 import { useMemberFiles, type MemberFilesOptions } from './useMemberFiles';
 import { useStartCall, type StartCallOptions } from './useStartCall';
 import { useVoiceRecording, type VoiceRecordingOptions } from './useVoiceRecording';
@@ -34,6 +38,9 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
   const memberFiles = useMemberFiles(latest);
   const startCall = useStartCall(latest);
   const voice = useVoiceRecording(latest);
+  // The chat a recording began in: the bar hands its file over after it stopped, when the
+  // person may have left.
+  const recordingChat = useRef<HeldAttachmentChat | undefined>(undefined);
   usePendingPickRecovery({
     conversationId: options.conversationId,
     isAi: options.isAi,
@@ -87,8 +94,16 @@ export function useChatAttachments(options: ChatAttachmentsOptions) {
     uploading: upload.uploading,
     recording: voice.recording,
     startingRecording: voice.startingRecording,
-    beginVoiceRecording: voice.beginVoiceRecording,
+    beginVoiceRecording: (closePanels?: () => void) => {
+      recordingChat.current = latest.current.timeline.holdChat();
+      return voice.beginVoiceRecording(closePanels);
+    },
     stopRecording: voice.stopRecording,
+    /** The recorder bar handed over its file: it goes into the chat the recording began in. */
+    sendRecording: (file: PickedFile) => {
+      voice.stopRecording();
+      void upload.uploadAttachment('audio', file, undefined, recordingChat.current);
+    },
     handleAttachment,
     uploadAttachment: upload.uploadAttachment,
     memberPicker: memberFiles.picker,

@@ -50,6 +50,7 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       sendText: sync.sendText,
       sendAttachment: sync.sendAttachment,
       sendMemberFile: sync.sendMemberFile,
+      holdChat: sync.holdChat,
       retryMessage: sync.retryMessage,
       revokeMessage: sync.revokeMessage,
       removeMessage: sync.removeMessage,

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { api } from '../core/api';
+import { useConversations } from '../core/messaging';
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes';
 import { MEMBER_CONTROL_TABLE, type RoleTarget } from '../test/fixtures/groupRoleCases';
@@ -20,9 +21,20 @@ function Probe({ name }: { name: string }) {
   return <Text>{`${name}:${JSON.stringify(params)}`}</Text>;
 }
 
+/** The conversation list's titles under the home screen's text. */
+function Home() {
+  const rows = useConversations();
+  return (
+    <>
+      <Text>消息首页</Text>
+      <Text testID="titles">{rows.map((row) => row.title).join('|')}</Text>
+    </>
+  );
+}
+
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  '(tabs)/index': () => <Text>消息首页</Text>,
+  '(tabs)/index': Home,
   'groups/[groupId]': GroupDetailScreen,
   'groups/media': () => <Probe name="media" />,
   'contacts/[userId]': () => <Probe name="contact" />,
@@ -174,6 +186,22 @@ describe('managing the group', () => {
     expect(server.requestsTo('PATCH', `/groups/${team.group.id}`).map((r) => r.body)).toEqual([
       { name: '新的航线' },
     ]);
+  });
+
+  it('a saved name shows in the conversation list at once, without another load', async () => {
+    const team = seedTeam('owner');
+    await openGroup(team.me, team.group.id);
+    const titles = () => screen.getByTestId('titles', { includeHiddenElements: true }).props;
+    await waitFor(() => expect(titles().children).toContain('航海 «队»'));
+    const loads = server.requestsTo('GET', '/conversations').length;
+    fireEvent.press(await screen.findByRole('button', { name: '修改群名称' }));
+    fireEvent.changeText(screen.getByLabelText('新的群名称'), '新的航线 ⛵');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(titles().children).toContain('新的航线 ⛵'));
+    act(() => router.back());
+    await screen.findByText('消息首页');
+    expect(titles().children).not.toContain('航海 «队»');
+    expect(server.requestsTo('GET', '/conversations')).toHaveLength(loads);
   });
 
   it('sends an announcement of spaces as typed', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { api } from '../core/api';
+import { changeConversationRow, useIM } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { errorText, useMountedRef, type SubmissionMarks } from '../ui';
 import { groupPath } from './groups';
@@ -25,6 +26,7 @@ export function useGroupEditing(
   const [settingsRunning, setSettingsRunning] = useState(false);
   // A submission's answer lands even if a reload started after it.
   const mounted = useMountedRef();
+  const client = useIM();
 
   const saveGroupName = async () => {
     const name = nameDraft.trim();
@@ -32,6 +34,8 @@ export function useGroupEditing(
     setRenaming(true);
     try {
       await submit(() => api.patch(groupPath(held.id), { name }));
+      // The chat's header and the conversation list show the new name at once.
+      if (held.conversationId) changeConversationRow(client, held.conversationId, { title: name });
       if (!mounted.current) return;
       update((g) => (g ? { ...g, name } : g));
       setRenameOpen(false);

@@ -74,5 +74,6 @@ export {
   PICTURE_BUTTON_ROLE,
   type AccessibleAction,
 } from './accessibility';
+export { breakInsideWords } from './textBreaking';
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
 export { USE_NATIVE_DRIVER } from './reducedMotion';

@@ -115,6 +115,42 @@ describe('the store', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  describe('a change the app made', () => {
+    const unread = (rows: readonly Conversation[]) =>
+      rows.filter((r) => r.id === 'c-1').map((r) => [r.title, r.unreadCount]);
+
+    it('shows at once, and a load that began before it keeps it', async () => {
+      const { store, loads, notified, messageEvent } = setup();
+      store.focus();
+      await answer(loads, [row('c-1')]);
+      messageEvent();
+      jest.advanceTimersByTime(400);
+      expect(loads).toHaveLength(2);
+      store.change('c-1', { unreadCount: 0, title: '新的航线' });
+      expect(unread(store.getSnapshot())).toEqual([['新的航线', 0]]);
+      expect(notified).toHaveBeenCalledTimes(2);
+      // The load in flight began before the change: its row is older than what the app knows.
+      await answer(loads, [row('c-1')]);
+      expect(unread(store.getSnapshot())).toEqual([['新的航线', 0]]);
+      // A load that began after it is the server's newer word.
+      messageEvent();
+      jest.advanceTimersByTime(400);
+      await answer(loads, [{ ...row('c-1', '又改了'), unreadCount: 3 }]);
+      expect(unread(store.getSnapshot())).toEqual([['又改了', 3]]);
+    });
+
+    it('of a row the list does not hold, or of the assistant, changes nothing', async () => {
+      const { store, loads, notified } = setup();
+      store.focus();
+      await answer(loads, [row('c-1')]);
+      const before = store.getSnapshot();
+      store.change('c-9', { unreadCount: 0 });
+      store.change('ai-assistant', { title: '冒充' });
+      expect(store.getSnapshot()).toBe(before);
+      expect(notified).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('focus', () => {
     it.each([
       [10_000, 1],

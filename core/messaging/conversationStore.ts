@@ -31,9 +31,14 @@ export interface ConversationSource {
   onReconnect(listener: () => void): () => void;
 }
 
+/** What the app itself changed on a row: the server holds it already. */
+export type ConversationRowChange = Partial<Pick<Conversation, 'title' | 'unreadCount'>>;
+
 export interface ConversationStore {
   /** A screen that shows the list gained focus; call the answer when it loses focus. */
   focus(): () => void;
+  /** Changes the row at once; a load that began before the change keeps it. */
+  change(conversationId: string, change: ConversationRowChange): void;
   getSnapshot(): readonly Conversation[];
   subscribe(listener: () => void): () => void;
 }
@@ -48,18 +53,48 @@ export function createConversationStore(source: ConversationSource): Conversatio
   let focusCount = 0;
   let detach: (() => void) | null = null;
   const subscribers = new Set<() => void>();
+  // Each change is numbered, so a load that began before it lays it over its rows again.
+  let changeCount = 0;
+  const changes = new Map<string, { change: ConversationRowChange; number: number }[]>();
+
+  const notify = () => {
+    for (const subscriber of [...subscribers]) subscriber();
+  };
+
+  function withChanges(rows: readonly Conversation[], after: number): readonly Conversation[] {
+    if (changes.size === 0) return rows;
+    return rows.map((row) => {
+      const later = changes.get(row.id)?.filter((c) => c.number > after);
+      if (!later || later.length === 0) return row;
+      return later.reduce<Conversation>((merged, c) => ({ ...merged, ...c.change }), row);
+    });
+  }
+
+  /** Forgets the changes that a load begun after them holds already. */
+  function forgetChanges(through: number): void {
+    for (const [id, list] of changes) {
+      const later = list.filter((c) => c.number > through);
+      if (later.length === 0) changes.delete(id);
+      else changes.set(id, later);
+    }
+  }
 
   const isStale = () => Date.now() - loadedAt >= CONVERSATIONS_FRESH_MS;
 
   function load(): void {
+    const startedAfter = changeCount;
     const running = source.getConversations().then(
       (rows) => {
         list = Object.freeze([
           ASSISTANT_CONVERSATION,
-          ...rows.filter((row) => row.id !== ASSISTANT_CONVERSATION_ID),
+          ...withChanges(
+            rows.filter((row) => row.id !== ASSISTANT_CONVERSATION_ID),
+            startedAfter,
+          ),
         ]);
+        forgetChanges(startedAfter);
         loadedAt = Date.now();
-        for (const subscriber of [...subscribers]) subscriber();
+        notify();
       },
       // A failed load keeps the list and its time, so the next trigger tries again.
       () => undefined,
@@ -119,6 +154,18 @@ export function createConversationStore(source: ConversationSource): Conversatio
         focusCount = Math.max(0, focusCount - 1);
       };
     },
+    change(conversationId, change) {
+      if (conversationId === ASSISTANT_CONVERSATION_ID) return;
+      changeCount += 1;
+      changes.set(conversationId, [
+        ...(changes.get(conversationId) ?? []),
+        { change, number: changeCount },
+      ]);
+      const next = withChanges(list, changeCount - 1);
+      if (next.every((row, i) => row === list[i])) return;
+      list = Object.freeze(next);
+      notify();
+    },
     getSnapshot: () => list,
     subscribe(listener) {
       // Each registration stands alone, so the same function subscribed twice counts twice.
@@ -144,6 +191,18 @@ export function getConversationStore(source: ConversationSource): ConversationSt
     stores.set(source, store);
   }
   return store;
+}
+
+/**
+ * Changes a row of the list of the messaging client at once, when such a list exists: a read
+ * report or a rename that the server took shows without waiting for the next load.
+ */
+export function changeConversationRow(
+  client: object,
+  conversationId: string,
+  change: ConversationRowChange,
+): void {
+  stores.get(client)?.change(conversationId, change);
 }
 
 /**

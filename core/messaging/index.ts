@@ -12,7 +12,12 @@ export {
   toReplyReference,
   type ReplySenderContext,
 } from './chatMessage';
-export { compareChatMessages, upsertChatMessage, upsertChatMessages } from './messageMerge';
+export {
+  compareChatMessages,
+  mergeServedPageUnder,
+  upsertChatMessage,
+  upsertChatMessages,
+} from './messageMerge';
 export type * from './types';
 export {
   ATTACHMENT_LOST_MESSAGE,
@@ -39,8 +44,10 @@ export { parseCallEvent, type RealtimeHost } from './realtimeConnection';
 export {
   ASSISTANT_CONVERSATION,
   ASSISTANT_CONVERSATION_ID,
+  changeConversationRow,
   getConversationStore,
   useConversations,
+  type ConversationRowChange,
   type ConversationStore,
 } from './conversationStore';
 export {

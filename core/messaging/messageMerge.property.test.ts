@@ -27,6 +27,11 @@ function overlay(stored: ChatMessage, incoming: ChatMessage): ChatMessage {
   return merged;
 }
 
+const isServerHeld = (entry: ChatMessage) =>
+  typeof entry.sequence === 'number' && Number.isSafeInteger(entry.sequence) && entry.sequence >= 1;
+const isLocalCopy = (record: ChatMessage) =>
+  (record.status === 'sending' || record.status === 'failed') && !isServerHeld(record);
+
 function referenceMerge(
   timeline: readonly ChatMessage[],
   batch: readonly ChatMessage[],
@@ -41,6 +46,8 @@ function referenceMerge(
     if (at < 0) {
       if (record.revokedAt !== undefined) continue;
       copy.push(record);
+    } else if (isLocalCopy(record) && isServerHeld(copy[at]!)) {
+      // A local copy never overlays an entry the server holds.
     } else {
       copy[at] = overlay(copy[at]!, record);
     }

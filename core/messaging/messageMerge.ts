@@ -38,6 +38,19 @@ export function compareChatMessages(a: ChatMessage, b: ChatMessage): number {
 
 const isRevocation = (message: ChatMessage) => message.revokedAt !== undefined;
 
+/**
+ * A local copy ("sending" or "failed", without a sequence of its own) that meets an entry the
+ * server holds: a send whose answer was lost after the server stored it must not turn the
+ * stored copy back into a failed one.
+ */
+function isStaleLocalCopy(stored: ChatMessage, incoming: ChatMessage): boolean {
+  return (
+    (incoming.status === 'sending' || incoming.status === 'failed') &&
+    countedSequence(incoming) === undefined &&
+    countedSequence(stored) !== undefined
+  );
+}
+
 /** The incoming record laid over the stored entry: carried fields win, even when empty. */
 function overlay(stored: ChatMessage, incoming: ChatMessage): ChatMessage {
   const merged: ChatMessage = { ...stored, ...incoming };
@@ -305,9 +318,12 @@ function mergeBatch<T extends readonly ChatMessage[]>(
     }
     const stored = at < size ? (replaced.get(at) ?? timeline[at]!) : appended[at - size]!;
     // A record (not a revocation, whose overlay forces fields) equal to its entry field by field
-    // would overlay to that very entry; it still
+    // would overlay to that very entry, and a stale local copy leaves it; either still
     // counts as merged, so a timeline out of order gets sorted.
-    if (!isRevocation(record) && sameMessage(stored, record)) {
+    if (
+      isStaleLocalCopy(stored, record) ||
+      (!isRevocation(record) && sameMessage(stored, record))
+    ) {
       matched = true;
       continue;
     }
@@ -494,7 +510,8 @@ function mergeIndexed<T extends readonly ChatMessage[]>(
     }
     const stored = at < size ? (replaced.get(at) ?? timeline[at]!) : appended[at - size]!;
     // A record (not a revocation, whose overlay forces fields) equal to its entry field by field
-    // would overlay to that very entry.
+    // would overlay to that very entry; a stale local copy leaves it as it is.
+    if (isStaleLocalCopy(stored, record)) continue;
     if (!isRevocation(record) && sameMessage(stored, record)) continue;
     const merged = overlay(stored, record);
     if (at < size) replaced.set(at, merged);
@@ -582,4 +599,44 @@ export function upsertChatMessage<T extends readonly ChatMessage[]>(
   message: ChatMessage,
 ): T | ChatMessage[] {
   return upsertChatMessages(timeline, [message]);
+}
+
+/** The served truth about an entry the server holds: its revocation, then its read state. */
+function servedStateOver(entry: ChatMessage, served: ChatMessage): ChatMessage {
+  if (entry.revokedAt !== undefined) return entry;
+  if (isRevocation(served)) return overlay(entry, served);
+  if (served.status === 'read' && entry.outgoing && entry.status === 'sent') {
+    return { ...entry, status: 'read' };
+  }
+  return entry;
+}
+
+/**
+ * A served page (first or older) merged under a timeline: the timeline's copies win, as unsent
+ * local copies must, save that for an entry the server holds (it has a sequence) the served
+ * revocation and read state are the truth, so what changed while the chat was closed shows.
+ */
+export function mergeServedPageUnder(
+  page: readonly ChatMessage[],
+  timeline: readonly ChatMessage[],
+): ChatMessage[] {
+  const served = new Map<string, ChatMessage>();
+  for (const record of page) {
+    if (isRevocation(record) || record.status === 'read') served.set(record.id, record);
+  }
+  let local = timeline;
+  if (served.size > 0) {
+    let corrected: ChatMessage[] | undefined;
+    timeline.forEach((entry, at) => {
+      const truth = served.get(entry.id);
+      if (!truth || countedSequence(entry) === undefined) return;
+      const next = servedStateOver(entry, truth);
+      if (next === entry) return;
+      corrected ??= timeline.slice();
+      corrected[at] = next;
+    });
+    if (corrected) local = corrected;
+  }
+  const base = [...page].sort(compareChatMessages);
+  return upsertChatMessages(base, local);
 }

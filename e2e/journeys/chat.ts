@@ -101,3 +101,29 @@ journey('the assistant answers a question through /ai/chat', async (t) => {
   const asked = await t.request('POST', '/ai/chat');
   assert.deepEqual(asked.body, { messages: [{ role: 'user', content: '怎么开启防截屏？' }] });
 });
+
+journey('a long address and an unbroken word wrap inside their bubbles', async (t) => {
+  const { me, users, conversations } = t.world;
+  const address = `https://example.com/${'a1b2c3d4'.repeat(50)}`;
+  const word = `密钥${'Z9'.repeat(120)}`;
+  addMessage(t.server, conversations.mira, {
+    senderId: users.mira.id,
+    payload: { text: address },
+  });
+  addMessage(t.server, conversations.mira, { senderId: me.id, payload: { text: word } });
+  await t.signIn({ path: `/chat/${conversations.mira.id}` });
+  const link = await seeInChat(t, address);
+  const own = await seeInChat(t, word);
+  await t.step('long texts');
+  const width = t.page.viewportSize()?.width ?? 390;
+  for (const [name, line] of [
+    ['the address', link],
+    ['the own word', own],
+  ] as const) {
+    const box = await line.boundingBox();
+    assert.ok(box, `${name} is laid out`);
+    assert.ok(box.x >= 0, `${name} starts inside the screen (x ${box.x})`);
+    assert.ok(box.x + box.width <= width, `${name} ends inside the screen (${box.x + box.width})`);
+    assert.ok(box.height > 25 * 2, `${name} wraps onto several lines`);
+  }
+});

@@ -139,3 +139,26 @@ journey('a send the server fails is marked, and "重新发送" sends it once mor
     .messages.filter((m) => m.clientMessageId === first);
   assert.equal(held.length, 1);
 });
+
+journey('the same chat opened again from its contact keeps one draft', async (t) => {
+  await openChat(t, 'Mira Chen', '有空的话下午一起过一遍？');
+  await input(t).fill('下午三点可以');
+  // The header opens Mira's page; its "发送消息" opens the same chat above it.
+  await t.page.getByRole('button', { name: 'Mira Chen', exact: true }).click();
+  await t.see('联系人资料');
+  await t.page.getByRole('button', { name: '发送消息', exact: true }).click();
+  await until(
+    async () => (await input(t).last().inputValue()) === '下午三点可以',
+    'the chat above shows the draft typed below',
+  );
+  await t.step('same draft above');
+  await input(t).last().fill('下午三点可以，会议室 B');
+  await t.page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await t.see('联系人资料');
+  await t.page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await until(
+    async () => (await input(t).last().inputValue()) === '下午三点可以，会议室 B',
+    'the chat below shows what was typed above',
+  );
+  await t.step('back below');
+});
