@@ -228,6 +228,8 @@ export const api = {
     request({ method, path, body, allowRefresh: false }),
   postWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
     request({ method: 'POST', path, body, allowRefresh: false, token }),
+  patchWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
+    request({ method: 'PATCH', path, body, allowRefresh: false, token }),
   deleteWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
     request({ method: 'DELETE', path, body, allowRefresh: false, token }),
 };

@@ -16,6 +16,7 @@ import {
 } from '../../test/server/routes/messages';
 import { waitUntil } from '../../test/waitUntil';
 import { HttpIMAdapter } from './HttpIMAdapter';
+import { OWNER_SIGNED_OUT_MESSAGE } from './HttpIMAdapter';
 import {
   REVOKED_MESSAGE_TEXT,
   SEND_UNCONFIRMED_MESSAGE,
@@ -44,7 +45,7 @@ beforeEach(() => {
   peer = seedUser(server).user;
   chat = seedConversation(server, { memberIds: [me.id, peer.id] });
   applyTokens({ accessToken: signedIn.token, refreshToken: 'refresh.x', user: me });
-  im = new HttpIMAdapter();
+  im = new HttpIMAdapter(me.id);
   heard = [];
   im.onMessage((m) => heard.push(m));
 });
@@ -86,7 +87,7 @@ describe('with nobody signed in', () => {
   });
 
   it('refuses to send before anything is emitted', async () => {
-    await expect(im.sendText(chat.id, 'hi')).rejects.toThrow('Not authenticated');
+    await expect(im.sendText(chat.id, 'hi')).rejects.toThrow(OWNER_SIGNED_OUT_MESSAGE);
     expect(heard).toEqual([]);
   });
 });
@@ -699,7 +700,7 @@ describe('searchAll', () => {
 describe('fields and listeners', () => {
   it('starts idle and takes the foreground state of the app', () => {
     fakeAppState.state.current = 'background';
-    const fresh = new HttpIMAdapter();
+    const fresh = new HttpIMAdapter(me.id);
     fakeAppState.reset();
     expect(fresh).toMatchObject({
       shouldReconnect: false,
@@ -709,7 +710,7 @@ describe('fields and listeners', () => {
       appStateSubscription: null,
       isAppForeground: false,
     });
-    expect(new HttpIMAdapter().isAppForeground).toBe(true);
+    expect(new HttpIMAdapter(me.id).isAppForeground).toBe(true);
   });
 
   it('calls each listener once, in registration order, until it is removed', () => {

@@ -16,7 +16,7 @@ import {
   type FakeConversation,
 } from '../../test/server/routes/messages';
 import { waitUntil } from '../../test/waitUntil';
-import { HttpIMAdapter } from './HttpIMAdapter';
+import { HttpIMAdapter, OWNER_SIGNED_OUT_MESSAGE } from './HttpIMAdapter';
 import type { ChatMessage, PickedFile } from './types';
 import {
   APK_FILE_SIZE_LIMIT,
@@ -50,7 +50,7 @@ beforeEach(() => {
   ({ user: me, token } = seedUser(server));
   chat = seedConversation(server, { memberIds: [me.id, seedUser(server).user.id] });
   applyTokens({ accessToken: token, refreshToken: 'refresh.x', user: me });
-  im = new HttpIMAdapter();
+  im = new HttpIMAdapter(me.id);
   fakeUpload.reset();
 });
 afterEach(() => {
@@ -146,7 +146,9 @@ describe('uploadFile', () => {
       message: '无法读取所选附件，请重新选择',
     });
     applyTokens(null);
-    await expect(im.uploadFile(chat.id, pick('a.jpg', 'x'))).rejects.toThrow('Not authenticated');
+    await expect(im.uploadFile(chat.id, pick('a.jpg', 'x'))).rejects.toThrow(
+      OWNER_SIGNED_OUT_MESSAGE,
+    );
     expect(fakeUpload.state.calls).toHaveLength(0);
   });
 

@@ -28,6 +28,14 @@ export {
 } from './sessionStore';
 export { RerunnableSingleFlight } from './RerunnableSingleFlight';
 export {
+  PERSON_FAREWELL_LIMIT_MS,
+  bindToPerson,
+  currentPerson,
+  isSignedIn,
+  personFarewellsSettled,
+  type SignedInPerson,
+} from './personWork';
+export {
   PENDING_LOGOUT_STORAGE_KEY,
   flushPendingLogout,
   revokeIssuedSession,
