@@ -76,10 +76,10 @@ const PRESENTATION: Record<
  */
 export function IdentityVerificationScreen() {
   const { user } = useAuth();
-  return <IdentityVerification key={user?.id ?? ''} />;
+  return <IdentityVerificationPage key={user?.id ?? ''} />;
 }
 
-function IdentityVerification() {
+function IdentityVerificationPage() {
   const [verification, setVerification] = useState<IdentityVerification | null>(null);
   const [fullName, setFullName] = useState('');
   const [idNumber, setIdNumber] = useState('');
