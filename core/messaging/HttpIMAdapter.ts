@@ -290,8 +290,6 @@ export class HttpIMAdapter implements RealtimeHost {
     replyTo?: ReplySnapshot,
   ): Promise<ChatMessage> {
     const uploaded = await this.uploadFile(conversationId, file);
-    // An upload that ends after its person left is dropped: it is never posted as someone else.
-    this.requireOwner();
     const timed = kind === 'audio' || kind === 'video';
     const payload: MessagePayload = {
       fileId: uploaded.id,
@@ -439,8 +437,19 @@ export class HttpIMAdapter implements RealtimeHost {
     allowRefresh = true,
   ): Promise<UploadedFile> {
     this.requireOwner();
-    // The refresh and the second try belong to the same person, or there is none.
-    return uploadPickedFile(conversationId, file, allowRefresh, () => this.isOwnerSignedIn());
+    let uploaded: UploadedFile;
+    try {
+      // The refresh and the second try belong to the same person, or there is none.
+      uploaded = await uploadPickedFile(conversationId, file, allowRefresh, () =>
+        this.isOwnerSignedIn(),
+      );
+    } catch (error) {
+      this.requireOwner();
+      throw error;
+    }
+    // An upload that ends after its person left is dropped: it is never posted as someone else.
+    this.requireOwner();
+    return uploaded;
   }
 
   async markAsRead(conversationId: string, sequence: number): Promise<void> {

@@ -359,3 +359,54 @@ describe('sendAttachment', () => {
     expect(server.requests.slice(requestsBefore).some((r) => r.route === '/messages')).toBe(false);
   });
 });
+
+describe('an upload that outlives its person', () => {
+  it.each([
+    ['signs out', false, 201],
+    ['signs out and another signs in', true, 201],
+    ['signs out, another signs in, and the upload is refused', true, 401],
+  ])(
+    'is dropped when its person %s before it ends: never refreshed, retried or posted',
+    async (_label, nextSignsIn, status) => {
+      const heard: ChatMessage[] = [];
+      im.onMessage((m) => heard.push(m));
+      let answer!: () => void;
+      server.script('POST', '/files/upload', {
+        gate: new Promise<void>((resolve) => (answer = resolve)),
+        ...(status === 401 ? { status, body: { message: 'expired' } } : { passThrough: true }),
+      });
+      const refresh = jest.fn(async () => 'access.someone-else');
+      setRefreshHandler(refresh);
+      const sending = im.sendAttachment(chat.id, 'image', pick('海.jpg', 'picture-bytes'));
+      const outcome = sending.catch((error: unknown) => error);
+      await waitUntil(() => uploadRequests().length === 1);
+
+      applyTokens(null);
+      const next = seedUser(server);
+      if (nextSignsIn) {
+        applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+      }
+      answer();
+
+      expect(await outcome).toMatchObject({ status: 0, message: OWNER_SIGNED_OUT_MESSAGE });
+      expect(heard).toEqual([]);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(uploadRequests()).toHaveLength(1);
+      expect(server.requests.slice(requestsBefore).some((r) => r.route === '/messages')).toBe(
+        false,
+      );
+
+      if (!nextSignsIn) return;
+      // The next person's own client sends as them.
+      const theirs = new HttpIMAdapter(next.user.id);
+      const own = seedConversation(server, { memberIds: [next.user.id, me.id] });
+      await expect(
+        theirs.sendAttachment(own.id, 'image', pick('潮.jpg', 'their-bytes')),
+      ).resolves.toMatchObject({ senderId: next.user.id, kind: 'image' });
+      const posts = server.requests
+        .slice(requestsBefore)
+        .filter((r) => r.method === 'POST' && r.route === '/messages');
+      expect(posts.map((r) => r.headers.authorization)).toEqual([`Bearer ${next.token}`]);
+    },
+  );
+});
