@@ -14,6 +14,7 @@ import {
   seedMemberFile,
   type FakeConversation,
 } from '../../test/server/routes/messages';
+import { realtime } from '../../test/server/realtime';
 import { waitUntil } from '../../test/waitUntil';
 import { HttpIMAdapter } from './HttpIMAdapter';
 import { OWNER_SIGNED_OUT_MESSAGE } from './HttpIMAdapter';
@@ -89,6 +90,79 @@ describe('with nobody signed in', () => {
   it('refuses to send before anything is emitted', async () => {
     await expect(im.sendText(chat.id, 'hi')).rejects.toThrow(OWNER_SIGNED_OUT_MESSAGE);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('made for one person', () => {
+  it.each([
+    ['nobody', false],
+    ['another person', true],
+  ])(
+    'once its person left and %s signed in, reads nothing, refuses every write and sends nothing',
+    async (_label, nextSignsIn) => {
+      const message = addMessage(server, chat, { senderId: me.id, payload: { text: '旧消息' } });
+      applyTokens(null);
+      if (nextSignsIn) {
+        const next = seedUser(server);
+        applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+      }
+      // Even the same person back again: their earlier client ended with their earlier session.
+      const before = requestCount();
+      await expect(im.getConversations()).resolves.toEqual([]);
+      await expect(im.getMessages(chat.id)).resolves.toEqual([]);
+      await expect(im.searchAll('潮汐')).resolves.toEqual({
+        contacts: [],
+        groups: [],
+        messages: [],
+      });
+      const refusals = await Promise.all(
+        [
+          () => im.sendText(chat.id, '不是我发的'),
+          () => im.revokeMessage(message.id),
+          () => im.markAsRead(chat.id, 1),
+          () => im.setScreenshotProtection(chat.id, true),
+          () => im.getMemberFiles(),
+        ].map((operation) => operation().catch((error: unknown) => error)),
+      );
+      for (const refusal of refusals) {
+        expect(refusal).toMatchObject({ status: 0, message: OWNER_SIGNED_OUT_MESSAGE });
+      }
+      expect(heard).toEqual([]);
+      expect(requestCount()).toBe(before);
+    },
+  );
+
+  it('is over for good when its person signs out, even if they sign in again', async () => {
+    const token = server.issueToken(me.id);
+    applyTokens(null);
+    applyTokens({ accessToken: token, refreshToken: 'refresh.again', user: me });
+    await expect(im.sendText(chat.id, '旧会话')).rejects.toThrow(OWNER_SIGNED_OUT_MESSAGE);
+    const fresh = new HttpIMAdapter(me.id);
+    await expect(fresh.sendText(chat.id, '新会话')).resolves.toMatchObject({ senderId: me.id });
+  });
+
+  it('keeps working through a token refresh of the same person', async () => {
+    const token = server.issueToken(me.id);
+    applyTokens({ accessToken: token, refreshToken: 'refresh.y', user: me });
+    await expect(im.sendText(chat.id, '还是我')).resolves.toMatchObject({ senderId: me.id });
+    expect(server.requestsTo('POST', '/messages').at(-1)!.headers.authorization).toBe(
+      `Bearer ${token}`,
+    );
+  });
+
+  it('closes its socket the moment its person leaves, and opens none for another', async () => {
+    const token = server.issueToken(me.id);
+    applyTokens({ accessToken: token, refreshToken: 'refresh.y', user: me });
+    const connection = realtime(server).nextConnection(me.id);
+    im.connect({ accessToken: token, userId: me.id });
+    await connection;
+    applyTokens(null);
+    expect(im.socket).toBeNull();
+    expect(im.shouldReconnect).toBe(false);
+    const next = seedUser(server);
+    applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+    im.connect({ accessToken: next.token, userId: next.user.id });
+    expect(im.socket).toBeNull();
   });
 });
 
