@@ -16,8 +16,7 @@ import {
 } from '../../test/server/routes/messages';
 import { realtime } from '../../test/server/realtime';
 import { waitUntil } from '../../test/waitUntil';
-import { HttpIMAdapter } from './HttpIMAdapter';
-import { OWNER_SIGNED_OUT_MESSAGE } from './HttpIMAdapter';
+import { HttpIMAdapter, OWNER_SIGNED_OUT_MESSAGE } from './HttpIMAdapter';
 import {
   REVOKED_MESSAGE_TEXT,
   SEND_UNCONFIRMED_MESSAGE,
