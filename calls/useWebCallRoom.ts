@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
 import type { CallType } from '../core/calls';
-import { useAuth } from '../core/session';
+import { bindToPerson, currentPerson, useAuth } from '../core/session';
 import type { MediaRoom } from '../platform/mediaRoom';
+import { reportCallEnd } from './reportCallEnd';
 import { useWebCallRemoteEnd } from './useWebCallRemoteEnd';
 import { useWebMediaRoom } from './useWebMediaRoom';
 import { webHangupReason, type WebCallStatus } from './webCallRules';
@@ -48,19 +49,21 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
 
   const leave = () => router.replace({ pathname: '/(tabs)/calls', params: {} });
 
-  const end = (message?: string) => {
+  /** Leaves the room, once; gives the end the server is to hear of, none when it has ended. */
+  const leaveRoom = () => {
     const own = flags.current;
-    if (own.ended) return;
     own.ended = true;
     const room = held.current;
     held.current = null;
     room?.disconnect().catch(() => undefined);
-    if (callId && !own.closedRemotely) {
-      api
-        .patch(`/calls/${encodeURIComponent(callId)}`, {
-          reason: webHangupReason(shownStatus.current),
-        })
-        .catch(() => undefined);
+    return callId && !own.closedRemotely ? webHangupReason(shownStatus.current) : null;
+  };
+
+  const end = (message?: string) => {
+    if (flags.current.ended) return;
+    const reason = leaveRoom();
+    if (reason) {
+      api.patch(`/calls/${encodeURIComponent(callId)}`, { reason }).catch(() => undefined);
     }
     if (!message) {
       leave();
@@ -80,6 +83,22 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
       if (endTimer.current) clearTimeout(endTimer.current);
     },
     [],
+  );
+
+  // The call is its person's: their sign-out ends it as their hang-up would, told with their
+  // token; the screen itself goes with the signed-in routes.
+  const leaveRoomRef = useRef(leaveRoom);
+  useEffect(() => {
+    leaveRoomRef.current = leaveRoom;
+  });
+  useEffect(
+    () =>
+      bindToPerson(currentPerson(), (left) => {
+        if (flags.current.ended) return undefined;
+        const reason = leaveRoomRef.current();
+        return reason ? reportCallEnd(callId, reason, left.accessToken) : undefined;
+      }),
+    [callId],
   );
 
   const { localTrack, remoteTrack } = useWebMediaRoom({
