@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { ApiError } from '../api';
+import { ApiError, setRefreshHandler } from '../api';
 import { applyTokens } from '../session/sessionStore';
 import type { User } from '../types';
 import { fakeAppState } from '../../test/fakes/appState';
@@ -130,6 +130,30 @@ describe('made for one person', () => {
       expect(requestCount()).toBe(before);
     },
   );
+
+  it('never repeats a send refused after its person left with the next person’s token', async () => {
+    let answer!: () => void;
+    server.script('POST', '/messages', {
+      gate: new Promise<void>((resolve) => (answer = resolve)),
+      status: 401,
+      body: { message: '登录已过期，请重新登录' },
+    });
+    const next = seedUser(server);
+    const refresh = jest.fn(async () => next.token);
+    setRefreshHandler(refresh);
+    const sending = im.sendText(chat.id, '还没送到').catch((error: unknown) => error);
+    await waitUntil(() => server.requestsTo('POST', '/messages').length > 0);
+    const posts = server.requestsTo('POST', '/messages').length;
+
+    applyTokens(null);
+    applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+    answer();
+
+    expect(await sending).toMatchObject({ status: 401 });
+    expect(refresh).not.toHaveBeenCalled();
+    expect(server.requestsTo('POST', '/messages')).toHaveLength(posts);
+    setRefreshHandler(async () => null);
+  });
 
   it('is over for good when its person signs out, even if they sign in again', async () => {
     const token = server.issueToken(me.id);
