@@ -1,7 +1,9 @@
 // What runs for a person and how it ends with them (`bindToPerson`, when the session goes to
 // none or to another user). Everything process-wide or long-running in the app is here:
 //
-//   held token, REST read cache       core/api      replaced and emptied with every token change
+//   held token, REST read cache       core/api      replaced and emptied with every token change; a
+//                                                    request refused after its person left is
+//                                                    neither refreshed nor repeated
 //   messaging client, its socket,     core/messaging one per user id; ended (and disconnected) at
 //     conversation store, uploads                    once: it reads, sends, uploads and refreshes
 //                                                    for no one else; an upload that ends later
