@@ -46,7 +46,10 @@ function runEnd(binding: Binding): void {
     farewell = binding.end(binding.person);
   } catch (error) {
     // One end that throws must not keep the rest of the person's work running.
-    console.warn('[session] a signed-out person’s work failed to end', error);
+    console.warn(
+      '[session] a signed-out person’s work failed to end',
+      error instanceof Error ? error.name : typeof error,
+    );
     return;
   }
   if (!(farewell instanceof Promise)) return;
