@@ -28,7 +28,7 @@ async function measure(backlog: number, bareFirst: boolean) {
   chat.readMarks.set(me.user.id, HISTORY);
   applyTokens({ accessToken: me.token, refreshToken: 'refresh.unused', user: me.user });
 
-  const im = new HttpIMAdapter();
+  const im = new HttpIMAdapter(me.user.id);
   // The socket has opened once and is closed again before the chat opens: no catch-up of the
   // first open may run into the measurement.
   const opened = new Promise<void>((resolve) => {

@@ -16,7 +16,7 @@ import {
 } from '../core/calls';
 import { useIM } from '../core/messaging';
 import { defaultNotificationPreferences, getNotificationPreferences } from '../core/preferences';
-import { useAuth } from '../core/session';
+import { currentPerson, isSignedIn, useAuth } from '../core/session';
 import { audioPlatform, type SoundPlayer } from '../platform/audio';
 import { Avatar, getInitials, palette } from '../ui';
 import {
@@ -84,15 +84,17 @@ export function IncomingCallOverlay() {
           return;
         }
         if (!admission.begin(incoming.id, getIncomingCall() !== null)) return;
+        // A read that lands after its person left must not ring the call for the next one.
+        const person = currentPerson();
+        const admit = () =>
+          admission.commit(incoming.id, getIncomingCall() !== null) && isSignedIn(person);
         getNotificationPreferences().then(
           (preferences) => {
-            const admitted = admission.commit(incoming.id, getIncomingCall() !== null);
-            if (admitted && preferences.callNotifications) setIncomingCall(incoming);
+            if (admit() && preferences.callNotifications) setIncomingCall(incoming);
           },
           () => {
             // An unreadable preference admits the call.
-            if (admission.commit(incoming.id, getIncomingCall() !== null))
-              setIncomingCall(incoming);
+            if (admit()) setIncomingCall(incoming);
           },
         );
       }),

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { clearCallRoomGrants, grantCallRoom } from '../core/calls';
+import { getStoredTokens, logout } from '../core/session';
 import { resetCallPhone } from '../test/callHarness';
 import { fakeMediaRoom, type FakeMediaRoom } from '../test/fakes/mediaRoom';
 import type { FakeServer } from '../test/server';
@@ -432,5 +433,29 @@ it.each([
     expect(second.localParticipant.isMicrophoneEnabled).toBe(false);
     expect(second.localParticipant.isCameraEnabled).toBe(false);
     for (const label of offLabels) expect(screen.getByLabelText(label)).toBeTruthy();
+  },
+);
+
+it.each([
+  ['waiting for the peer', 'succeed', 'cancelled'],
+  ['connecting', 'hold', 'hangup'],
+] as const)(
+  'a call %s ends with its person’s sign-out, told with their token',
+  async (_label, connect, reason) => {
+    fakeMediaRoom.script({ connect });
+    const call = seedOwnCall();
+    open(call);
+    await screen.findByText(connect === 'hold' ? '正在连接安全通话…' : '正在等待对方接听…');
+    await waitFor(() => expect(fakeMediaRoom.state.rooms).toHaveLength(1));
+    const room = connect === 'hold' ? fakeMediaRoom.last() : await joinedRoom();
+    const token = getStoredTokens()!.accessToken;
+
+    await act(() => logout());
+    await waitFor(() => expect(patches(call.id)).toEqual([{ reason }]));
+    const [end] = server.requestsTo('PATCH', `/calls/${call.id}`);
+    expect(end!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(room.disconnects).toBeGreaterThan(0);
+    // The revoke goes out once the end was told.
+    await waitFor(() => expect(server.requestsTo('POST', '/auth/logout/revoke')).toHaveLength(1));
   },
 );

@@ -82,6 +82,14 @@ export function isInRoom(session: NativeCallSessionSnapshot, callId: string): bo
   );
 }
 
+/** The call's room was joined: its end is a hang-up; before that, a cancel. */
+export function wasJoined(session: NativeCallSessionSnapshot, callId: string): boolean {
+  return (
+    session.callId === callId &&
+    (session.status === 'connected' || session.status === 'reconnecting')
+  );
+}
+
 /** A join under way or done: no automatic join for it. */
 export function isSessionBusyWith(session: NativeCallSessionSnapshot, callId: string): boolean {
   return (

@@ -8,6 +8,7 @@ import {
   canJoin,
   canRecordActiveCall,
   isSessionBusyWith,
+  wasJoined,
   type CallScreenCall,
 } from './callScreenRules';
 import {
@@ -17,16 +18,11 @@ import {
   startNativeCallSession,
   stopNativeCallSession,
   useNativeCallSession,
-  type NativeCallSessionSnapshot,
 } from './nativeCallSession';
 import { pollCallState } from './pollCallState';
 import { reportCallEnd } from './reportCallEnd';
 
 export const CALL_STATE_POLL_MS = 4000;
-
-const wasJoined = (session: NativeCallSessionSnapshot, callId: string) =>
-  session.callId === callId &&
-  (session.status === 'connected' || session.status === 'reconnecting');
 
 /**
  * The phone's call screen for one call: records it as the active call, joins its room, and ends

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../core/api';
 import { revokeCallRoom, type CallType } from '../core/calls';
-import { useAuth } from '../core/session';
+import { bindToPerson, currentPerson, useAuth } from '../core/session';
 import type { MediaRoom } from '../platform/mediaRoom';
+import { reportCallEnd } from './reportCallEnd';
 import { useWebCallRemoteEnd } from './useWebCallRemoteEnd';
 import { useWebMediaRoom } from './useWebMediaRoom';
 import { webHangupReason, type WebCallStatus } from './webCallRules';
@@ -53,18 +54,22 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
 
   const leave = () => router.replace({ pathname: '/(tabs)/calls', params: {} });
 
-  const end = (message?: string) => {
+  /** Leaves the room, once; gives the end the server is to hear of, none when it has ended. */
+  const leaveRoom = () => {
     const own = flags.current;
-    if (own.ended) return;
     own.ended = true;
     // The room stays held for the join's teardown, which disconnects it once more at unmount.
     held.current?.disconnect().catch(() => undefined);
-    if (callId && !own.closedRemotely) {
-      api
-        .patch(`/calls/${encodeURIComponent(callId)}`, {
-          reason: webHangupReason(shownStatus.current, own.peerSeen),
-        })
-        .catch(() => undefined);
+    return callId && !own.closedRemotely
+      ? webHangupReason(shownStatus.current, own.peerSeen)
+      : null;
+  };
+
+  const end = (message?: string) => {
+    if (flags.current.ended) return;
+    const reason = leaveRoom();
+    if (reason) {
+      api.patch(`/calls/${encodeURIComponent(callId)}`, { reason }).catch(() => undefined);
     }
     if (!message) {
       leave();
@@ -86,6 +91,22 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
       // nothing again.
       if (flags.current.ended && callId) revokeCallRoom(callId);
     },
+    [callId],
+  );
+
+  // The call is its person's: their sign-out ends it as their hang-up would, told with their
+  // token; the screen itself goes with the signed-in routes.
+  const leaveRoomRef = useRef(leaveRoom);
+  useEffect(() => {
+    leaveRoomRef.current = leaveRoom;
+  });
+  useEffect(
+    () =>
+      bindToPerson(currentPerson(), (left) => {
+        if (flags.current.ended) return undefined;
+        const reason = leaveRoomRef.current();
+        return reason ? reportCallEnd(callId, reason, left.accessToken) : undefined;
+      }),
     [callId],
   );
 

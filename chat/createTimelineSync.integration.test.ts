@@ -69,7 +69,7 @@ it.each([1, 7, 42, 2025])(
     chat.readMarks.set(me.user.id, READ_MARK);
 
     applyTokens({ accessToken: me.token, refreshToken: 'refresh.unused', user: me.user });
-    const im = new HttpIMAdapter();
+    const im = new HttpIMAdapter(me.user.id);
     const connected = rt.nextConnection(me.user.id);
     im.connect({ accessToken: me.token, userId: me.user.id });
     const sync = createTimelineSync();

@@ -45,7 +45,7 @@ async function signedIn() {
   const peer = seedUser(server, { displayName: 'Mira Chen' });
   const chat = seedConversation(server, { memberIds: [me.user.id, peer.user.id] });
   applyTokens({ accessToken: me.token, refreshToken: 'refresh.unused', user: me.user });
-  const im = new HttpIMAdapter();
+  const im = new HttpIMAdapter(me.user.id);
   const connected = realtime(server).nextConnection(me.user.id);
   im.connect({ accessToken: me.token, userId: me.user.id });
   cleanups.push(() => im.disconnect());

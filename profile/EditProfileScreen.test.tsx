@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { logout } from '../core/session';
 import { getCurrentUser } from '../core/session/sessionStore';
 import type { User } from '../core/types';
 import { fakeAlert } from '../test/fakes/alert';
@@ -144,4 +145,35 @@ it('shows the age of a valid birthday and keeps saving disabled for a blank name
   expect(screen.getByText('3/64')).toBeTruthy();
   await save();
   expect(patches()).toHaveLength(0);
+});
+
+it('a save whose upload ends after its person signed out changes nobody’s record', async () => {
+  const picture = pickedPicture();
+  fakePickers.state.library.push({ canceled: false, items: [picture] });
+  await open({ avatarUrl: null });
+  await act(() => fireEvent.press(screen.getByLabelText('更换头像')));
+  await type('昵称', '林汐的新名字');
+  // The upload is still taken with the person's token: the server hears of the sign-out later.
+  let answerUpload!: () => void;
+  app.server.script('POST', '/files/upload', {
+    gate: new Promise<void>((resolve) => (answerUpload = resolve)),
+    passThrough: true,
+  });
+  let answerRevoke!: () => void;
+  app.server.script('POST', '/auth/logout/revoke', {
+    gate: new Promise<void>((resolve) => (answerRevoke = resolve)),
+    passThrough: true,
+  });
+  await save();
+  await waitFor(() => expect(uploads()).toHaveLength(1));
+  expect(screen.getByText('正在上传头像…')).toBeTruthy();
+
+  await act(() => logout());
+  const { user: next } = await act(() => app.signIn());
+  answerUpload();
+  await waitFor(() => expect(screen.queryByText('正在上传头像…')).toBeNull());
+  answerRevoke();
+  expect(patches()).toEqual([]);
+  expect(getCurrentUser()).toMatchObject({ id: next.id, displayName: next.displayName });
+  expect(fakeAlert.shown).toEqual([]);
 });

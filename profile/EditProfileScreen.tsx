@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { updateCurrentUser, useAuth } from '../core/session';
+import { currentPerson, isSignedIn, updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { imagePickerPlatform } from '../platform/imagePicker';
 import { BACK_FALLBACK, goBack } from '../shell';
@@ -91,14 +91,19 @@ export function EditProfileScreen() {
       return;
     }
     setSaving(true);
+    // The save is its person's: one whose upload ends after they left changes nobody's record.
+    const person = currentPerson();
+    const stillOwner = () => isSignedIn(person);
     try {
       let avatarUrl = user?.avatarUrl ?? null;
       if (picked) {
-        avatarUrl = await uploadProfileAvatar({
-          uri: picked.uri,
-          mimeType: picked.mimeType || 'image/jpeg',
-        });
+        avatarUrl = await uploadProfileAvatar(
+          { uri: picked.uri, mimeType: picked.mimeType || 'image/jpeg' },
+          true,
+          stillOwner,
+        );
       }
+      if (!stillOwner()) return;
       await updateCurrentUser({
         avatarUrl,
         bio: bio.trim() || null,
@@ -108,7 +113,7 @@ export function EditProfileScreen() {
       });
       if (mounted.current) leave();
     } catch (error) {
-      if (mounted.current) {
+      if (mounted.current && stillOwner()) {
         alertPlatform.alert('保存失败', errorText(error, SAVE_FAILED_FALLBACK));
       }
     } finally {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { logout } from '../core/session';
 import { fakeAlert } from '../test/fakes/alert';
 import { identities, type FakeIdentity } from '../test/server/routes/identity';
 import { setUpAppHarness } from '../test/appHarness';
@@ -127,4 +128,31 @@ it.each<[string, unknown, string]>([
   app.server.script('GET', '/identity/me', { status: 200, body: { verification } });
   app.render(ROUTES, '/profile/identity');
   expect(await screen.findByText(shown)).toBeTruthy();
+});
+
+it('drops the last person’s status and typed details when the session drops, and reads the next one’s', async () => {
+  await open({ status: 'rejected', rejectionReason: '照片不清晰' });
+  expect(screen.getByText('申请未通过')).toBeTruthy();
+  await fill('林汐', '11010519491231002X');
+
+  await act(() => logout());
+  await waitFor(() => expect(screen.queryByText('申请未通过')).toBeNull());
+  expect(screen.queryByText('照片不清晰')).toBeNull();
+  expect(screen.queryByDisplayValue('林汐')).toBeNull();
+  expect(screen.queryByDisplayValue('11010519491231002X')).toBeNull();
+
+  const before = app.server.requests.length;
+  const { session } = await act(() => app.signIn());
+  await waitFor(() =>
+    expect(
+      app.server.requests
+        .slice(before)
+        .filter((r) => r.method === 'GET' && r.route === '/identity/me')
+        .map((r) => r.headers.authorization),
+    ).toContain(`Bearer ${session.accessToken}`),
+  );
+  expect(await screen.findByText('尚未认证')).toBeTruthy();
+  expect(screen.queryByText('照片不清晰')).toBeNull();
+  expect(screen.getByLabelText('真实姓名').props.value).toBe('');
+  expect(app.server.requestsTo('POST', '/identity/me')).toHaveLength(0);
 });

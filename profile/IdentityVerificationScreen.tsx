@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_BASE, api, ownEntry } from '../core/api';
+import { useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { BACK_FALLBACK, goBack } from '../shell';
 import {
@@ -16,6 +17,7 @@ import {
   radius,
   useLatestRequest,
   useSubmissionMarks,
+  useMountedRef,
   errorText,
 } from '../ui';
 import {
@@ -69,7 +71,16 @@ const PRESENTATION: Record<
   },
 };
 
+/**
+ * Open signed in or not, so everything it read and was typed into it is its person's: another
+ * session (a sign-out, a sign-in as someone else) starts it afresh.
+ */
 export function IdentityVerificationScreen() {
+  const { user } = useAuth();
+  return <IdentityVerificationPage key={user?.id ?? ''} />;
+}
+
+function IdentityVerificationPage() {
   const [verification, setVerification] = useState<IdentityVerification | null>(null);
   const [fullName, setFullName] = useState('');
   const [idNumber, setIdNumber] = useState('');
@@ -79,6 +90,8 @@ export function IdentityVerificationScreen() {
   // before it ("尚未认证"), and must not overwrite its answer.
   const submissions = useSubmissionMarks();
   const statusRead = useLatestRequest();
+  // A submission answered after its person left tells the next one nothing.
+  const mounted = useMountedRef();
   // The transport is part of the rule: a name and an ID number never go in the clear.
   const safeOrigin = isSafeIdentityOrigin(API_BASE);
 
@@ -118,11 +131,13 @@ export function IdentityVerificationScreen() {
           idNumber: normalizeIdNumber(idNumber),
         }),
       );
+      if (!mounted.current) return;
       setVerification(readIdentityVerification(answer) ?? { status: 'pending' });
       setFullName('');
       setIdNumber('');
       alertPlatform.alert('提交成功', '实名认证申请已进入人工审核。');
     } catch (error) {
+      if (!mounted.current) return;
       alertPlatform.alert('提交失败', errorText(error, '暂时无法提交，请稍后重试'));
     } finally {
       setSubmitting(false);

@@ -54,10 +54,14 @@ function uploadedUrl(body: string): string {
   return read.data.file.url;
 }
 
-/** Uploads the picture; its URL as the server answered it. */
+/**
+ * Uploads the picture; its URL as the server answered it. The refresh and the second try go only
+ * while `stillOwner` holds (the person the save began for is the one signed in).
+ */
 export async function uploadProfileAvatar(
   picture: AvatarPicture,
   allowRefresh = true,
+  stillOwner: () => boolean = () => true,
 ): Promise<string> {
   const token = getToken();
   if (!token) throw new ApiError(AVATAR_SIGNED_OUT_MESSAGE, 0);
@@ -73,8 +77,8 @@ export async function uploadProfileAvatar(
       signal,
     }),
   );
-  if (answer.status === 401 && allowRefresh && (await refreshedUploadToken())) {
-    return uploadProfileAvatar(picture, false);
+  if (answer.status === 401 && allowRefresh && stillOwner() && (await refreshedUploadToken())) {
+    if (stillOwner()) return uploadProfileAvatar(picture, false, stillOwner);
   }
   if (answer.status < 200 || answer.status > 299) {
     throw new ApiError(`头像上传失败（${answer.status}）`, answer.status);

@@ -31,6 +31,8 @@ export function getWebSocketUrl(): string {
 }
 
 let heldToken: string | null = null;
+// Moves on whenever the session passes to another person (not on a refresh of the same one).
+let personEpoch = 0;
 let refreshHandler: (() => Promise<string | null | undefined>) | null = null;
 let refreshInFlight: Promise<string | null | undefined> | null = null;
 const readCache = new ExpiringRequestCache(READ_CACHE_MAX_ENTRIES);
@@ -44,6 +46,11 @@ export function setToken(token: string | null | undefined): void {
 
 export function getToken(): string | null {
   return heldToken;
+}
+
+/** The session went to none or to another person: a request of the last one is not retried. */
+export function markPersonChange(): void {
+  personEpoch += 1;
 }
 
 export function setRefreshHandler(handler: () => Promise<string | null | undefined>): void {
@@ -131,6 +138,7 @@ async function request(options: RequestOptions): Promise<unknown> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const token = options.token === undefined || options.token === null ? heldToken : options.token;
+  const epoch = personEpoch;
   if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`;
   const path = options.path.startsWith('/') ? options.path : `/${options.path}`;
 
@@ -169,8 +177,10 @@ async function request(options: RequestOptions): Promise<unknown> {
     if (response.status === 401 && allowRefresh && refreshHandler) {
       // The first 401's body is not read now; the refresh and the repeat have limits of their own.
       settle();
-      const fresh = await refreshAccessToken();
-      if (typeof fresh === 'string' && fresh.length > 0) {
+      // A refusal that comes after its person left is theirs: the refresh and the repeat would
+      // go out with whoever holds the session now.
+      const fresh = epoch === personEpoch ? await refreshAccessToken() : null;
+      if (typeof fresh === 'string' && fresh.length > 0 && epoch === personEpoch) {
         return await request({ method, path, body, signal, allowRefresh: false });
       }
       // No new token: the 401's own body is read after all, under a limit of the same length.
@@ -228,6 +238,8 @@ export const api = {
     request({ method, path, body, allowRefresh: false }),
   postWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
     request({ method: 'POST', path, body, allowRefresh: false, token }),
+  patchWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
+    request({ method: 'PATCH', path, body, allowRefresh: false, token }),
   deleteWithToken: (path: string, body: unknown, token?: string | null): Promise<unknown> =>
     request({ method: 'DELETE', path, body, allowRefresh: false, token }),
 };

@@ -5,6 +5,7 @@ export {
   api,
   getToken,
   getWebSocketUrl,
+  markPersonChange,
   refreshAccessToken,
   setRefreshHandler,
   setToken,

@@ -3,6 +3,7 @@
 // found here, and only with the room, conversation and type the app itself opened it with, so a
 // crafted address never joins a media room with the microphone on.
 
+import { bindToPerson, currentPerson } from '../session';
 import type { CallType } from '../types';
 import { rememberAnsweredCall } from './answeredCalls';
 
@@ -27,12 +28,17 @@ const granted = new Map<string, CallRoomGrant>();
 export function grantCallRoom(call: CallRoomGrant): void {
   if (!call.callId) return;
   rememberAnsweredCall(call.callId);
-  granted.set(call.callId, {
+  const grant = {
     callId: call.callId,
     callType: call.callType,
     conversationId: call.conversationId,
     roomName: call.roomName,
     started: call.started === true,
+  };
+  granted.set(call.callId, grant);
+  // The grant is its person's: the next one to sign in on this page joins none of their rooms.
+  bindToPerson(currentPerson(), () => {
+    if (granted.get(grant.callId) === grant) granted.delete(grant.callId);
   });
 }
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { ApiError } from '../api';
+import { ApiError, setRefreshHandler } from '../api';
 import { applyTokens } from '../session/sessionStore';
 import type { User } from '../types';
 import { fakeAppState } from '../../test/fakes/appState';
@@ -14,8 +14,9 @@ import {
   seedMemberFile,
   type FakeConversation,
 } from '../../test/server/routes/messages';
+import { realtime } from '../../test/server/realtime';
 import { waitUntil } from '../../test/waitUntil';
-import { HttpIMAdapter } from './HttpIMAdapter';
+import { HttpIMAdapter, OWNER_SIGNED_OUT_MESSAGE } from './HttpIMAdapter';
 import {
   REVOKED_MESSAGE_TEXT,
   SEND_UNCONFIRMED_MESSAGE,
@@ -44,7 +45,7 @@ beforeEach(() => {
   peer = seedUser(server).user;
   chat = seedConversation(server, { memberIds: [me.id, peer.id] });
   applyTokens({ accessToken: signedIn.token, refreshToken: 'refresh.x', user: me });
-  im = new HttpIMAdapter();
+  im = new HttpIMAdapter(me.id);
   heard = [];
   im.onMessage((m) => heard.push(m));
 });
@@ -86,8 +87,105 @@ describe('with nobody signed in', () => {
   });
 
   it('refuses to send before anything is emitted', async () => {
-    await expect(im.sendText(chat.id, 'hi')).rejects.toThrow('Not authenticated');
+    await expect(im.sendText(chat.id, 'hi')).rejects.toThrow(OWNER_SIGNED_OUT_MESSAGE);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('made for one person', () => {
+  it.each([
+    ['nobody', false],
+    ['another person', true],
+  ])(
+    'once its person left and %s signed in, reads nothing, refuses every write and sends nothing',
+    async (_label, nextSignsIn) => {
+      const message = addMessage(server, chat, { senderId: me.id, payload: { text: '旧消息' } });
+      applyTokens(null);
+      if (nextSignsIn) {
+        const next = seedUser(server);
+        applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+      }
+      // Even the same person back again: their earlier client ended with their earlier session.
+      const before = requestCount();
+      await expect(im.getConversations()).resolves.toEqual([]);
+      await expect(im.getMessages(chat.id)).resolves.toEqual([]);
+      await expect(im.searchAll('潮汐')).resolves.toEqual({
+        contacts: [],
+        groups: [],
+        messages: [],
+      });
+      const refusals = await Promise.all(
+        [
+          () => im.sendText(chat.id, '不是我发的'),
+          () => im.revokeMessage(message.id),
+          () => im.markAsRead(chat.id, 1),
+          () => im.setScreenshotProtection(chat.id, true),
+          () => im.getMemberFiles(),
+        ].map((operation) => operation().catch((error: unknown) => error)),
+      );
+      for (const refusal of refusals) {
+        expect(refusal).toMatchObject({ status: 0, message: OWNER_SIGNED_OUT_MESSAGE });
+      }
+      expect(heard).toEqual([]);
+      expect(requestCount()).toBe(before);
+    },
+  );
+
+  it('never repeats a send refused after its person left with the next person’s token', async () => {
+    let answer!: () => void;
+    server.script('POST', '/messages', {
+      gate: new Promise<void>((resolve) => (answer = resolve)),
+      status: 401,
+      body: { message: '登录已过期，请重新登录' },
+    });
+    const next = seedUser(server);
+    const refresh = jest.fn(async () => next.token);
+    setRefreshHandler(refresh);
+    const sending = im.sendText(chat.id, '还没送到').catch((error: unknown) => error);
+    await waitUntil(() => server.requestsTo('POST', '/messages').length > 0);
+    const posts = server.requestsTo('POST', '/messages').length;
+
+    applyTokens(null);
+    applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+    answer();
+
+    expect(await sending).toMatchObject({ status: 401 });
+    expect(refresh).not.toHaveBeenCalled();
+    expect(server.requestsTo('POST', '/messages')).toHaveLength(posts);
+    setRefreshHandler(async () => null);
+  });
+
+  it('is over for good when its person signs out, even if they sign in again', async () => {
+    const token = server.issueToken(me.id);
+    applyTokens(null);
+    applyTokens({ accessToken: token, refreshToken: 'refresh.again', user: me });
+    await expect(im.sendText(chat.id, '旧会话')).rejects.toThrow(OWNER_SIGNED_OUT_MESSAGE);
+    const fresh = new HttpIMAdapter(me.id);
+    await expect(fresh.sendText(chat.id, '新会话')).resolves.toMatchObject({ senderId: me.id });
+  });
+
+  it('keeps working through a token refresh of the same person', async () => {
+    const token = server.issueToken(me.id);
+    applyTokens({ accessToken: token, refreshToken: 'refresh.y', user: me });
+    await expect(im.sendText(chat.id, '还是我')).resolves.toMatchObject({ senderId: me.id });
+    expect(server.requestsTo('POST', '/messages').at(-1)!.headers.authorization).toBe(
+      `Bearer ${token}`,
+    );
+  });
+
+  it('closes its socket the moment its person leaves, and opens none for another', async () => {
+    const token = server.issueToken(me.id);
+    applyTokens({ accessToken: token, refreshToken: 'refresh.y', user: me });
+    const connection = realtime(server).nextConnection(me.id);
+    im.connect({ accessToken: token, userId: me.id });
+    await connection;
+    applyTokens(null);
+    expect(im.socket).toBeNull();
+    expect(im.shouldReconnect).toBe(false);
+    const next = seedUser(server);
+    applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+    im.connect({ accessToken: next.token, userId: next.user.id });
+    expect(im.socket).toBeNull();
   });
 });
 
@@ -699,7 +797,7 @@ describe('searchAll', () => {
 describe('fields and listeners', () => {
   it('starts idle and takes the foreground state of the app', () => {
     fakeAppState.state.current = 'background';
-    const fresh = new HttpIMAdapter();
+    const fresh = new HttpIMAdapter(me.id);
     fakeAppState.reset();
     expect(fresh).toMatchObject({
       shouldReconnect: false,
@@ -709,7 +807,7 @@ describe('fields and listeners', () => {
       appStateSubscription: null,
       isAppForeground: false,
     });
-    expect(new HttpIMAdapter().isAppForeground).toBe(true);
+    expect(new HttpIMAdapter(me.id).isAppForeground).toBe(true);
   });
 
   it('calls each listener once, in registration order, until it is removed', () => {

@@ -1,6 +1,6 @@
 // The messaging client of the signed-in user: REST operations, uploads and the realtime socket.
 import { ApiError, api } from '../api';
-import { createRuntimeId, getCurrentUser } from '../session';
+import { bindToPerson, createRuntimeId, currentPerson, getCurrentUser } from '../session';
 import { appStatePlatform } from '../../platform/appState';
 import { isJsonObject, toChatMessage, toReplyReference } from './chatMessage';
 import * as realtime from './realtimeConnection';
@@ -40,6 +40,8 @@ export const SYNC_STATE_INVALID_MESSAGE = 'Conversation sync state is invalid';
 export const CATCH_UP_INVALID_MESSAGE = '消息同步响应不完整，请稍后重试';
 export const ATTACHMENT_LOST_MESSAGE = '附件信息已丢失，无法重发';
 export const SEND_UNCONFIRMED_MESSAGE = '服务器未确认这条消息，请稍后重发';
+/** The refusal of a client whose person is no longer signed in. */
+export const OWNER_SIGNED_OUT_MESSAGE = '登录状态已变化，这项操作已取消';
 const SEARCH_MIN_LENGTH = 2;
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -124,8 +126,14 @@ function emptySearchResults(): SearchResults {
   return { contacts: [], groups: [], messages: [] };
 }
 
-/** The messaging client of one signed-in user. */
+/**
+ * The messaging client of one signed-in user, made for that user's id. It reads, sends, uploads
+ * and keeps its socket only while that person is signed in; once they leave (even if they come
+ * back) it has ended, and work of theirs still under way is dropped, never done for the next one.
+ */
 export class HttpIMAdapter implements RealtimeHost {
+  readonly userId: string | null;
+  private ended = false;
   shouldReconnect = false;
   reconnectAttempt = 0;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -141,7 +149,36 @@ export class HttpIMAdapter implements RealtimeHost {
   reconnectListeners = new Set<() => void>();
   isAppForeground = appStatePlatform.currentState() === 'active';
 
+  constructor(userId: string | null) {
+    this.userId = userId || null;
+    const person = currentPerson();
+    if (this.userId === null || person?.userId !== this.userId) {
+      this.ended = true;
+      return;
+    }
+    bindToPerson(person, () => {
+      this.ended = true;
+      // At once, before any screen of the next person draws: no reconnect or token refresh of
+      // this socket may run for them.
+      realtime.disconnect(this);
+    });
+  }
+
+  /** Whether the person this client was made for is the one signed in. */
+  isOwnerSignedIn(): boolean {
+    return !this.ended && getCurrentUser()?.id === this.userId;
+  }
+
+  /** Refuses work for anyone but the client's own person; gives that person's id. */
+  private requireOwner(): string {
+    if (!this.isOwnerSignedIn() || this.userId === null) {
+      throw new ApiError(OWNER_SIGNED_OUT_MESSAGE, 0);
+    }
+    return this.userId;
+  }
+
   connect(options: { accessToken: string; userId: string }): void {
+    if (!this.isOwnerSignedIn() || options.userId !== this.userId) return;
     realtime.connect(this, options);
   }
 
@@ -162,12 +199,12 @@ export class HttpIMAdapter implements RealtimeHost {
   }
 
   async getConversations(): Promise<Conversation[]> {
-    if (!getCurrentUser()) return [];
+    if (!this.isOwnerSignedIn()) return [];
     return readConversations(await api.get('/conversations'));
   }
 
   async getInitialMessages(conversationId: string): Promise<InitialMessagePage> {
-    if (!getCurrentUser()) {
+    if (!this.isOwnerSignedIn()) {
       return { messages: [], syncState: { lastReadSequence: 0, lastSequence: 0 } };
     }
     const answer = await api.get(
@@ -177,14 +214,18 @@ export class HttpIMAdapter implements RealtimeHost {
     return { messages: convertPage(this, answer, conversationId), syncState };
   }
 
-  setScreenshotProtection(conversationId: string, screenshotProtected: boolean): Promise<unknown> {
+  async setScreenshotProtection(
+    conversationId: string,
+    screenshotProtected: boolean,
+  ): Promise<unknown> {
+    this.requireOwner();
     return api.patch(`/conversations/${enc(conversationId)}/screenshot-protection`, {
       screenshotProtected,
     });
   }
 
   async getMessages(conversationId: string, before?: number): Promise<ChatMessage[]> {
-    if (!getCurrentUser()) return [];
+    if (!this.isOwnerSignedIn()) return [];
     const query = before
       ? `before=${before}&limit=${OLDER_PAGE_LIMIT}`
       : `limit=${OLDER_PAGE_LIMIT}`;
@@ -199,7 +240,7 @@ export class HttpIMAdapter implements RealtimeHost {
     cursor: number,
     options: { until?: number; signal?: AbortSignal } = {},
   ): Promise<MessagesAfterPage> {
-    if (!getCurrentUser()) {
+    if (!this.isOwnerSignedIn()) {
       return { messages: [], nextCursor: cursor, highWatermark: cursor, hasMore: false };
     }
     const after = Number.isFinite(cursor) ? Math.max(0, Math.trunc(cursor)) : 0;
@@ -273,6 +314,7 @@ export class HttpIMAdapter implements RealtimeHost {
   }
 
   async getMemberFiles(): Promise<MemberFile[]> {
+    this.requireOwner();
     return readMemberFiles(await api.get('/files/member-library'));
   }
 
@@ -340,6 +382,7 @@ export class HttpIMAdapter implements RealtimeHost {
   }
 
   async revokeMessage(messageId: string): Promise<void> {
+    this.requireOwner();
     await api.delete(`/messages/${enc(messageId)}`);
   }
 
@@ -353,15 +396,14 @@ export class HttpIMAdapter implements RealtimeHost {
     mentions?: string[],
     clientMessageId?: string,
   ): Promise<ChatMessage> {
-    const user = getCurrentUser();
-    if (!user) throw new Error('Not authenticated');
+    const senderId = this.requireOwner();
     const id = clientMessageId || createRuntimeId('client');
     // Carries every field but sequence, revokedAt and senderName, so a merge replaces them all.
     const optimistic: ChatMessage = {
       id,
       clientMessageId: id,
       conversationId,
-      senderId: user.id,
+      senderId,
       text,
       kind,
       attachment,
@@ -389,12 +431,30 @@ export class HttpIMAdapter implements RealtimeHost {
     return confirmed;
   }
 
-  uploadFile(conversationId: string, file: PickedFile, allowRefresh = true): Promise<UploadedFile> {
-    return uploadPickedFile(conversationId, file, allowRefresh);
+  async uploadFile(
+    conversationId: string,
+    file: PickedFile,
+    allowRefresh = true,
+  ): Promise<UploadedFile> {
+    this.requireOwner();
+    let uploaded: UploadedFile;
+    try {
+      // The refresh and the second try belong to the same person, or there is none.
+      uploaded = await uploadPickedFile(conversationId, file, allowRefresh, () =>
+        this.isOwnerSignedIn(),
+      );
+    } catch (error) {
+      this.requireOwner();
+      throw error;
+    }
+    // An upload that ends after its person left is dropped: it is never posted as someone else.
+    this.requireOwner();
+    return uploaded;
   }
 
   async markAsRead(conversationId: string, sequence: number): Promise<void> {
     if (!(sequence > 0)) return;
+    this.requireOwner();
     await api.post(`/conversations/${enc(conversationId)}/read`, { lastReadSequence: sequence });
   }
 
@@ -439,7 +499,7 @@ export class HttpIMAdapter implements RealtimeHost {
     const presence: Record<string, PresenceEntry> = Object.create(null);
     for (const id of userIds) presence[id] = { isOnline: false };
     // Screens keep polling through a sign-out; with nobody signed in there is no one to ask for.
-    if (!getCurrentUser()) return presence;
+    if (!this.isOwnerSignedIn()) return presence;
     const asked = [...new Set(userIds.filter((id) => UUID_PATTERN.test(id)))];
     if (asked.length === 0) return presence;
     try {
@@ -458,7 +518,7 @@ export class HttpIMAdapter implements RealtimeHost {
 
   async searchAll(query: string): Promise<SearchResults> {
     const q = query.trim();
-    if (q.length < SEARCH_MIN_LENGTH) return emptySearchResults();
+    if (q.length < SEARCH_MIN_LENGTH || !this.isOwnerSignedIn()) return emptySearchResults();
     const [users, groups] = await Promise.allSettled([
       api.get(`/users/search?q=${enc(q)}`),
       api.get(`/groups/search?q=${enc(q)}`),
@@ -482,7 +542,7 @@ export class HttpIMAdapter implements RealtimeHost {
   }
 
   toChatMessage(message: ServerChatMessage, conversationId?: string): ChatMessage {
-    return toChatMessage(message, getCurrentUser()?.id, conversationId);
+    return toChatMessage(message, this.userId ?? undefined, conversationId);
   }
 }
 

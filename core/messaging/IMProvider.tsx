@@ -17,10 +17,10 @@ export function IMProvider({ children }: { children?: ReactNode }) {
   const userId = user?.id ?? null;
   const accessToken = useSyncExternalStore(subscribeAuth, getToken, getToken);
   // A new user, or nobody, gets a client of its own: no listener carries over to the next.
-  const [owned, setOwned] = useState(() => ({ userId, client: new HttpIMAdapter() }));
+  const [owned, setOwned] = useState(() => ({ userId, client: new HttpIMAdapter(userId) }));
   let { client } = owned;
   if (owned.userId !== userId) {
-    client = new HttpIMAdapter();
+    client = new HttpIMAdapter(userId);
     setOwned({ userId, client });
   }
 

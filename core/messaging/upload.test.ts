@@ -16,7 +16,7 @@ import {
   type FakeConversation,
 } from '../../test/server/routes/messages';
 import { waitUntil } from '../../test/waitUntil';
-import { HttpIMAdapter } from './HttpIMAdapter';
+import { HttpIMAdapter, OWNER_SIGNED_OUT_MESSAGE } from './HttpIMAdapter';
 import type { ChatMessage, PickedFile } from './types';
 import {
   APK_FILE_SIZE_LIMIT,
@@ -50,7 +50,7 @@ beforeEach(() => {
   ({ user: me, token } = seedUser(server));
   chat = seedConversation(server, { memberIds: [me.id, seedUser(server).user.id] });
   applyTokens({ accessToken: token, refreshToken: 'refresh.x', user: me });
-  im = new HttpIMAdapter();
+  im = new HttpIMAdapter(me.id);
   fakeUpload.reset();
 });
 afterEach(() => {
@@ -146,7 +146,9 @@ describe('uploadFile', () => {
       message: '无法读取所选附件，请重新选择',
     });
     applyTokens(null);
-    await expect(im.uploadFile(chat.id, pick('a.jpg', 'x'))).rejects.toThrow('Not authenticated');
+    await expect(im.uploadFile(chat.id, pick('a.jpg', 'x'))).rejects.toThrow(
+      OWNER_SIGNED_OUT_MESSAGE,
+    );
     expect(fakeUpload.state.calls).toHaveLength(0);
   });
 
@@ -356,4 +358,55 @@ describe('sendAttachment', () => {
     expect(heard).toEqual([]);
     expect(server.requests.slice(requestsBefore).some((r) => r.route === '/messages')).toBe(false);
   });
+});
+
+describe('an upload that outlives its person', () => {
+  it.each([
+    ['signs out', false, 201],
+    ['signs out and another signs in', true, 201],
+    ['signs out, another signs in, and the upload is refused', true, 401],
+  ])(
+    'is dropped when its person %s before it ends: never refreshed, retried or posted',
+    async (_label, nextSignsIn, status) => {
+      const heard: ChatMessage[] = [];
+      im.onMessage((m) => heard.push(m));
+      let answer!: () => void;
+      server.script('POST', '/files/upload', {
+        gate: new Promise<void>((resolve) => (answer = resolve)),
+        ...(status === 401 ? { status, body: { message: 'expired' } } : { passThrough: true }),
+      });
+      const refresh = jest.fn(async () => 'access.someone-else');
+      setRefreshHandler(refresh);
+      const sending = im.sendAttachment(chat.id, 'image', pick('海.jpg', 'picture-bytes'));
+      const outcome = sending.catch((error: unknown) => error);
+      await waitUntil(() => uploadRequests().length === 1);
+
+      applyTokens(null);
+      const next = seedUser(server);
+      if (nextSignsIn) {
+        applyTokens({ accessToken: next.token, refreshToken: 'refresh.next', user: next.user });
+      }
+      answer();
+
+      expect(await outcome).toMatchObject({ status: 0, message: OWNER_SIGNED_OUT_MESSAGE });
+      expect(heard).toEqual([]);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(uploadRequests()).toHaveLength(1);
+      expect(server.requests.slice(requestsBefore).some((r) => r.route === '/messages')).toBe(
+        false,
+      );
+
+      if (!nextSignsIn) return;
+      // The next person's own client sends as them.
+      const theirs = new HttpIMAdapter(next.user.id);
+      const own = seedConversation(server, { memberIds: [next.user.id, me.id] });
+      await expect(
+        theirs.sendAttachment(own.id, 'image', pick('潮.jpg', 'their-bytes')),
+      ).resolves.toMatchObject({ senderId: next.user.id, kind: 'image' });
+      const posts = server.requests
+        .slice(requestsBefore)
+        .filter((r) => r.method === 'POST' && r.route === '/messages');
+      expect(posts.map((r) => r.headers.authorization)).toEqual([`Bearer ${next.token}`]);
+    },
+  );
 });

@@ -115,11 +115,15 @@ async function uploadWithLegacyCall(
   }
 }
 
-/** Uploads the picked file for the conversation; one token refresh and retry on 401. */
+/**
+ * Uploads the picked file for the conversation; one token refresh and retry on 401, only while
+ * `stillOwner` holds (the person the upload began for is the one signed in).
+ */
 export async function uploadPickedFile(
   conversationId: string,
   file: PickedFile,
   allowRefresh = true,
+  stillOwner: () => boolean = () => true,
 ): Promise<UploadedFile> {
   const token = getToken();
   if (!token) throw new Error('Not authenticated');
@@ -149,8 +153,8 @@ export async function uploadPickedFile(
     throw new ApiError('无法读取或上传所选附件，请重新选择后重试', 0);
   }
 
-  if (answer.status === 401 && allowRefresh && (await refreshedUploadToken())) {
-    return uploadPickedFile(conversationId, file, false);
+  if (answer.status === 401 && allowRefresh && stillOwner() && (await refreshedUploadToken())) {
+    if (stillOwner()) return uploadPickedFile(conversationId, file, false, stillOwner);
   }
   if (answer.status < 200 || answer.status > 299) {
     const message =

@@ -5,6 +5,7 @@ import {
   mutatePendingLogoutQueue,
   upsertPendingLogoutTask,
 } from './pendingLogoutQueue';
+import { personFarewellsSettled } from './personWork';
 import {
   authGenerationGuard,
   clearTokensFailClosed,
@@ -28,9 +29,12 @@ export async function logout(): Promise<void> {
   await mutatePendingLogoutQueue((tasks) => upsertPendingLogoutTask(tasks, task));
 
   // This phone must stop receiving the account's notifications. The request goes out while
-  // the session's access token is still valid; the revoke waits for it (at most about 3 s).
+  // the session's access token is still valid; the revoke waits for it (at most about 3 s), and
+  // for the farewells of the person's work that the clear below ends (a call's end report).
   const unregistering = unregisterPushToken();
   authGenerationGuard.invalidate();
   await clearTokensFailClosed();
-  unregistering.then(() => flushPendingLogout()).catch(() => undefined);
+  Promise.all([unregistering, personFarewellsSettled()])
+    .then(() => flushPendingLogout())
+    .catch(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { ApiError, api, setToken, getToken as getHeldToken } from '../api';
+import { ApiError, api, markPersonChange, setToken, getToken as getHeldToken } from '../api';
 import type { AuthSession, User, UserProfileUpdate } from '../types';
 import { setPushSession } from '../push';
 import { secureStore } from '../../platform/secureStore';
@@ -73,6 +73,8 @@ function install(session: AuthSession | null, notify: boolean): void {
   const pushSession = session
     ? { userId: session.user.id, accessToken: session.accessToken }
     : null;
+  // A request of the last person is never repeated with the next one's token.
+  if ((currentSession?.user.id ?? null) !== (session?.user.id ?? null)) markPersonChange();
   currentSession = session;
   setToken(accessToken);
   setPushSession(pushSession);

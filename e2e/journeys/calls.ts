@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { authSessions } from '../../test/server/routes/auth';
 import { acceptCall, calls, endCall, seedCall } from '../../test/server/routes/calls';
 import { joinMediaRoomAs, restartMediaRoom } from '../../test/server/routes/mediaRooms';
 import { journey, MESSAGES_TAB, type JourneyContext } from '../harness';
@@ -7,7 +8,7 @@ import { journey, MESSAGES_TAB, type JourneyContext } from '../harness';
 /** Signs in and starts a voice call from Mira's chat, as a person does; the call the server made. */
 async function startCallFromChat(t: JourneyContext) {
   const conversation = t.world.conversations.mira;
-  await t.signIn({ path: `/chat/${conversation.id}` });
+  const session = await t.signIn({ path: `/chat/${conversation.id}` });
   await t.seeLabel('输入消息', { exact: true });
   await t.page.getByRole('button', { name: '打开功能面板', exact: true }).click();
   await t.page.getByRole('button', { name: '语音通话', exact: true }).click();
@@ -15,7 +16,7 @@ async function startCallFromChat(t: JourneyContext) {
   const { roomName } = created.body as { roomName: string };
   const call = [...calls(t.server).values()].find((c) => c.roomName === roomName);
   assert.ok(call, 'the server made the call');
-  return { call, conversation };
+  return { call, conversation, session };
 }
 
 journey(
@@ -159,3 +160,30 @@ journey('accepting an incoming call opens the call room for it', async (t) => {
   await t.see(mira.displayName, { exact: true });
   await t.step('room');
 });
+
+journey(
+  'a session revoked elsewhere during a call ends the call and lands on sign-in',
+  async (t) => {
+    const { call, session } = await startCallFromChat(t);
+    await t.see('正在等待对方接听…');
+    await t.step('waiting');
+    // Another device takes this one off the account: its token and its refresh no longer hold.
+    const held = [...authSessions(t.server).values()].find(
+      (s) => s.refreshToken === session.refreshToken,
+    );
+    assert.ok(held, 'the server holds the session');
+    held.revoked = true;
+    t.server.expireToken(session.accessToken);
+
+    await t.see('安全登录', { exact: true });
+    await t.notSee('正在等待对方接听…');
+    await t.step('signed out');
+    // The end was told with the session's own token (which the server refused), with no other.
+    const patch = await t.request('PATCH', `/calls/${call.id}`);
+    assert.deepEqual(patch.body, { reason: 'cancelled' });
+    assert.deepEqual(
+      t.server.requestsTo('PATCH', `/calls/${call.id}`).map((r) => r.headers.authorization),
+      [`Bearer ${session.accessToken}`],
+    );
+  },
+);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
+import { identities } from '../../test/server/routes/identity';
 import { journey } from '../harness';
 import { focused, tabTo } from '../harness/keyboard';
 
@@ -119,3 +120,28 @@ journey(
     await t.see('安全登录', { exact: true });
   },
 );
+
+journey('实名认证 stops showing the status once the session is revoked elsewhere', async (t) => {
+  identities(t.server).set(t.world.me.id, {
+    status: 'approved',
+    fullName: '林汐',
+    idNumber: '11010519491231002X',
+  });
+  const session = await t.signIn({ path: '/profile/identity' });
+  await t.see('实名认证已通过');
+  await t.step('approved');
+
+  // Another device takes this one off the account; the socket's refusal brings the news.
+  const held = [...authSessions(t.server).values()].find(
+    (s) => s.refreshToken === session.refreshToken,
+  );
+  assert.ok(held, 'the server holds the session');
+  held.revoked = true;
+  t.server.expireToken(session.accessToken);
+  t.realtime.closeSockets(t.world.me.id, { code: 4001 });
+
+  await t.see('尚未认证');
+  await t.notSee('实名认证已通过');
+  await t.notSee('林*');
+  await t.step('signed out');
+});

@@ -23,7 +23,7 @@ it('tells its listeners of every message created or revoked, until they leave', 
   const peer = seedUser(server).user;
   const chat = seedConversation(server, { memberIds: [user.id, peer.id] });
   applyTokens({ accessToken: token, refreshToken: 'r', user });
-  const im = new HttpIMAdapter();
+  const im = new HttpIMAdapter(user.id);
   const events: MessageCreatedEvent[] = [];
   const leave = onMessageCreated(server, (event) => events.push(event));
 
