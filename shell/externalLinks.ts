@@ -1,3 +1,5 @@
+import { trimTrailing } from '../core/api';
+
 // Links from outside the app (another app, a web page, a QR code scanned by the system camera)
 // reach the router here. Every route is reachable through the app's scheme, and some act at once
 // from their parameters (the calls route joins a room and opens the microphone), so an outside
@@ -19,7 +21,7 @@ function pathAndQuery(link: string): { path: string; query: string } | null {
     // "vesk://chat/1" names the first segment as the host; a web address keeps it in the path.
     const custom = !/^https?:$/.test(url.protocol);
     const path = custom ? `/${url.host}${url.pathname}` : url.pathname;
-    return { path: path.replace(/\/+$/, '') || '/', query: url.search };
+    return { path: trimTrailing(path, '/') || '/', query: url.search };
   } catch {
     return null;
   }

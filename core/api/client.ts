@@ -7,13 +7,14 @@ import {
   type ApiErrorBody,
 } from './ApiError';
 import { ExpiringRequestCache } from './ExpiringRequestCache';
+import { trimTrailing } from './trimTrailing';
 
 export const REQUEST_TIMEOUT_MS = 12000;
 const READ_CACHE_MAX_ENTRIES = 50;
 
 /** The API origin without trailing slashes, with "/v1" once. */
 export function computeApiBase(origin: string): string {
-  const trimmed = origin.replace(/\/+$/, '');
+  const trimmed = trimTrailing(origin, '/');
   return trimmed.endsWith('/v1') ? trimmed : `${trimmed}/v1`;
 }
 

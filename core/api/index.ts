@@ -10,6 +10,7 @@ export {
   setToken,
   type CachedGetOptions,
 } from './client';
+export { trimTrailing } from './trimTrailing';
 export type { User, AuthSession } from '../types';
 export {
   ownEntry,
