@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
+import { accounts } from '../../test/server/routes/users';
 import { journey } from '../harness';
 
 journey(
@@ -80,3 +81,27 @@ journey('signing out from the profile asks first, revokes and lands on sign-in',
   assert.equal(new URL(t.page.url()).pathname, '/auth/login');
   await t.step('signed out');
 });
+
+journey(
+  'a display name served as a number shows the user name, and 编辑资料 lets it be corrected',
+  async (t) => {
+    const me = accounts(t.server).get(t.world.me.id)!;
+    me.user = { ...me.user, displayName: 42 as unknown as string };
+    await t.signIn();
+    await t.page.getByText('我的', { exact: true }).last().click();
+    await t.see('管理个人资料、隐私与常用内容');
+    await t.see(t.world.me.username, { exact: true });
+    await t.step('profile tab');
+    await t.page.getByRole('button', { name: '编辑个人资料', exact: true }).click();
+    await t.see('设置个人头像');
+    const name = t.page.getByLabel('昵称', { exact: true });
+    assert.equal(await name.inputValue(), '');
+    await t.step('empty name');
+    await name.fill('汐 · 改好了');
+    await t.page.getByText('保存资料', { exact: true }).click();
+    const patch = await t.request('PATCH', '/users/me');
+    assert.equal((patch.body as Record<string, unknown>).displayName, '汐 · 改好了');
+    await t.see('汐 · 改好了');
+    await t.step('saved');
+  },
+);
