@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../core/api';
 import { clearActiveCall, useActiveCall, type ActiveCall } from '../core/calls';
 import { useIM } from '../core/messaging';
+import { callRoute } from '../shell';
 import { palette, accessibleState } from '../ui';
 import { HangUpIcon } from './HangUpIcon';
 import { pollCallState } from './pollCallState';
@@ -83,9 +84,7 @@ function ShownBar({ call }: { call: ActiveCall }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="返回通话"
-        onPress={() =>
-          router.dismissTo({ pathname: '/(tabs)/calls', params: activeCallRouteParams(call) })
-        }
+        onPress={() => router.dismissTo(callRoute(activeCallRouteParams(call)))}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <Ionicons name={video ? 'videocam' : 'call'} size={20} color={palette.onBrand} />

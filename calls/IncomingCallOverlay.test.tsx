@@ -6,6 +6,7 @@ import {
   clearActiveCall,
   clearIncomingCall,
   getIncomingCall,
+  isCallRoomGranted,
   setActiveCall,
   setIncomingCall,
   type IncomingCall,
@@ -17,6 +18,7 @@ import { notificationPreferences } from '../test/server/routes/push';
 import { realtime } from '../test/server/realtime';
 import { setUpAppHarness } from '../test/appHarness';
 import { IncomingCallOverlay } from './IncomingCallOverlay';
+import { readCallRoute } from './callScreenRules';
 
 const app = setUpAppHarness();
 let server: FakeServer;
@@ -197,6 +199,18 @@ describe('an entry put in by the push bridge', () => {
       roomName: call.roomName,
     });
     expect(getIncomingCall()).toBeNull();
+  });
+
+  it('accepting a caller whose name is cut inside an emoji opens the call, granted', async () => {
+    const view = await open();
+    const call = ringing({ callerName: '潮\uD83C' });
+    server.script('POST', `/calls/${call.id}/accept`, { status: 200, body: { call: {} } });
+    act(() => setIncomingCall(call));
+    fireEvent.press(await screen.findByLabelText('接听来电'));
+    expect(await screen.findByText('calls screen')).toBeTruthy();
+    const params = view.getSearchParams();
+    expect(params).toMatchObject({ callId: call.id, peerName: '潮\uFFFD' });
+    expect(isCallRoomGranted(readCallRoute(params, me.id))).toBe(true);
   });
 
   it('is shown once when the socket announces the same call after it', async () => {

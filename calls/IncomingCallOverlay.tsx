@@ -18,6 +18,7 @@ import { useIM } from '../core/messaging';
 import { defaultNotificationPreferences, getNotificationPreferences } from '../core/preferences';
 import { currentPerson, isSignedIn, useAuth } from '../core/session';
 import { audioPlatform, type SoundPlayer } from '../platform/audio';
+import { callRoute } from '../shell';
 import { Avatar, getInitials, palette } from '../ui';
 import {
   IncomingCallAdmissionGate,
@@ -172,9 +173,9 @@ export function IncomingCallOverlay() {
       await cancelRingtone();
       await api.post(callPath(entry.id, 'accept'), {});
       clearIncomingCall(entry.id);
-      const params = acceptedCallParams(entry, userId);
-      grantCallRoom(params);
-      router.push({ pathname: '/(tabs)/calls', params });
+      const route = callRoute(acceptedCallParams(entry, userId));
+      grantCallRoom(route.params);
+      router.push(route);
     } catch {
       // The call is neither joined nor declined from here; the card just closes.
       clearIncomingCall(entry.id);

@@ -77,6 +77,25 @@ describe('header', () => {
   });
 });
 
+describe('calls', () => {
+  it('starts a call with a peer whose name is cut inside an emoji and opens its screen', async () => {
+    const me = seedUser(app.server).user;
+    const peer = seedUser(app.server, { displayName: '米拉\uD83C' }).user;
+    const chat = seedConversation(app.server, { memberIds: [me.id, peer.id] });
+    const { view } = await openChat(`/chat/${chat.id}`, me);
+    await waitFor(() => expect(header()).toHaveTextContent('米拉\uD83C'));
+    fireEvent.press(screen.getByLabelText('打开功能面板'));
+    fireEvent.press(await screen.findByLabelText('语音通话'));
+    await waitFor(() => expect(view.getPathname()).toBe('/calls'));
+    expect(view.getSearchParams()).toMatchObject({
+      conversationId: chat.id,
+      peerName: '米拉\uFFFD',
+    });
+    expect(app.server.requestsTo('POST', '/calls')).toHaveLength(1);
+    expect(fakeAlert.shown).toEqual([]);
+  });
+});
+
 describe('screenshot protection', () => {
   it('a settings event blocks capture in a group, ignores other chats, and outlives a stale reload', async () => {
     const me = seedUser(app.server).user;

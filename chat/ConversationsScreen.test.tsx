@@ -89,6 +89,22 @@ describe('the list', () => {
     expect(await screen.findByText('search screen')).toBeTruthy();
   });
 
+  it('opens a chat whose name is cut inside an emoji, the broken half replaced', async () => {
+    const { user: me } = await app.signIn();
+    const peer = seedUser(server, { displayName: '礁\uD83C' }).user;
+    const chat = seedConversation(server, { memberIds: [me.id, peer.id] });
+    app.render(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        index: ConversationsScreen,
+        'chat/[conversationId]': ChatStub,
+      },
+      '/',
+    );
+    fireEvent.press(await screen.findByLabelText('打开与礁\uD83C的会话'));
+    expect(await screen.findByText(`chat:${chat.id}:礁\uFFFD`)).toBeTruthy();
+  });
+
   it('narrows by search and filter, and says why nothing shows', async () => {
     await openList();
     const search = screen.getByLabelText('搜索会话');

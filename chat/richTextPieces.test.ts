@@ -81,6 +81,23 @@ describe('splitRichText: links', () => {
   });
 });
 
+describe('splitRichText: long runs of cut marks', () => {
+  const dots = '.'.repeat(80_000);
+
+  it.each<[string, string, RichTextPiece[]]>([
+    // Dots inside an address are its own; only a run at its very end is cut.
+    ['a run of dots inside the address', `http://a${dots}b`, [link(`http://a${dots}b`)]],
+    ['a run of dots at its end', `http://a${dots}`, [link('http://a'), plain(dots)]],
+    [
+      'a run of mixed marks then a word',
+      `http://a${'.,;'.repeat(30_000)}b 好`,
+      [link(`http://a${'.,;'.repeat(30_000)}b`), plain(' 好')],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(splitRichText(text, [])).toEqual(expected);
+  });
+});
+
 it.each([
   ['https://a.cn/x', true],
   ['http://a.cn', true],

@@ -1,4 +1,5 @@
 // Cuts a message text into plain pieces, web links and "@" mentions of group members.
+import { trimTrailing } from '../core/api';
 
 export type RichTextPiece =
   | { type: 'text'; text: string }
@@ -10,7 +11,7 @@ export type RichTextPiece =
 // that close a clause or a quotation.
 const WEB_LINK = /https?:\/\/[^\p{White_Space}<>"'，。！？；：（）【】《》“”‘’、]+/giu;
 // Marks that end a sentence or a bracket more often than they end an address.
-const TRAILING_MARKS = /[.,!?;:)}\]]+$/;
+const TRAILING_MARKS = '.,!?;:)}]';
 
 /** Whether a text is an address the system's web handler may be given. */
 export function isWebAddress(text: string): boolean {
@@ -59,7 +60,7 @@ export function splitRichText(
     const start = match.index;
     const found = match[0];
     // Never empty: the scheme's own "//" is not a cut mark.
-    const link = found.replace(TRAILING_MARKS, '');
+    const link = trimTrailing(found, TRAILING_MARKS);
     addPlain(text.slice(cursor, start));
     pieces.push({ type: 'link', text: link });
     // The cut marks follow the link as ordinary text.

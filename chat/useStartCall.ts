@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { api } from '../core/api';
 import { grantCallRoom, readCreatedCall } from '../core/calls';
 import { alertPlatform } from '../platform/alert';
-import type { RouteTarget } from '../shell';
+import { callRoute, type RouteTarget } from '../shell';
 import { errorText } from '../ui';
 import { callRoomName } from './pickedFiles';
 
@@ -34,7 +34,7 @@ export function useStartCall(latest: { readonly current: StartCallOptions }) {
             roomName: callRoomName(conversationId),
           }),
         );
-        const params = {
+        const route = callRoute({
           callId: call.id,
           callType,
           conversationId,
@@ -42,9 +42,9 @@ export function useStartCall(latest: { readonly current: StartCallOptions }) {
           peerName: title,
           peerAvatarUrl: avatarUrl ?? '',
           roomName: call.roomName,
-        };
-        grantCallRoom({ ...params, started: true });
-        latest.current.openRoute({ pathname: '/(tabs)/calls', params });
+        });
+        grantCallRoom({ ...route.params, started: true });
+        latest.current.openRoute(route);
       } catch (error) {
         alertPlatform.alert('无法发起通话', errorText(error, '通话创建失败，请稍后重试'));
       } finally {

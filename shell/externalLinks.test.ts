@@ -12,6 +12,8 @@ it.each([
   ['vesk://contacts/blocked', '/'],
   ['vesk://groups/create', '/'],
   ['vesk://chat/conv-1/extra', '/'],
+  ['vesk://chat/conv-1///', '/chat/conv-1'],
+  [`vesk://chat/${'/'.repeat(50_000)}x`, '/'],
   ['vesk://', '/'],
   ['vesk-other://%%', '/'],
 ])('an outside link to %s opens %s', (link, expected) => {

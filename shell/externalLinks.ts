@@ -1,3 +1,4 @@
+import { trimTrailing } from '../core/api';
 import { parseVeskQrCode } from './veskCodes';
 
 // Links from outside the app (another app, a web page, a QR code scanned by the system camera)
@@ -21,7 +22,7 @@ function pathAndQuery(link: string): { path: string; query: string } | null {
     // "vesk://chat/1" names the first segment as the host; a web address keeps it in the path.
     const custom = !/^https?:$/.test(url.protocol);
     const path = custom ? `/${url.host}${url.pathname}` : url.pathname;
-    return { path: path.replace(/\/+$/, '') || '/', query: url.search };
+    return { path: trimTrailing(path, '/') || '/', query: url.search };
   } catch {
     return null;
   }

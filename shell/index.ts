@@ -34,6 +34,7 @@ export {
 export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broadcasts';
 export {
   BACK_FALLBACK,
+  callRoute,
   chatRoute,
   closeToConversationList,
   contactRoute,

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { CALL_ROUTE_PARAM_KEYS } from '../calls/callScreenRules';
 import {
+  callRoute,
   chatRoute,
   contactRoute,
   goBack,
@@ -12,6 +13,7 @@ import {
   newsArticleRoute,
   qrRoute,
   useRouteParams,
+  wellFormedText,
   type RouteTarget,
 } from './routes';
 
@@ -41,10 +43,8 @@ function probe(...keys: string[]) {
   };
 }
 
-const CALL_ROUTE: (value: string) => RouteTarget = (value) => ({
-  pathname: '/(tabs)/calls',
-  params: Object.fromEntries(CALL_ROUTE_PARAM_KEYS.map((key) => [key, value])),
-});
+const CALL_ROUTE: (value: string) => RouteTarget = (value) =>
+  callRoute(Object.fromEntries(CALL_ROUTE_PARAM_KEYS.map((key) => [key, value])));
 
 const ROUTES: [string, (value: string) => RouteTarget, (value: string) => object][] = [
   ['chat', (v) => chatRoute(v, v), (v) => ({ conversationId: v, title: v })],
@@ -90,6 +90,26 @@ describe('route parameters through the router', () => {
     expect(read()).toEqual(expected(value));
   });
 
+  // Half of an emoji, as a served name cut inside one holds: the router's encoding throws on it.
+  const BROKEN: [string, string][] = [
+    ['\uD83C', '\uFFFD'],
+    ['\uDF0A', '\uFFFD'],
+    ['潮\uD83C', '潮\uFFFD'],
+    ['\uDF0A汐', '\uFFFD汐'],
+    ['\uDF0A\uD83C', '\uFFFD\uFFFD'],
+    ['🌊\uD83C🌊', '🌊\uFFFD🌊'],
+    ['%25\uD83C/', '%25\uFFFD/'],
+  ];
+  const brokenCases = ROUTES.flatMap(([name, build, expected]) =>
+    BROKEN.map(([value, read]) => [name, value, read, build, expected] as const),
+  );
+
+  it.each(brokenCases)('%s: %j arrives as %j', (_name, value, arrived, build, expected) => {
+    renderRoutes();
+    act(() => router.push(build(value)));
+    expect(read()).toEqual(expected(arrived));
+  });
+
   it.each(['my', 'scan'] as const)('qr: the mode %s arrives as it was sent', (mode) => {
     renderRoutes();
     act(() => router.push(qrRoute(mode)));
@@ -109,6 +129,17 @@ describe('route parameters through the router', () => {
     );
     expect(read()).toEqual({ url: 'https://news.example.cn/p/a%2Fb?q=%26x' });
   });
+});
+
+it.each([
+  ['', ''],
+  ['汀语 🌊', '汀语 🌊'],
+  ['\uD83C', '\uFFFD'],
+  ['a\uD83C\uD83C\uDF0A', 'a\uFFFD🌊'],
+  ['\uDF0A\uDF0A', '\uFFFD\uFFFD'],
+])('%j as well-formed text is %j', (text, expected) => {
+  expect(wellFormedText(text)).toBe(expected);
+  expect(() => encodeURIComponent(wellFormedText(text))).not.toThrow();
 });
 
 describe('goBack', () => {

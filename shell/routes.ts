@@ -39,11 +39,39 @@ export interface RouteTarget {
   params: Record<string, string>;
 }
 
-/** The given parameters only: an absent one is left out rather than sent as text. */
-function given(params: { [key: string]: string | undefined }): Record<string, string> {
-  const present: Record<string, string> = {};
-  for (const [key, value] of Object.entries(params)) if (value !== undefined) present[key] = value;
-  return present;
+const REPLACEMENT_CHARACTER = '\uFFFD';
+
+/**
+ * `text` with every lone surrogate (half of a character, as in a served name cut inside an
+ * emoji) replaced by U+FFFD: the router encodes parameters with `encodeURIComponent`, which
+ * throws on one.
+ */
+export function wellFormedText(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const unit = text.charCodeAt(at);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = text.charCodeAt(at + 1);
+    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      at += 1;
+      continue;
+    }
+    out += text.slice(from, at) + REPLACEMENT_CHARACTER;
+    from = at + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** The given parameters only, as well-formed text: an absent one is left out, not sent as text. */
+function given<P extends { [key: string]: string | undefined }>(
+  params: P,
+): { [K in keyof P]-?: string } {
+  const present: { [key: string]: string } = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined) present[key] = wellFormedText(value);
+  }
+  return present as { [K in keyof P]-?: string };
 }
 
 export function chatRoute(conversationId: string, title?: string): RouteTarget {
@@ -53,12 +81,12 @@ export function chatRoute(conversationId: string, title?: string): RouteTarget {
 
 export function contactRoute(userId: string): RouteTarget {
   const params: ContactRouteParams = { userId };
-  return { pathname: '/contacts/[userId]', params: { ...params } };
+  return { pathname: '/contacts/[userId]', params: given({ ...params }) };
 }
 
 export function groupRoute(groupId: string): RouteTarget {
   const params: GroupRouteParams = { groupId };
-  return { pathname: '/groups/[groupId]', params: { ...params } };
+  return { pathname: '/groups/[groupId]', params: given({ ...params }) };
 }
 
 export function groupMediaRoute(params: GroupMediaRouteParams): RouteTarget {
@@ -66,11 +94,21 @@ export function groupMediaRoute(params: GroupMediaRouteParams): RouteTarget {
 }
 
 export function newsArticleRoute(url: string): RouteTarget {
-  return { pathname: '/news/article', params: { url } };
+  return { pathname: '/news/article', params: given({ url }) };
 }
 
 export function qrRoute(mode: QrRouteMode): RouteTarget {
   return { pathname: '/qr', params: { mode } };
+}
+
+/**
+ * The calls route for one call. Its parameters come back as the route's own: the call room's
+ * grant is made from them, so it matches what the calls screen reads.
+ */
+export function callRoute<P extends { [key: string]: string }>(
+  params: P,
+): { pathname: '/(tabs)/calls'; params: { [K in keyof P]: string } } {
+  return { pathname: '/(tabs)/calls', params: given(params) };
 }
 
 /** A route's parameters as texts: the first of a repeated one; anything else is left out. */

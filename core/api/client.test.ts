@@ -281,11 +281,13 @@ describe('aborts and the time limit', () => {
     }
 
     it.each([
-      ['a success', 200, { slow: '汀语' }],
-      ['a failure', 500, { message: '服务器内部错误' }],
+      // The server did the work of a success: its status stays for the caller to see.
+      ['a success', 200, { slow: '汀语' }, 200],
+      ['a creation', 201, { slow: '汀语' }, 201],
+      ['a failure', 500, { message: '服务器内部错误' }, 0],
     ])(
       'fails %s whose body stalls past 12000 ms with the time-out error',
-      async (_, status, body) => {
+      async (_, status, body, failedStatus) => {
         const held = gate();
         server.script('POST', '/open', { status, body, bodyGate: held.promise });
         const head = headArrived();
@@ -298,7 +300,7 @@ describe('aborts and the time limit', () => {
         jest.advanceTimersByTime(1);
         const error = await pending;
         expect(error).toBeInstanceOf(ApiError);
-        expect(error).toMatchObject({ message: TIMEOUT_MESSAGE, status: 0 });
+        expect(error).toMatchObject({ message: TIMEOUT_MESSAGE, status: failedStatus });
         held.open();
       },
     );
@@ -323,7 +325,7 @@ describe('aborts and the time limit', () => {
       const pending = caught(api.get('/open', { signal: controller.signal }));
       await until(head);
       controller.abort();
-      await expect(pending).resolves.toMatchObject({ message: TIMEOUT_MESSAGE, status: 0 });
+      await expect(pending).resolves.toMatchObject({ message: TIMEOUT_MESSAGE, status: 200 });
       held.open();
     });
   });

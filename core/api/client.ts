@@ -7,13 +7,14 @@ import {
   type ApiErrorBody,
 } from './ApiError';
 import { ExpiringRequestCache } from './ExpiringRequestCache';
+import { trimTrailing } from './trimTrailing';
 
 export const REQUEST_TIMEOUT_MS = 12000;
 const READ_CACHE_MAX_ENTRIES = 50;
 
 /** The API origin without trailing slashes, with "/v1" once. */
 export function computeApiBase(origin: string): string {
-  const trimmed = origin.replace(/\/+$/, '');
+  const trimmed = trimTrailing(origin, '/');
   return trimmed.endsWith('/v1') ? trimmed : `${trimmed}/v1`;
 }
 
@@ -89,11 +90,13 @@ function parseJson(text: string): unknown {
  * The answer's body, read under the attempt's own signal: a server that sends its head and then
  * stalls must not hold the caller for ever, so the time limit (and the caller's abort) still
  * apply until the last byte has come. A transport that does not end the body on abort is
- * outrun here all the same.
+ * outrun here all the same. A success keeps its status on the time-out: the server did the work,
+ * and a caller must be able to tell that from a request that may never have arrived.
  */
 function readBody(response: HttpResponse, signal: AbortSignal): Promise<string> {
+  const status = response.status >= 200 && response.status <= 299 ? response.status : 0;
   return new Promise<string>((resolve, reject) => {
-    const timedOut = () => reject(new ApiError(REQUEST_TIMEOUT_MESSAGE, 0));
+    const timedOut = () => reject(new ApiError(REQUEST_TIMEOUT_MESSAGE, status));
     if (signal.aborted) {
       timedOut();
       return;
@@ -106,7 +109,7 @@ function readBody(response: HttpResponse, signal: AbortSignal): Promise<string> 
       },
       (error: unknown) => {
         signal.removeEventListener('abort', timedOut);
-        reject(signal.aborted ? new ApiError(REQUEST_TIMEOUT_MESSAGE, 0) : error);
+        reject(signal.aborted ? new ApiError(REQUEST_TIMEOUT_MESSAGE, status) : error);
       },
     );
   });

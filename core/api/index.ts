@@ -11,6 +11,7 @@ export {
   setToken,
   type CachedGetOptions,
 } from './client';
+export { trimTrailing } from './trimTrailing';
 export type { User, AuthSession } from '../types';
 export {
   ownEntry,

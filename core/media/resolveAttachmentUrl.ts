@@ -1,4 +1,4 @@
-import { API_BASE } from '../api';
+import { API_BASE, trimTrailing } from '../api';
 
 const LOCAL_SCHEME = /^(blob|content|data|file):/i;
 const HTTP_SCHEME = /^https?:\/\//i;
@@ -12,11 +12,11 @@ export function resolveApiResourceUrl(base: string, path: string): string {
   if (HTTP_SCHEME.test(path)) return path;
   const absolutePath = path.startsWith('/') ? path : `/${path}`;
   const parsed = new URL(base);
-  const basePath = parsed.pathname.replace(/\/+$/, '');
+  const basePath = trimTrailing(parsed.pathname, '/');
   if (basePath && (absolutePath === basePath || absolutePath.startsWith(`${basePath}/`))) {
     return parsed.origin + absolutePath;
   }
-  return base.replace(/\/+$/, '') + absolutePath;
+  return trimTrailing(base, '/') + absolutePath;
 }
 
 /**

@@ -551,6 +551,7 @@ describe('sending', () => {
     ['{ok: true}', { status: 201, body: { ok: true } }],
     ['a message without its id', { status: 201, body: { message: { kind: 'text' } } }],
     ['a message that is a list', { status: 200, body: { message: [] } }],
+    ['a body that is no JSON', { status: 201, text: '<html>' }],
   ])(
     'a success with %s is an unconfirmed send: failed bubble, Chinese error',
     async (_, answer) => {
@@ -574,7 +575,7 @@ describe('sending', () => {
     ]);
   });
 
-  it('a send whose answer body stalls turns "failed" with the time-out error', async () => {
+  it('a send whose answer body stalls after its 201 is an unconfirmed send, resent under its id', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       // The server stores the message and sends its head, then holds the body.
@@ -582,9 +583,30 @@ describe('sending', () => {
       const pending = im.sendText(chat.id, '卡住').catch((e: unknown) => e);
       await waitUntil(() => chat.messages.length === 1);
       await jest.advanceTimersByTimeAsync(12_000);
-      expect(await pending).toMatchObject({ status: 0, message: '请求超时，请检查网络连接' });
+      const failure = await pending;
+      expect(failure).toMatchObject({ status: 0, message: SEND_UNCONFIRMED_MESSAGE });
+      expect(isUnconfirmedSend(failure)).toBe(true);
       expect(heard.map((m) => m.status)).toEqual(['sending', 'failed']);
-      expect(isUnconfirmedSend(await pending)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+    // The resend carries the same client message id, so the server keeps one copy.
+    const resent = await im.resendMessage(heard[1]!);
+    expect(resent.clientMessageId).toBe(heard[0]!.id);
+    expect(chat.messages).toHaveLength(1);
+  });
+
+  it('a send that times out before any answer is an ordinary failure', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.script('POST', '/messages', { hang: true });
+      const before = server.requestsTo('POST', '/messages').length;
+      const pending = im.sendText(chat.id, '没到').catch((e: unknown) => e);
+      await waitUntil(() => server.requestsTo('POST', '/messages').length > before);
+      await jest.advanceTimersByTimeAsync(12_000);
+      const failure = await pending;
+      expect(failure).toMatchObject({ status: 0, message: '请求超时，请检查网络连接' });
+      expect(isUnconfirmedSend(failure)).toBe(false);
     } finally {
       jest.useRealTimers();
     }

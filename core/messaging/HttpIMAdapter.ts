@@ -71,6 +71,15 @@ function isIdentifiedRecord(value: unknown): value is ServerChatMessage {
   return isJsonObject(value) && typeof value.id === 'string' && value.id.length > 0;
 }
 
+/**
+ * A failure of the send's own request after the server answered with success: its body stalled
+ * past the time limit (the error keeps the 2xx status) or was no JSON. The server may hold it.
+ */
+function answeredWithoutMessage(error: unknown): boolean {
+  if (error instanceof SyntaxError) return true;
+  return error instanceof ApiError && error.status >= 200 && error.status <= 299;
+}
+
 function sentMessageOf(answer: unknown): ServerChatMessage {
   const message = isJsonObject(answer) ? answer.message : undefined;
   if (!isIdentifiedRecord(message)) throw new ApiError(SEND_UNCONFIRMED_MESSAGE, 0, answer);
@@ -425,7 +434,9 @@ export class HttpIMAdapter implements RealtimeHost {
       confirmed = this.toChatMessage(sentMessageOf(answer), conversationId);
     } catch (error) {
       this.emit({ ...optimistic, status: 'failed' });
-      throw error;
+      throw answeredWithoutMessage(error)
+        ? new ApiError(SEND_UNCONFIRMED_MESSAGE, 0, error)
+        : error;
     }
     this.emit(confirmed);
     return confirmed;

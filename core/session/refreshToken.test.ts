@@ -97,6 +97,23 @@ describe('one refresh for all', () => {
     expect(api.getToken()).toBe('access.next');
   });
 
+  it("reads the answer's user: a name of the wrong type keeps the previous one, a bio takes none", async () => {
+    const before = await signedIn();
+    server.script('POST', '/auth/refresh', {
+      body: {
+        accessToken: 'access.next',
+        refreshToken: 'refresh.next',
+        user: { id: before.user.id, displayName: 42, username: null, bio: { text: '海' } },
+      },
+    });
+
+    const after = await session.refreshToken();
+
+    expect(after?.user).toMatchObject({ displayName: before.user.displayName, username: '' });
+    expect(after?.user.bio).toBeUndefined();
+    expect(stored()).toEqual(after);
+  });
+
   it('without a session sends nothing', async () => {
     await expect(session.refreshToken()).resolves.toBeNull();
     expect(refreshRequests()).toHaveLength(0);

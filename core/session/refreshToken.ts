@@ -10,6 +10,7 @@ import {
   isUserRecord,
   readPersistedTokens,
 } from './sessionStore';
+import { readSession } from './userRecord';
 import { revokeIssuedSessionReliably, revokeSupersededSession } from './pendingLogoutQueue';
 
 export const REFRESH_RECOVERY_DELAY_MS = 100;
@@ -29,7 +30,8 @@ export function selectPersistedRefreshRecovery(
   rejected: AuthSession,
   stored: AuthSession | null,
 ): AuthSession | null {
-  return isCompleteSession(stored) &&
+  return stored !== null &&
+    isCompleteSession(stored) &&
     stored.user.id === rejected.user.id &&
     stored.refreshToken !== rejected.refreshToken
     ? stored
@@ -51,8 +53,10 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
-function mergeRefreshAnswer(base: AuthSession, answer: RefreshAnswer): AuthSession {
-  const answerUser = answer.user as Partial<User>;
+// The merged session is read as every session is, so an answer's field of the wrong type (a
+// number for a name) never reaches the store; none only for an answer that is not whole.
+function mergeRefreshAnswer(base: AuthSession, answer: RefreshAnswer): AuthSession | null {
+  const answerUser = answer.user ?? {};
   const displayName =
     typeof answerUser.displayName === 'string' && answerUser.displayName.length > 0
       ? answerUser.displayName
@@ -61,13 +65,13 @@ function mergeRefreshAnswer(base: AuthSession, answer: RefreshAnswer): AuthSessi
     typeof answer.revokeToken === 'string' && answer.revokeToken.length > 0
       ? answer.revokeToken
       : base.revokeToken;
-  const merged = {
+  const merged: Record<string, unknown> = {
     ...answer,
     user: { ...base.user, ...answerUser, displayName },
-  } as AuthSession;
+  };
   if (revokeToken === undefined) delete merged.revokeToken;
   else merged.revokeToken = revokeToken;
-  return merged;
+  return readSession(merged);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -92,14 +96,15 @@ export async function performRefresh(): Promise<AuthSession | null> {
   let recoveryUsed = false;
 
   for (;;) {
-    let answer: RefreshAnswer;
+    let next: AuthSession;
     try {
       const served = await api.requestWithoutRefresh('POST', '/auth/refresh', {
         refreshToken: base.refreshToken,
       });
       // A reply that is not a whole session would leave the app signed in without a token.
-      if (!isWholeRefreshAnswer(served)) throw new SyntaxError(MALFORMED_REFRESH_ANSWER);
-      answer = served;
+      const merged = isWholeRefreshAnswer(served) ? mergeRefreshAnswer(base, served) : null;
+      if (!merged) throw new SyntaxError(MALFORMED_REFRESH_ANSWER);
+      next = merged;
     } catch (error) {
       if (
         isCredentialRejected(error) &&
@@ -118,7 +123,6 @@ export async function performRefresh(): Promise<AuthSession | null> {
       return endRefresh(error, generation);
     }
 
-    const next = mergeRefreshAnswer(base, answer);
     // Superseded by a logout or a new sign-in: these tokens will never be used, so they must
     // not stay valid on the server either.
     if (!authGenerationGuard.isCurrent(generation)) {

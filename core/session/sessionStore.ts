@@ -4,6 +4,7 @@ import { setPushSession } from '../push';
 import { secureStore } from '../../platform/secureStore';
 import { AuthGenerationGuard } from './AuthGenerationGuard';
 import { SerializedGenerationCommitter } from './SerializedGenerationCommitter';
+import { readSession, readUserRecord } from './userRecord';
 
 export const SESSION_STORAGE_KEY = 'vesk-chat-auth-session-v1';
 export const SESSION_STORAGE_FAILURE_MESSAGE = '无法安全保存登录状态，请检查系统存储后重试';
@@ -20,24 +21,13 @@ function nonEmptyText(value: unknown): value is string {
 }
 
 /** A user record: an object with a non-empty text `id`. */
-export function isUserRecord(value: unknown): value is User {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    nonEmptyText((value as Partial<User>).id)
-  );
+export function isUserRecord(value: unknown): boolean {
+  return readUserRecord(value) !== null;
 }
 
 /** Complete: an access token, a refresh token and a user with an id. */
-export function isCompleteSession(value: unknown): value is AuthSession {
-  if (!value || typeof value !== 'object') return false;
-  const session = value as Partial<AuthSession>;
-  return (
-    nonEmptyText(session.accessToken) &&
-    nonEmptyText(session.refreshToken) &&
-    isUserRecord(session.user)
-  );
+export function isCompleteSession(value: unknown): boolean {
+  return readSession(value) !== null;
 }
 
 /**
@@ -45,14 +35,16 @@ export function isCompleteSession(value: unknown): value is AuthSession {
  * no session in memory or on disk ever loses its user to an empty or damaged reply.
  */
 export function parseUserRecord(value: unknown): User {
-  if (!isUserRecord(value)) throw new SyntaxError('The answer is not a user record');
-  return value;
+  const user = readUserRecord(value);
+  if (!user) throw new SyntaxError('The answer is not a user record');
+  return user;
 }
 
 /** The answer of sign-in or registration as a session; only a whole one may be stored. */
 export function parseSessionAnswer(value: unknown): AuthSession {
-  if (!isCompleteSession(value)) throw new SyntaxError('The answer is not a whole session');
-  return value;
+  const session = readSession(value);
+  if (!session) throw new SyntaxError('The answer is not a whole session');
+  return session;
 }
 
 export async function persistTokens(session: AuthSession | null): Promise<void> {
@@ -93,13 +85,15 @@ export function adoptSessionSilently(session: AuthSession | null): void {
   install(session, false);
 }
 
-/** The stored session as it is; absent, empty, unreadable or not an object gives none. */
+/**
+ * The stored session, read as a sign-in answer is: one written by an earlier version may hold a
+ * user record of any shape. Absent, empty, unreadable or not a whole session gives none.
+ */
 export async function readPersistedTokens(): Promise<AuthSession | null> {
   try {
     const text = await secureStore.getItem(SESSION_STORAGE_KEY);
     if (!text) return null;
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' ? (parsed as AuthSession) : null;
+    return readSession(JSON.parse(text));
   } catch {
     return null;
   }

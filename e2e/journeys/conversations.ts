@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { publishBroadcast } from '../../test/server/routes/broadcasts';
+import { accounts } from '../../test/server/routes/users';
 import { journey, until, type JourneyContext } from '../harness';
 import { focused, tabTo } from '../harness/keyboard';
 
@@ -294,4 +295,23 @@ journey('a row’s menu opens from the keyboard and the focus comes back to the 
   await t.page.keyboard.press('Enter');
   await t.page.waitForURL((url) => url.pathname === `/chat/${mira.id}`);
   await t.step('the chat from Enter');
+});
+
+journey('a chat whose name is cut inside an emoji opens from its row', async (t) => {
+  // The server cut the name in the middle of "🌊": its first half stands alone.
+  const peer = accounts(t.server).get(t.world.users.mira.id)!;
+  peer.user = { ...peer.user, displayName: 'Mira \uD83C' };
+  await t.signIn();
+  const row = t.page.getByRole('button', { name: /^打开与Mira .的会话$/ });
+  await row.waitFor();
+  await t.step('list');
+  await row.click();
+  const chat = t.world.conversations.mira;
+  await t.request('GET', `/messages/conversations/${chat.id}/messages`);
+  await until(
+    async () => new URL(t.page.url()).pathname === `/chat/${chat.id}`,
+    'The chat never opened',
+  );
+  await t.seeLabel('打开功能面板');
+  await t.step('chat');
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
 import { identities } from '../../test/server/routes/identity';
+import { accounts } from '../../test/server/routes/users';
 import { journey } from '../harness';
 import { focused, tabTo } from '../harness/keyboard';
 
@@ -145,3 +146,27 @@ journey('实名认证 stops showing the status once the session is revoked elsew
   await t.notSee('林*');
   await t.step('signed out');
 });
+
+journey(
+  'a display name served as a number shows the user name, and 编辑资料 lets it be corrected',
+  async (t) => {
+    const me = accounts(t.server).get(t.world.me.id)!;
+    me.user = { ...me.user, displayName: 42 as unknown as string };
+    await t.signIn();
+    await t.page.getByText('我的', { exact: true }).last().click();
+    await t.see('管理个人资料、隐私与常用内容');
+    await t.see(t.world.me.username, { exact: true });
+    await t.step('profile tab');
+    await t.page.getByRole('button', { name: '编辑个人资料', exact: true }).click();
+    await t.see('设置个人头像');
+    const name = t.page.getByLabel('昵称', { exact: true });
+    assert.equal(await name.inputValue(), '');
+    await t.step('empty name');
+    await name.fill('汐 · 改好了');
+    await t.page.getByText('保存资料', { exact: true }).click();
+    const patch = await t.request('PATCH', '/users/me');
+    assert.equal((patch.body as Record<string, unknown>).displayName, '汐 · 改好了');
+    await t.see('汐 · 改好了');
+    await t.step('saved');
+  },
+);
