@@ -24,6 +24,7 @@ import type { ChatMessage } from '../core/messaging';
 import type { GroupMember } from '../social';
 import { palette, radius } from '../ui';
 import {
+  bringsListToNewest,
   chronologicalIndexFromNewestFirst,
   isNearLatestMessage,
   newestFirst,
@@ -117,14 +118,15 @@ export function ChatTimeline({
     };
   }, [conversationId, scrollToLatest]);
 
-  // A new newest entry brings the list down when the user is near it or sent it; an incoming
-  // message while the user reads older ones leaves the list where it is.
+  // An incoming message, a receipt or a revocation while the user reads older ones leaves the
+  // list where it is.
   const newest = messages.at(-1);
   const lastNewest = useRef(newest);
   useEffect(() => {
-    if (newest === lastNewest.current) return;
+    const previous = lastNewest.current;
+    if (newest === previous) return;
     lastNewest.current = newest;
-    if (newest && (nearRef.current || newest.outgoing)) scrollToLatest();
+    if (bringsListToNewest(previous, newest, nearRef.current)) scrollToLatest();
   }, [newest, scrollToLatest]);
 
   const onScroll = useCallback(
