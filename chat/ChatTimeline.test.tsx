@@ -38,6 +38,7 @@ function props(messages: readonly ChatMessage[]): ChatTimelineProps {
     directPeerName: 'Mira',
     groupMembers: [],
     onLongPress: jest.fn(),
+    onAction: jest.fn(),
     onFailedPress: jest.fn(),
   };
 }
@@ -153,6 +154,7 @@ describe('row drawing', () => {
         {...base}
         messages={[...messages, arrived]}
         onLongPress={jest.fn()}
+        onAction={jest.fn()}
         onFailedPress={jest.fn()}
       />,
     );

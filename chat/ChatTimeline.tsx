@@ -29,6 +29,7 @@ import {
   isNearLatestMessage,
   newestFirst,
 } from './composerHelpers';
+import type { MessageActionKind } from './messageActions';
 import { MessageRow } from './MessageRow';
 import { findTodayDividerMessageId } from './messageRowRules';
 
@@ -53,6 +54,7 @@ export interface ChatTimelineProps {
   directPeerName: string | null;
   groupMembers: readonly GroupMember[];
   onLongPress: (message: ChatMessage) => void;
+  onAction: (kind: MessageActionKind, message: ChatMessage) => void;
   onFailedPress: (message: ChatMessage) => void;
 }
 
@@ -84,6 +86,7 @@ export function ChatTimeline({
   directPeerName,
   groupMembers,
   onLongPress,
+  onAction,
   onFailedPress,
 }: ChatTimelineProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
@@ -193,14 +196,18 @@ export function ChatTimeline({
   const props = useRef(rowProps);
   // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
   props.current = rowProps;
-  const handlers = useRef({ onLongPress, onFailedPress });
+  const handlers = useRef({ onLongPress, onAction, onFailedPress });
   useEffect(() => {
-    handlers.current = { onLongPress, onFailedPress };
-  }, [onLongPress, onFailedPress]);
+    handlers.current = { onLongPress, onAction, onFailedPress };
+  }, [onLongPress, onAction, onFailedPress]);
   // A new message shifts every index, so the list asks for every visible row again; the row
   // skips its redraw only when every input is the same, these two callbacks included.
   const longPress = useCallback((m: ChatMessage) => handlers.current.onLongPress(m), []);
   const failedPress = useCallback((m: ChatMessage) => handlers.current.onFailedPress(m), []);
+  const action = useCallback(
+    (kind: MessageActionKind, m: ChatMessage) => handlers.current.onAction(kind, m),
+    [],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
@@ -219,12 +226,13 @@ export function ChatTimeline({
           isGroup={p.isGroup}
           showTodayDivider={!p.isAssistant && item.id === current.current.todayId}
           onLongPress={longPress}
+          onAction={action}
           onFailedPress={failedPress}
           onReplyPress={jumpTo}
         />
       );
     },
-    [jumpTo, longPress, failedPress],
+    [jumpTo, longPress, action, failedPress],
   );
 
   const syncing = !isAssistant && !historyLoaded && messages.length === 0;

@@ -1,4 +1,4 @@
-import { accessibleState, accessibleValue } from './accessibility';
+import { accessibleState, accessibleValue, keyOpensMenu, type MenuKeyEvent } from './accessibility';
 
 describe('a control’s state', () => {
   it.each([
@@ -31,5 +31,19 @@ it('gives a value with its bounds and its text', () => {
   expect(accessibleValue({ text: '50%' })).toEqual({
     accessibilityValue: { text: '50%' },
     'aria-valuetext': '50%',
+  });
+});
+
+describe('keyOpensMenu', () => {
+  it.each<[string, MenuKeyEvent, boolean, boolean]>([
+    ['the context-menu key', { key: 'ContextMenu' }, true, true],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, true, true],
+    ['F10 alone', { key: 'F10' }, false, false],
+    ['Enter', { key: 'Enter' }, true, false],
+    ['Space', { key: ' ' }, true, false],
+    ['another key', { key: 'a' }, false, false],
+  ])('%s: with press keys %p, without %p', (_name, event, withPressKeys, without) => {
+    expect(keyOpensMenu(event, true)).toBe(withPressKeys);
+    expect(keyOpensMenu(event, false)).toBe(without);
   });
 });

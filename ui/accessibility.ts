@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { AccessibilityRole, AccessibilityState, AccessibilityValue } from 'react-native';
 
 // Roles whose chosen element is "selected"; a chosen button is a pressed toggle instead.
@@ -47,4 +48,52 @@ export function accessibleValue(value: AccessibilityValue): ValueProps {
   if (value.now !== undefined) props['aria-valuenow'] = value.now;
   if (value.text !== undefined) props['aria-valuetext'] = value.text;
   return props;
+}
+
+export interface MenuKeyEvent {
+  key: string;
+  shiftKey?: boolean;
+}
+
+/**
+ * Whether a key on a focused element opens its menu: Shift+F10 and the context-menu key always;
+ * Enter and Space too where the element does nothing else on a press.
+ */
+export function keyOpensMenu(event: MenuKeyEvent, pressKeysOpen: boolean): boolean {
+  if (event.key === 'ContextMenu') return true;
+  if (event.key === 'F10') return event.shiftKey === true;
+  return pressKeysOpen && (event.key === 'Enter' || event.key === ' ');
+}
+
+interface BrowserKeyEvent extends MenuKeyEvent {
+  target: unknown;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/**
+ * The browser's ways to open what a long touch opens: the menu keys on the focused element and
+ * a right click anywhere on it. The browser build's views hand these handlers to the page; the
+ * phone reaches the same through `accessibilityActions` and its screen reader's long press.
+ */
+export function browserMenuOpeners(
+  open: (() => void) | undefined,
+  { pressKeysOpen }: { pressKeysOpen: boolean },
+): {
+  onKeyDown?: (event: BrowserKeyEvent) => void;
+  onContextMenu?: (event: BrowserKeyEvent) => void;
+} {
+  if (Platform.OS !== 'web' || !open) return {};
+  return {
+    onKeyDown: (event) => {
+      // A key on a link or button inside the element is that control's own.
+      if (event.target !== event.currentTarget || !keyOpensMenu(event, pressKeysOpen)) return;
+      event.preventDefault();
+      open();
+    },
+    onContextMenu: (event) => {
+      event.preventDefault();
+      open();
+    },
+  };
 }

@@ -55,6 +55,12 @@ export {
   type ServedPage,
 } from './usePagedList';
 export { CARD_CONTENT, CARD_PART_WITH_BUTTON, PressableCard } from './PressableCard';
-export { accessibleState, accessibleValue } from './accessibility';
+export {
+  accessibleState,
+  accessibleValue,
+  browserMenuOpeners,
+  keyOpensMenu,
+  type MenuKeyEvent,
+} from './accessibility';
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
 export { USE_NATIVE_DRIVER } from './reducedMotion';
