@@ -97,3 +97,29 @@ export function browserMenuOpeners(
     },
   };
 }
+
+export type MenuStep = 1 | -1 | 'first' | 'last';
+
+/** Where a key moves the focus in an open menu: the arrows one entry, Home and End to an end. */
+export function menuKeyStep(key: string): MenuStep | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return 1;
+    case 'ArrowUp':
+      return -1;
+    case 'Home':
+      return 'first';
+    case 'End':
+      return 'last';
+    default:
+      return undefined;
+  }
+}
+
+/** The entry a step lands on from `at` (-1 when none has the focus), wrapping at either end. */
+export function menuEntryAfter(at: number, step: MenuStep, count: number): number {
+  if (step === 'first') return 0;
+  if (step === 'last') return count - 1;
+  if (at < 0) return step === 1 ? 0 : count - 1;
+  return (at + step + count) % count;
+}

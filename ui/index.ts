@@ -60,7 +60,11 @@ export {
   accessibleValue,
   browserMenuOpeners,
   keyOpensMenu,
+  menuEntryAfter,
+  menuKeyStep,
   type MenuKeyEvent,
+  type MenuStep,
 } from './accessibility';
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
 export { USE_NATIVE_DRIVER } from './reducedMotion';
+export { useBackCloses } from './useBackCloses';
