@@ -6,7 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useConversations, useIM, usePresence, type ChatMessage } from '../core/messaging';
 import { useAuth } from '../core/session';
 import { contactRoute, groupRoute, useRouteParams, type ChatRouteParams } from '../shell';
-import { AppPage, palette, useAppToast } from '../ui';
+import { AppPage, palette, useAppToast, useFocusReturn } from '../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';
 import { ChatTimeline, type ChatTimelineHandle } from './ChatTimeline';
@@ -44,6 +44,7 @@ export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const currentUserId = user?.id ?? null;
+  useFocusReturn();
 
   const conversations = useConversations();
   const conversation = conversations.find((c) => c.id === conversationId);

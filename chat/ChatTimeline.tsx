@@ -11,6 +11,7 @@ import {
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -34,6 +35,14 @@ import { MessageRow } from './MessageRow';
 import { findTodayDividerMessageId } from './messageRowRules';
 
 export const SECOND_SCROLL_PASS_MS = 140;
+
+/**
+ * The order of the rows in the page. The browser reads and tabs in document order, so there the
+ * rows stand oldest first, and the content's reversed direction draws them as the inverted list
+ * does (its offset 0 stays the newest end). Every row is drawn there: the list's windowing takes
+ * the rows' offsets to grow with their index.
+ */
+const ROWS_OLDEST_FIRST = Platform.OS === 'web';
 export const SCROLL_RETRY_MS = 200;
 
 export interface ChatTimelineHandle {
@@ -72,6 +81,11 @@ function AssistantWelcome() {
   );
 }
 
+/** The timeline position of the row at `index`, and the other way round: the same either way. */
+function rowIndexOf(length: number, index: number): number {
+  return ROWS_OLDEST_FIRST ? index : chronologicalIndexFromNewestFirst(length, index);
+}
+
 /** The chat's inverted timeline: the newest entry at the bottom, older pages as it scrolls up. */
 export function ChatTimeline({
   ref,
@@ -90,7 +104,10 @@ export function ChatTimeline({
   onFailedPress,
 }: ChatTimelineProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
-  const data = useMemo(() => newestFirst(messages), [messages]);
+  const data = useMemo(
+    () => (ROWS_OLDEST_FIRST ? [...messages] : newestFirst(messages)),
+    [messages],
+  );
   const [near, setNear] = useState(true);
   const [latestButton, setLatestButton] = useState<{ conversationId: string; visible: boolean }>();
   const secondPass = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -170,7 +187,7 @@ export function ChatTimeline({
     const timeline = current.current.messages;
     const position = timeline.findIndex((m) => m.id === messageId);
     if (position < 0) return;
-    const index = chronologicalIndexFromNewestFirst(timeline.length, position);
+    const index = rowIndexOf(timeline.length, position);
     list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
   }, []);
 
@@ -212,7 +229,7 @@ export function ChatTimeline({
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
       const timeline = current.current.messages;
-      const at = chronologicalIndexFromNewestFirst(timeline.length, index);
+      const at = rowIndexOf(timeline.length, index);
       const p = props.current;
       return (
         <MessageRow
@@ -236,6 +253,16 @@ export function ChatTimeline({
   );
 
   const syncing = !isAssistant && !historyLoaded && messages.length === 0;
+  // What stands at the oldest end, above the first entry.
+  const olderEnd = isAssistant ? (
+    <AssistantWelcome />
+  ) : loadingMore ? (
+    <ActivityIndicator
+      accessibilityLabel="正在加载历史消息"
+      style={styles.older}
+      color={palette.brand}
+    />
+  ) : null;
 
   return (
     <View style={styles.area}>
@@ -251,7 +278,6 @@ export function ChatTimeline({
         maxToRenderPerBatch={12}
         updateCellsBatchingPeriod={40}
         windowSize={7}
-        removeClippedSubviews
         scrollEventThrottle={16}
         onScroll={onScroll}
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
@@ -262,18 +288,10 @@ export function ChatTimeline({
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        ListFooterComponent={
-          isAssistant ? (
-            <AssistantWelcome />
-          ) : loadingMore ? (
-            <ActivityIndicator
-              accessibilityLabel="正在加载历史消息"
-              style={styles.older}
-              color={palette.brand}
-            />
-          ) : null
-        }
+        contentContainerStyle={[styles.content, ROWS_OLDEST_FIRST && styles.contentOldestFirst]}
+        {...(ROWS_OLDEST_FIRST
+          ? { ListHeaderComponent: olderEnd, disableVirtualization: true }
+          : { ListFooterComponent: olderEnd, removeClippedSubviews: true })}
       />
       {syncing ? (
         <View
@@ -303,6 +321,7 @@ export function ChatTimeline({
 const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { paddingHorizontal: 12, paddingVertical: 10 },
+  contentOldestFirst: { flexDirection: 'column-reverse' },
   older: { marginVertical: 12 },
   overlay: {
     position: 'absolute',

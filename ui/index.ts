@@ -68,3 +68,5 @@ export {
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
 export { USE_NATIVE_DRIVER } from './reducedMotion';
 export { useBackCloses } from './useBackCloses';
+export { FIELD_FRAME, FOCUSED_FIELD_FRAME, useFocusMark } from './useFocusMark';
+export { useFocusReturn } from './useFocusReturn';
