@@ -43,6 +43,9 @@ export const SECOND_SCROLL_PASS_MS = 140;
  * the rows' offsets to grow with their index.
  */
 const ROWS_OLDEST_FIRST = Platform.OS === 'web';
+const EVERY_ROW = Number.MAX_SAFE_INTEGER;
+/** How near the older end, in viewport heights, the next older page is asked for. */
+const OLDER_END_THRESHOLD = 0.2;
 export const SCROLL_RETRY_MS = 200;
 
 export interface ChatTimelineHandle {
@@ -149,6 +152,13 @@ export function ChatTimeline({
     if (bringsListToNewest(previous, newest, nearRef.current)) scrollToLatest();
   }, [newest, scrollToLatest]);
 
+  const reachOlderEnd = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    reachOlderEnd.current = () => {
+      if (!isAssistant && historyLoaded) void loadMore();
+    };
+  }, [isAssistant, historyLoaded, loadMore]);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -161,6 +171,18 @@ export function ChatTimeline({
       nearRef.current = isNear;
       setNear(isNear);
       setLatestButton({ conversationId, visible: !isNear });
+      // Every row is drawn in the browser, where the list's own end report waits for a window
+      // that never grows: the older end is found here, as far from offset 0 as the list goes.
+      const height = layoutMeasurement?.height ?? 0;
+      const atOlderEnd = isNearLatestMessage(
+        {
+          contentHeight: contentSize?.height,
+          offsetY: contentOffset?.y,
+          viewportHeight: height,
+        },
+        OLDER_END_THRESHOLD * height,
+      );
+      if (ROWS_OLDEST_FIRST && atOlderEnd) reachOlderEnd.current();
     },
     [conversationId],
   );
@@ -274,23 +296,25 @@ export function ChatTimeline({
         extraData={todayId}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
-        initialNumToRender={18}
+        // The first rows drawn stay drawn: in the browser every row, so none waits for a scroll.
+        initialNumToRender={ROWS_OLDEST_FIRST ? EVERY_ROW : 18}
         maxToRenderPerBatch={12}
         updateCellsBatchingPeriod={40}
         windowSize={7}
         scrollEventThrottle={16}
         onScroll={onScroll}
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        onEndReachedThreshold={0.2}
-        onEndReached={() => {
-          if (!isAssistant && historyLoaded) void loadMore();
-        }}
+        onEndReachedThreshold={OLDER_END_THRESHOLD}
+        onEndReached={() => reachOlderEnd.current()}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, ROWS_OLDEST_FIRST && styles.contentOldestFirst]}
         {...(ROWS_OLDEST_FIRST
-          ? { ListHeaderComponent: olderEnd, disableVirtualization: true }
+          ? {
+              ListHeaderComponent: olderEnd,
+              disableVirtualization: true,
+            }
           : { ListFooterComponent: olderEnd, removeClippedSubviews: true })}
       />
       {syncing ? (
