@@ -206,7 +206,8 @@ function MediaTile(props: { item: AttachmentItem; size: number; onOpen: () => vo
   const picture = useAuthenticatedAttachmentUri(props.item.file);
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      // The browser has no picture button: a named button serves both.
+      accessibilityRole="button"
       accessibilityLabel={`查看图片 ${props.item.file.name}`}
       // A failed download is tried again; otherwise the pager opens, also while it downloads.
       onPress={picture.failed ? picture.retry : props.onOpen}

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 
+import { checkoutFile } from '../../test/server/media';
+import { seedFile } from '../../test/server/routes/files';
+import { addMessage } from '../../test/server/routes/messages';
 import { journey, type JourneyContext } from '../harness';
 
 // The rules of WCAG 2 levels A and AA that axe-core checks. Colour contrast is left to the
 // palette, whose colours are fixed as they are; every other finding fails the journey.
 const WCAG_A_AND_AA = ['wcag2a', 'wcag2aa'];
+// The same for WCAG 2.0, 2.1 and 2.2.
+const WCAG_2_0_TO_2_2_A_AND_AA = [...WCAG_A_AND_AA, 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const LEFT_TO_THE_PALETTE = new Set(['color-contrast']);
 
 interface AxeFinding {
@@ -14,20 +19,28 @@ interface AxeFinding {
 }
 
 /** Runs axe-core in the page as it stands and answers every finding but colour contrast. */
-async function scan(t: JourneyContext): Promise<AxeFinding[]> {
+async function scan(
+  t: JourneyContext,
+  tags = WCAG_A_AND_AA,
+  within?: string,
+): Promise<AxeFinding[]> {
   await t.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const findings = await t.page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    })) as { violations: AxeFinding[] };
-    return result.violations.map(({ id, help, nodes }) => ({
-      id,
-      help,
-      nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
-    }));
-  }, WCAG_A_AND_AA);
+  const findings = await t.page.evaluate(
+    async ([tags, within]) => {
+      const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+      const context = within ? { include: [[within]] } : document;
+      const result = (await axe.run(context, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      })) as { violations: AxeFinding[] };
+      return result.violations.map(({ id, help, nodes }) => ({
+        id,
+        help,
+        nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+      }));
+    },
+    [tags, within] as const,
+  );
   return findings.filter((finding) => !LEFT_TO_THE_PALETTE.has(finding.id));
 }
 
@@ -130,6 +143,68 @@ for (const [name, open] of screens) {
     await open(t);
     await t.step(name);
     const findings = await scan(t);
+    assert.equal(findings.length, 0, `axe-core findings on ${name}:\n${describe(findings)}`);
+  });
+}
+
+// What opens over a chat or a gallery, scanned while it is open (the dialog, when it is one: the
+// screens beneath have their own scans).
+const overlays: [name: string, open: (t: JourneyContext) => Promise<void>, within?: string][] = [
+  [
+    'the message sheet',
+    async (t) => {
+      await t.signIn({ path: `/chat/${t.world.conversations.sailing.id}` });
+      const row = t.page.getByRole('article', { name: /No worries, we wait for you/ });
+      await row.click({ button: 'right' });
+      await t.page.getByRole('dialog', { name: '消息操作', exact: true }).waitFor();
+    },
+    '[role="dialog"][aria-label="消息操作"]',
+  ],
+  [
+    'the picture viewer',
+    async (t) => {
+      const chat = t.world.conversations.mira;
+      const file = seedFile(t.server, {
+        name: '码头.png',
+        mimeType: 'image/png',
+        content: checkoutFile('assets/images/discover-headline-cover.png'),
+      });
+      addMessage(t.server, chat, {
+        senderId: t.world.users.mira.id,
+        kind: 'image',
+        payload: { fileId: file.id, url: file.path, name: file.name, mimeType: file.mimeType },
+      });
+      await t.signIn({ path: `/chat/${chat.id}` });
+      await (await t.seeLabel(file.name, { exact: true })).click();
+      await t.page.getByRole('dialog', { name: '查看大图', exact: true }).waitFor();
+    },
+    '[role="dialog"][aria-label="查看大图"]',
+  ],
+  [
+    'the group gallery',
+    async (t) => {
+      await t.signIn({ path: `/groups/${t.world.conversations.sailing.groupId}` });
+      await (await t.seeLabel('群聊媒体', { exact: true })).click();
+      await t.see('已加载 2 张');
+    },
+  ],
+  [
+    "the group gallery's picture",
+    async (t) => {
+      await t.signIn({ path: `/groups/${t.world.conversations.sailing.groupId}` });
+      await (await t.seeLabel('群聊媒体', { exact: true })).click();
+      await (await t.seeLabel('查看图片 Sail ⛵.png', { exact: true })).click();
+      await t.page.getByRole('dialog', { name: '查看大图', exact: true }).waitFor();
+    },
+    '[role="dialog"][aria-label="查看大图"]',
+  ],
+];
+
+for (const [name, open, within] of overlays) {
+  journey(`a screen reader finds nothing wrong on ${name} but colour contrast`, async (t) => {
+    await open(t);
+    await t.step(name);
+    const findings = await scan(t, WCAG_2_0_TO_2_2_A_AND_AA, within);
     assert.equal(findings.length, 0, `axe-core findings on ${name}:\n${describe(findings)}`);
   });
 }
