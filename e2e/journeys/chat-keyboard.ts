@@ -91,8 +91,8 @@ journey('a chat reads oldest first, starts at its newest message and tabs down',
   for (let presses = 0; presses < 80; presses += 1) {
     await t.page.keyboard.press('Tab');
     const focused = await focusedLabel(t);
-    if (focused === '输入消息') break;
     if (focused !== null && labels.includes(focused)) walked.push(focused);
+    if (focused === labels.at(-1)) break;
   }
   assert.deepEqual(walked, labels);
   await t.step('tabbed to the newest');
