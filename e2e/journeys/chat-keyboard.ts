@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 
 import { checkoutFile } from '../../test/server/media';
 import { seedFile } from '../../test/server/routes/files';
-import { addMessage, type FakeConversation } from '../../test/server/routes/messages';
+import {
+  addMessage,
+  seedConversation,
+  type FakeConversation,
+} from '../../test/server/routes/messages';
 import { palette } from '../../ui/palette';
 import { journey, until, type JourneyContext } from '../harness';
 
@@ -227,4 +231,41 @@ journey("the browser's back closes the group gallery's picture, not the gallery"
   await viewer.waitFor({ state: 'hidden' });
   await t.see('已加载 2 张');
   await t.step('gallery after back');
+});
+
+journey('a quote in a long chat still jumps to the message it quotes', async (t) => {
+  const { me, users } = t.world;
+  const chat = seedConversation(t.server, {
+    memberIds: [me.id, users.oliver.id],
+    kind: 'group',
+    title: '航海日志',
+  });
+  for (let i = 1; i <= 40; i += 1) {
+    addMessage(t.server, chat, {
+      senderId: users.oliver.id,
+      payload: { text: `航海日志第 ${i} 条`, senderName: 'Oliver Grant' },
+      createdAt: new Date(Date.now() - (100 - i) * 60000).toISOString(),
+    });
+  }
+  const quoted = chat.messages[4]!;
+  addMessage(t.server, chat, {
+    senderId: users.oliver.id,
+    payload: {
+      text: '回到第 5 条看看',
+      senderName: 'Oliver Grant',
+      replyTo: { messageId: quoted.id, content: '航海日志第 5 条', senderName: 'Oliver Grant' },
+    },
+  });
+  await t.signIn({ path: `/chat/${chat.id}` });
+  const row = (text: string) => t.page.getByRole('article', { name: new RegExp(`：${text}，`) });
+  await row('回到第 5 条看看').waitFor();
+  const target = row('航海日志第 5 条');
+  const before = await target.boundingBox();
+  assert.ok(before && before.y + before.height < 0, 'the quoted message starts above the view');
+  await row('回到第 5 条看看').getByRole('button').click();
+  await until(async () => {
+    const box = await target.boundingBox();
+    return box !== null && box.y > 100 && box.y + box.height < 700;
+  }, 'the quoted message scrolled into view');
+  await t.step('quoted message');
 });
