@@ -87,6 +87,7 @@ describe('AttachmentImage: saving', () => {
         groupMembers={[]}
         showTodayDivider={false}
         onLongPress={onLongPress}
+        onAction={jest.fn()}
         onFailedPress={jest.fn()}
         onReplyPress={jest.fn()}
       />,

@@ -23,7 +23,15 @@ import {
 
 import type { ReplySnapshot } from '../core/messaging';
 import type { GroupMember } from '../social';
-import { Avatar, palette, radius, SpringPop, accessibleDetails, accessibleState } from '../ui';
+import {
+  Avatar,
+  palette,
+  radius,
+  SpringPop,
+  accessibleDetails,
+  accessibleState,
+  useFocusMark,
+} from '../ui';
 import { AttachmentPanel } from './AttachmentPanel';
 import { shouldSendFromComposerKeyPress } from './composerHelpers';
 import { COMPOSER_MAX_HEIGHT } from './composerRules';
@@ -141,6 +149,13 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
   const input = useRef<TextInput | null>(null);
   useImperativeHandle(inputRef, () => input.current!, []);
   const caret = useCaretAtEndAfterPick(props.text, input);
+  const focusMark = useFocusMark(props.onFocus);
+  // The send button gives way to ＋ once the text is gone: the focus waits in the input instead
+  // of falling to the page.
+  const sendAndKeepFocus = () => {
+    props.onSend();
+    input.current?.focus();
+  };
   const placeholder = props.assistant
     ? '问问汀语智能…'
     : props.isGroup
@@ -245,7 +260,7 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
             />
           )}
         </Pressable>
-        <View style={styles.inputBox}>
+        <View style={[styles.inputBox, focusMark.frame]}>
           <TextInput
             ref={input}
             accessibilityLabel="输入消息"
@@ -259,7 +274,8 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
               caret.released();
               props.onChangeText(text);
             }}
-            onFocus={props.onFocus}
+            onFocus={focusMark.onFocus}
+            onBlur={focusMark.onBlur}
             onKeyPress={onKeyPress}
             onSubmitEditing={props.onSend}
             style={styles.input}
@@ -278,7 +294,7 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
             />
           </Pressable>
         </View>
-        <SendSlot {...props} />
+        <SendSlot {...props} onSend={sendAndKeepFocus} />
       </View>
       {props.emojiOpen ? (
         <EmojiPanel onPick={(emoji) => props.onChangeText(props.text + emoji)} />

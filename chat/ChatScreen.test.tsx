@@ -356,6 +356,26 @@ describe('timeline', () => {
     expect(screen.getByLabelText('回到最新消息')).toBeTruthy();
   });
 
+  it("a screen reader's row actions run the sheet's entries: 收藏 reaches the server", async () => {
+    const me = seedUser(app.server).user;
+    const { peer, chat } = direct(me);
+    const message = addMessage(app.server, chat, {
+      senderId: peer.id,
+      payload: { text: '记下来' },
+    });
+    await openChat(`/chat/${chat.id}`, me);
+    const row = await screen.findByLabelText(/^米拉 Mira：记下来，/);
+    const actions: { name: string; label: string }[] = row.props.accessibilityActions;
+    expect(actions.map((a) => a.label)).toEqual(['回复', '复制', '收藏', '从本机删除']);
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'favorite' } });
+    await waitFor(() => expect(app.server.requestsTo('POST', '/favorites')).toHaveLength(1));
+    expect(app.server.requestsTo('POST', '/favorites')[0]!.body).toMatchObject({
+      messageId: message.id,
+    });
+    // The sheet itself stays closed.
+    expect(screen.queryByLabelText('关闭消息操作')).toBeNull();
+  });
+
   it('the assistant chat blocks no capture and answers through /ai/chat', async () => {
     await openChat('/chat/ai-assistant');
     await screen.findByText('你好，有什么可以帮你？');

@@ -3,10 +3,10 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useConversations, useIM, usePresence } from '../core/messaging';
+import { useConversations, useIM, usePresence, type ChatMessage } from '../core/messaging';
 import { useAuth } from '../core/session';
 import { contactRoute, groupRoute, useRouteParams, type ChatRouteParams } from '../shell';
-import { AppPage, palette, useAppToast } from '../ui';
+import { AppPage, palette, useAppToast, useFocusReturn } from '../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';
 import { ChatTimeline, type ChatTimelineHandle } from './ChatTimeline';
@@ -21,6 +21,7 @@ import { replySnapshotOf } from './composerRules';
 import { GroupAnnouncementMarquee } from './GroupAnnouncementMarquee';
 import { MemberFilePicker } from './MemberFilePicker';
 import { MessageActionSheet } from './MessageActionSheet';
+import type { MessageActionKind } from './messageActions';
 import { useChatAttachments } from './useChatAttachments';
 import { useChatComposer } from './useChatComposer';
 import { useChatMessages } from './useChatMessages';
@@ -44,6 +45,7 @@ export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const currentUserId = user?.id ?? null;
+  useFocusReturn();
 
   const conversations = useConversations();
   const conversation = conversations.find((c) => c.id === conversationId);
@@ -114,6 +116,14 @@ export function ChatScreen() {
   });
 
   const sheet = useMessageSheet(chat, toast);
+  // The sheet's entries, run from the sheet or straight from a row's accessibility actions.
+  const act: Record<MessageActionKind, (message: ChatMessage) => void> = {
+    reply: sheet.closeThen((message) => composer.setReplyTarget(replySnapshotOf(message, title))),
+    copy: sheet.closeThen((message) => void sheet.actions.copy(message)),
+    favorite: sheet.closeThen((message) => void sheet.actions.favorite(message)),
+    revoke: sheet.closeThen(sheet.actions.revoke),
+    remove: sheet.closeThen(sheet.actions.remove),
+  };
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
@@ -158,6 +168,7 @@ export function ChatScreen() {
             directPeerName={group ? null : title}
             groupMembers={members}
             onLongPress={sheet.onLongPress}
+            onAction={(kind, message) => act[kind](message)}
             onFailedPress={sheet.onFailedPress}
           />
           <ChatComposer
@@ -211,13 +222,11 @@ export function ChatScreen() {
         currentUserId={currentUserId}
         canModerateGroupMessages={moderator}
         onClose={sheet.close}
-        onReply={sheet.closeThen((message) =>
-          composer.setReplyTarget(replySnapshotOf(message, title)),
-        )}
-        onCopy={sheet.closeThen((message) => void sheet.actions.copy(message))}
-        onFavorite={sheet.closeThen((message) => void sheet.actions.favorite(message))}
-        onRevoke={sheet.closeThen(sheet.actions.revoke)}
-        onRemove={sheet.closeThen(sheet.actions.remove)}
+        onReply={act.reply}
+        onCopy={act.copy}
+        onFavorite={act.favorite}
+        onRevoke={act.revoke}
+        onRemove={act.remove}
       />
     </SafeAreaView>
   );

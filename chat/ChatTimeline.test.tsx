@@ -38,6 +38,7 @@ function props(messages: readonly ChatMessage[]): ChatTimelineProps {
     directPeerName: 'Mira',
     groupMembers: [],
     onLongPress: jest.fn(),
+    onAction: jest.fn(),
     onFailedPress: jest.fn(),
   };
 }
@@ -70,11 +71,56 @@ describe('scrolling to the newest message', () => {
   it('an own message brings the list down, twice (next frame and 140 ms later)', () => {
     const { toOffset, scrollTo, arrive } = setUp();
     scrollTo(800);
-    arrive(makeMessage({ conversationId: 'c1', outgoing: true, senderId: 'me' }));
+    arrive(
+      makeMessage({ conversationId: 'c1', outgoing: true, senderId: 'me', status: 'sending' }),
+    );
     expect(toOffset.mock.calls).toEqual([
       [{ offset: 0, animated: false }],
       [{ offset: 0, animated: false }],
     ]);
+  });
+
+  it('the confirmed copy of my send brings the list down again', () => {
+    const { toOffset, scrollTo, arrive, messages, view } = setUp();
+    scrollTo(800);
+    const sending = makeMessage({
+      conversationId: 'c1',
+      outgoing: true,
+      senderId: 'me',
+      status: 'sending',
+      clientMessageId: 'client-1',
+    });
+    arrive(sending);
+    toOffset.mockClear();
+    messages[messages.length - 1] = { ...sending, id: 'server-1', status: 'sent', sequence: 99 };
+    view.rerender(<ChatTimeline {...props([...messages])} />);
+    act(() => jest.advanceTimersByTime(200));
+    expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+
+  // While the user reads older messages, a redrawn newest entry keeps the list where it is.
+  it.each<[string, (newest: ChatMessage) => ChatMessage]>([
+    ['a read receipt on my newest message', (m) => ({ ...m, status: 'read' })],
+    ['a revocation of the newest message', (m) => ({ ...m, revokedAt: '2025-01-01T09:00:00Z' })],
+  ])('%s leaves the list where it is', (_name, change) => {
+    const { toOffset, scrollTo, messages, view } = setUp();
+    const mine = makeMessage({ conversationId: 'c1', outgoing: true, senderId: 'me' });
+    messages.push(mine);
+    view.rerender(<ChatTimeline {...props([...messages])} />);
+    act(() => jest.advanceTimersByTime(200));
+    scrollTo(800);
+    toOffset.mockClear();
+    messages[messages.length - 1] = change(mine);
+    view.rerender(<ChatTimeline {...props([...messages])} />);
+    act(() => jest.advanceTimersByTime(200));
+    expect(toOffset).not.toHaveBeenCalled();
+  });
+
+  it('my message sent from another device leaves the list where it is', () => {
+    const { toOffset, scrollTo, arrive } = setUp();
+    scrollTo(800);
+    arrive(makeMessage({ conversationId: 'c1', outgoing: true, senderId: 'me', status: 'sent' }));
+    expect(toOffset).not.toHaveBeenCalled();
   });
 
   it('an incoming message while reading older ones leaves the list and shows the button', () => {
@@ -108,6 +154,7 @@ describe('row drawing', () => {
         {...base}
         messages={[...messages, arrived]}
         onLongPress={jest.fn()}
+        onAction={jest.fn()}
         onFailedPress={jest.fn()}
       />,
     );

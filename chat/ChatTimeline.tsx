@@ -11,6 +11,7 @@ import {
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -24,14 +25,27 @@ import type { ChatMessage } from '../core/messaging';
 import type { GroupMember } from '../social';
 import { palette, radius } from '../ui';
 import {
+  bringsListToNewest,
   chronologicalIndexFromNewestFirst,
   isNearLatestMessage,
   newestFirst,
 } from './composerHelpers';
+import type { MessageActionKind } from './messageActions';
 import { MessageRow } from './MessageRow';
 import { findTodayDividerMessageId, revokedMessageIds } from './messageRowRules';
 
 export const SECOND_SCROLL_PASS_MS = 140;
+
+/**
+ * The order of the rows in the page. The browser reads and tabs in document order, so there the
+ * rows stand oldest first, and the content's reversed direction draws them as the inverted list
+ * does (its offset 0 stays the newest end). Every row is drawn there: the list's windowing takes
+ * the rows' offsets to grow with their index.
+ */
+const ROWS_OLDEST_FIRST = Platform.OS === 'web';
+const EVERY_ROW = Number.MAX_SAFE_INTEGER;
+/** How near the older end, in viewport heights, the next older page is asked for. */
+const OLDER_END_THRESHOLD = 0.2;
 export const SCROLL_RETRY_MS = 200;
 
 export interface ChatTimelineHandle {
@@ -52,6 +66,7 @@ export interface ChatTimelineProps {
   directPeerName: string | null;
   groupMembers: readonly GroupMember[];
   onLongPress: (message: ChatMessage) => void;
+  onAction: (kind: MessageActionKind, message: ChatMessage) => void;
   onFailedPress: (message: ChatMessage) => void;
 }
 
@@ -69,6 +84,11 @@ function AssistantWelcome() {
   );
 }
 
+/** The timeline position of the row at `index`, and the other way round: the same either way. */
+function rowIndexOf(length: number, index: number): number {
+  return ROWS_OLDEST_FIRST ? index : chronologicalIndexFromNewestFirst(length, index);
+}
+
 /** The chat's inverted timeline: the newest entry at the bottom, older pages as it scrolls up. */
 export function ChatTimeline({
   ref,
@@ -83,10 +103,14 @@ export function ChatTimeline({
   directPeerName,
   groupMembers,
   onLongPress,
+  onAction,
   onFailedPress,
 }: ChatTimelineProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
-  const data = useMemo(() => newestFirst(messages), [messages]);
+  const data = useMemo(
+    () => (ROWS_OLDEST_FIRST ? [...messages] : newestFirst(messages)),
+    [messages],
+  );
   const [near, setNear] = useState(true);
   const [latestButton, setLatestButton] = useState<{ conversationId: string; visible: boolean }>();
   const secondPass = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -117,15 +141,23 @@ export function ChatTimeline({
     };
   }, [conversationId, scrollToLatest]);
 
-  // A new newest entry brings the list down when the user is near it or sent it; an incoming
-  // message while the user reads older ones leaves the list where it is.
+  // An incoming message, a receipt or a revocation while the user reads older ones leaves the
+  // list where it is.
   const newest = messages.at(-1);
   const lastNewest = useRef(newest);
   useEffect(() => {
-    if (newest === lastNewest.current) return;
+    const previous = lastNewest.current;
+    if (newest === previous) return;
     lastNewest.current = newest;
-    if (newest && (nearRef.current || newest.outgoing)) scrollToLatest();
+    if (bringsListToNewest(previous, newest, nearRef.current)) scrollToLatest();
   }, [newest, scrollToLatest]);
+
+  const reachOlderEnd = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    reachOlderEnd.current = () => {
+      if (!isAssistant && historyLoaded) void loadMore();
+    };
+  }, [isAssistant, historyLoaded, loadMore]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -139,6 +171,18 @@ export function ChatTimeline({
       nearRef.current = isNear;
       setNear(isNear);
       setLatestButton({ conversationId, visible: !isNear });
+      // Every row is drawn in the browser, where the list's own end report waits for a window
+      // that never grows: the older end is found here, as far from offset 0 as the list goes.
+      const height = layoutMeasurement?.height ?? 0;
+      const atOlderEnd = isNearLatestMessage(
+        {
+          contentHeight: contentSize?.height,
+          offsetY: contentOffset?.y,
+          viewportHeight: height,
+        },
+        OLDER_END_THRESHOLD * height,
+      );
+      if (ROWS_OLDEST_FIRST && atOlderEnd) reachOlderEnd.current();
     },
     [conversationId],
   );
@@ -166,7 +210,7 @@ export function ChatTimeline({
     const timeline = current.current.messages;
     const position = timeline.findIndex((m) => m.id === messageId);
     if (position < 0) return;
-    const index = chronologicalIndexFromNewestFirst(timeline.length, position);
+    const index = rowIndexOf(timeline.length, position);
     list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
   }, []);
 
@@ -192,19 +236,23 @@ export function ChatTimeline({
   const props = useRef(rowProps);
   // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
   props.current = rowProps;
-  const handlers = useRef({ onLongPress, onFailedPress });
+  const handlers = useRef({ onLongPress, onAction, onFailedPress });
   useEffect(() => {
-    handlers.current = { onLongPress, onFailedPress };
-  }, [onLongPress, onFailedPress]);
+    handlers.current = { onLongPress, onAction, onFailedPress };
+  }, [onLongPress, onAction, onFailedPress]);
   // A new message shifts every index, so the list asks for every visible row again; the row
   // skips its redraw only when every input is the same, these two callbacks included.
   const longPress = useCallback((m: ChatMessage) => handlers.current.onLongPress(m), []);
   const failedPress = useCallback((m: ChatMessage) => handlers.current.onFailedPress(m), []);
+  const action = useCallback(
+    (kind: MessageActionKind, m: ChatMessage) => handlers.current.onAction(kind, m),
+    [],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
       const timeline = current.current.messages;
-      const at = chronologicalIndexFromNewestFirst(timeline.length, index);
+      const at = rowIndexOf(timeline.length, index);
       const p = props.current;
       return (
         <MessageRow
@@ -218,16 +266,27 @@ export function ChatTimeline({
           isGroup={p.isGroup}
           showTodayDivider={!p.isAssistant && item.id === current.current.todayId}
           onLongPress={longPress}
+          onAction={action}
           onFailedPress={failedPress}
           onReplyPress={jumpTo}
           quoteRevoked={!!item.replyTo && current.current.revoked.has(item.replyTo.messageId)}
         />
       );
     },
-    [jumpTo, longPress, failedPress],
+    [jumpTo, longPress, action, failedPress],
   );
 
   const syncing = !isAssistant && !historyLoaded && messages.length === 0;
+  // What stands at the oldest end, above the first entry.
+  const olderEnd = isAssistant ? (
+    <AssistantWelcome />
+  ) : loadingMore ? (
+    <ActivityIndicator
+      accessibilityLabel="正在加载历史消息"
+      style={styles.older}
+      color={palette.brand}
+    />
+  ) : null;
 
   return (
     <View style={styles.area}>
@@ -239,33 +298,26 @@ export function ChatTimeline({
         extraData={todayId}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
-        initialNumToRender={18}
+        // The first rows drawn stay drawn: in the browser every row, so none waits for a scroll.
+        initialNumToRender={ROWS_OLDEST_FIRST ? EVERY_ROW : 18}
         maxToRenderPerBatch={12}
         updateCellsBatchingPeriod={40}
         windowSize={7}
-        removeClippedSubviews
         scrollEventThrottle={16}
         onScroll={onScroll}
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        onEndReachedThreshold={0.2}
-        onEndReached={() => {
-          if (!isAssistant && historyLoaded) void loadMore();
-        }}
+        onEndReachedThreshold={OLDER_END_THRESHOLD}
+        onEndReached={() => reachOlderEnd.current()}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        ListFooterComponent={
-          isAssistant ? (
-            <AssistantWelcome />
-          ) : loadingMore ? (
-            <ActivityIndicator
-              accessibilityLabel="正在加载历史消息"
-              style={styles.older}
-              color={palette.brand}
-            />
-          ) : null
-        }
+        contentContainerStyle={[styles.content, ROWS_OLDEST_FIRST && styles.contentOldestFirst]}
+        {...(ROWS_OLDEST_FIRST
+          ? {
+              ListHeaderComponent: olderEnd,
+              disableVirtualization: true,
+            }
+          : { ListFooterComponent: olderEnd, removeClippedSubviews: true })}
       />
       {syncing ? (
         <View
@@ -295,6 +347,7 @@ export function ChatTimeline({
 const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { paddingHorizontal: 12, paddingVertical: 10 },
+  contentOldestFirst: { flexDirection: 'column-reverse' },
   older: { marginVertical: 12 },
   overlay: {
     position: 'absolute',

@@ -14,12 +14,13 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { palette, accessibleState } from '../ui';
+import { palette, accessibleState, useBackCloses } from '../ui';
 import { FullScreenCloseButton } from './FullScreenCloseButton';
 import { MIN_ZOOM, clampPan, pinchScale, touchDistance } from './imageZoom';
 
 export const CLOSE_VIEWER_LABEL = '关闭大图';
 export const SAVE_PICTURE_LABEL = '保存图片到相册';
+export const PICTURE_VIEWER_LABEL = '查看大图';
 const VIEWER_HINT = '双指缩放 · 长按图片可保存 · 点击右上角关闭';
 
 export interface ImageViewerProps {
@@ -97,6 +98,7 @@ export function ImageViewer({ visible, uri, name, saving, onSave, onClose }: Ima
     zoom.reset();
     onClose();
   };
+  useBackCloses(visible, close);
 
   return (
     <Modal
@@ -105,6 +107,7 @@ export function ImageViewer({ visible, uri, name, saving, onSave, onClose }: Ima
       animationType="fade"
       visible={visible}
       onRequestClose={close}
+      accessibilityLabel={PICTURE_VIEWER_LABEL}
     >
       <View style={styles.backdrop}>
         <View style={styles.area} {...zoom.handlers}>

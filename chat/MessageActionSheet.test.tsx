@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { ChatMessage } from '../core/messaging';
 import { makeMessage } from '../test/fixtures';
@@ -31,6 +32,23 @@ const menuLabels = () =>
   screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
 
 describe('MessageActionSheet', () => {
+  it('is a dialog named 消息操作 whose entries sit in a menu, the first one before the layer', async () => {
+    await draw(makeMessage({ kind: 'image', text: '' }));
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('消息操作');
+    const menu = screen.UNSAFE_getByProps({ role: 'menu', accessibilityLabel: '消息操作' });
+    const entries = within(menu).getAllByRole('menuitem');
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
+      '回复',
+      '收藏',
+      '从本机删除',
+    ]);
+    // The dialog's focus starts on its first focusable element, in the order drawn.
+    const order = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessible,
+    ).map((node) => node.props.accessibilityLabel);
+    expect(order.indexOf('回复')).toBeLessThan(order.indexOf('关闭消息操作'));
+  });
+
   it('is not shown without a target', async () => {
     await draw(null);
     expect(screen.queryByLabelText('关闭消息操作')).toBeNull();

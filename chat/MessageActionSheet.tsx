@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getMessageSummary, type ChatMessage } from '../core/messaging';
-import { palette } from '../ui';
+import { menuEntryAfter, menuKeyStep, palette } from '../ui';
 import { messageActions, type MessageActionKind } from './messageActions';
 
 export const CLOSE_MESSAGE_ACTIONS_LABEL = '关闭消息操作';
+export const MESSAGE_ACTIONS_LABEL = '消息操作';
 
 type MessageHandler = (message: ChatMessage) => void;
 
@@ -42,42 +43,72 @@ export function MessageActionSheet(props: MessageActionSheetProps) {
     remove: props.onRemove,
   };
 
+  const actions = shown ? messageActions(shown, currentUserId) : [];
+  const entries = useRef<(View | null)[]>([]);
+  const focusedAt = useRef(-1);
+  // The menu's arrow keys in the browser: the focus walks the entries and wraps at either end.
+  const onMenuKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const step = menuKeyStep(event.key);
+    if (step === undefined) return;
+    event.preventDefault();
+    entries.current[menuEntryAfter(focusedAt.current, step, actions.length)]?.focus();
+  };
+
   return (
-    <Modal transparent animationType="fade" visible={Boolean(target)} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={Boolean(target)}
+      onRequestClose={onClose}
+      accessibilityLabel={MESSAGE_ACTIONS_LABEL}
+    >
       <View style={styles.frame}>
+        {shown ? (
+          // Taps on the card stay on the card. It comes before the layer, so that the focus
+          // starts on the first entry.
+          <View style={styles.card} onStartShouldSetResponder={() => true}>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.summary}>
+              {getMessageSummary(shown)}
+            </Text>
+            <View
+              role="menu"
+              accessibilityLabel={MESSAGE_ACTIONS_LABEL}
+              {...(Platform.OS === 'web' ? { onKeyDown: onMenuKeyDown } : {})}
+            >
+              {actions.map((action, index) => {
+                const color = action.destructive ? palette.danger : palette.text;
+                return (
+                  <Pressable
+                    key={action.kind}
+                    ref={(entry) => {
+                      entries.current[index] = entry;
+                    }}
+                    onFocus={() => {
+                      focusedAt.current = index;
+                    }}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={action.label}
+                    onPress={() => handlers[action.kind](shown)}
+                    style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                  >
+                    <Ionicons
+                      name={action.glyph}
+                      size={20}
+                      color={action.destructive ? palette.danger : palette.brandDark}
+                    />
+                    <Text style={[styles.actionLabel, { color }]}>{action.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={CLOSE_MESSAGE_ACTIONS_LABEL}
           onPress={onClose}
           style={[StyleSheet.absoluteFill, styles.layer]}
         />
-        {shown ? (
-          // Taps on the card stay on the card.
-          <View style={styles.card} onStartShouldSetResponder={() => true}>
-            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.summary}>
-              {getMessageSummary(shown)}
-            </Text>
-            {messageActions(shown, currentUserId).map((action) => {
-              const color = action.destructive ? palette.danger : palette.text;
-              return (
-                <Pressable
-                  key={action.kind}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={action.label}
-                  onPress={() => handlers[action.kind](shown)}
-                  style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-                >
-                  <Ionicons
-                    name={action.glyph}
-                    size={20}
-                    color={action.destructive ? palette.danger : palette.brandDark}
-                  />
-                  <Text style={[styles.actionLabel, { color }]}>{action.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : null}
       </View>
     </Modal>
   );
@@ -85,8 +116,10 @@ export function MessageActionSheet(props: MessageActionSheetProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
+  // Over the layer that comes after it.
   layer: { backgroundColor: 'rgba(12,18,20,0.38)' },
   card: {
+    zIndex: 1,
     marginHorizontal: 10,
     marginBottom: 24,
     paddingVertical: 8,

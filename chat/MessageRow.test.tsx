@@ -5,6 +5,7 @@ import type { ChatMessage } from '../core/messaging';
 import type { GroupMember } from '../social';
 import { fakeAlert, fakeLinking } from '../test/fakes';
 import { makeMessage } from '../test/fixtures';
+import { formatMessageTime } from '../ui';
 import { MessageRow, type MessageRowProps } from './MessageRow';
 
 const ME = 'user-me-😀';
@@ -25,6 +26,7 @@ function props(overrides: Partial<MessageRowProps> = {}): MessageRowProps {
     currentUserId: ME,
     showTodayDivider: false,
     onLongPress: jest.fn(),
+    onAction: jest.fn(),
     onFailedPress: jest.fn(),
     onReplyPress: jest.fn(),
     ...overrides,
@@ -244,5 +246,96 @@ describe('MessageRow: revoked, divider and the assistant', () => {
     expect(screen.getByText('智能助手')).toBeOnTheScreen();
     fireEvent(screen.getByText('你好'), 'longPress');
     expectNoLongPress(given);
+  });
+});
+
+describe('MessageRow: for a screen reader', () => {
+  const time = formatMessageTime(at(0));
+  const photo = { id: 'p', url: '/f/p', name: '港口.jpg', mimeType: 'image/jpeg' };
+  it.each<[string, Partial<MessageRowProps>, string]>([
+    [
+      'a peer in a direct chat',
+      { item: makeMessage({ text: '你好', sentAt: at(0) }), directPeerName: 'Mira Chen' },
+      `Mira Chen：你好，${time}`,
+    ],
+    ['my read message', { item: own({ status: 'read' }) }, '我：出海，已读'],
+    ['my unread message', { item: own({ status: 'sent' }) }, '我：出海，未读'],
+    ['my failed message', { item: own({ status: 'failed' }) }, '我：出海，发送失败'],
+    [
+      'my message in a group, which shows no word',
+      { item: own({ status: 'read' }), isGroup: true, groupMembers: members },
+      `我：出海，${time}`,
+    ],
+    [
+      'a member in a group',
+      {
+        item: makeMessage({ senderId: 'u-owner', text: '靠岸', sentAt: at(0) }),
+        isGroup: true,
+        groupMembers: members,
+      },
+      `船长：靠岸，${time}`,
+    ],
+    [
+      'a picture',
+      {
+        item: makeMessage({ kind: 'image', attachment: photo, sentAt: at(0) }),
+        directPeerName: 'Mira',
+      },
+      `Mira：[图片]，${time}`,
+    ],
+    [
+      'a lost file',
+      {
+        item: makeMessage({
+          kind: 'file',
+          attachment: { ...photo, unavailable: true },
+          sentAt: at(0),
+        }),
+        directPeerName: 'Mira',
+      },
+      `Mira：文件已失效，${time}`,
+    ],
+    [
+      'the assistant',
+      { item: makeMessage({ senderId: 'ai', text: '你好', sentAt: at(0) }), isAi: true },
+      `汀语智能：你好，${time}`,
+    ],
+  ])('one element says what %s shows', async (_name, overrides, label) => {
+    await draw(overrides);
+    expect(screen.getByRole('article')).toHaveProp('accessibilityLabel', label);
+  });
+
+  it.each<[string, Partial<MessageRowProps>, string[]]>([
+    [
+      'my text just sent',
+      { item: own({ sentAt: new Date().toISOString() }) },
+      ['回复', '复制', '收藏', '撤回', '从本机删除'],
+    ],
+    [
+      'a peer’s picture',
+      {
+        item: makeMessage({
+          kind: 'image',
+          attachment: { id: 'p', url: '/f/p', name: 'p.jpg', mimeType: 'image/jpeg' },
+        }),
+      },
+      ['回复', '收藏', '从本机删除'],
+    ],
+    ['an answer of the assistant', { item: makeMessage({ senderId: 'ai' }), isAi: true }, []],
+  ])('offers the sheet’s entries as actions: %s', async (_name, overrides, labels) => {
+    await draw(overrides);
+    const row = screen.getByRole('article');
+    const actions: { label: string }[] = row.props.accessibilityActions;
+    expect(actions.map((a) => a.label)).toEqual(labels);
+  });
+
+  it('runs the chosen action on its message, and nothing for an unknown one', async () => {
+    const item = own({ sentAt: new Date().toISOString() });
+    const { given } = await draw({ item });
+    const row = screen.getByRole('article');
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'favorite' } });
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(given.onAction).toHaveBeenCalledTimes(1);
+    expect(given.onAction).toHaveBeenCalledWith('favorite', item);
   });
 });

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import type { ChatMessage } from '../core/messaging';
+import { getMessageSummary, type ChatMessage } from '../core/messaging';
 import type { GroupMember } from '../social';
 import {
   AIAssistantAvatar,
   Avatar,
+  browserMenuOpeners,
   colorFromId,
   formatMessageTime,
   getInitials,
@@ -22,6 +23,7 @@ import {
   isMentioned,
   joinsRun,
   managerNoticeText,
+  messageRowLabel,
   quoteContent,
   replySenderName,
   revokedNoticeText,
@@ -30,6 +32,7 @@ import {
 } from './messageRowRules';
 import { AttachmentFile } from './AttachmentFile';
 import { AttachmentImage } from './AttachmentImage';
+import { messageActions, type MessageActionKind } from './messageActions';
 import { renderTextWithLinksAndMentions } from './renderTextWithLinksAndMentions';
 import { VideoMessageBubble } from './VideoMessageBubble';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
@@ -49,7 +52,10 @@ export interface MessageRowProps {
   currentUserId?: string | null;
   directPeerName?: string | null;
   showTodayDivider: boolean;
+  /** Opens the message's action sheet. */
   onLongPress: (message: ChatMessage) => void;
+  /** Runs one of the sheet's entries straight from the row, for a screen reader's actions. */
+  onAction: (kind: MessageActionKind, message: ChatMessage) => void;
   onFailedPress: (message: ChatMessage) => void;
   onReplyPress: (messageId: string) => void;
   /** The quoted message is revoked in the timeline. */
@@ -139,6 +145,7 @@ function MessageRowView(props: MessageRowProps) {
     directPeerName,
     showTodayDivider,
     onLongPress,
+    onAction,
     onReplyPress,
     quoteRevoked = false,
   } = props;
@@ -172,6 +179,21 @@ function MessageRowView(props: MessageRowProps) {
   const content = bubbleContent(item);
   const quote = item.replyTo;
   const aiIncoming = isAi && !outgoing;
+  const label = messageRowLabel(item, {
+    isGroup,
+    isAi,
+    member,
+    directPeerName,
+    summary: content === 'unavailable' ? UNAVAILABLE_ATTACHMENT_TEXT : getMessageSummary(item),
+    time: formatMessageTime(item.sentAt),
+  });
+  // The assistant's answers offer no actions.
+  const openSheet = isAi ? undefined : () => onLongPress(item);
+  const actions = isAi ? [] : messageActions(item, currentUserId);
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const action = actions.find((a) => a.kind === event.nativeEvent.actionName);
+    if (action) onAction(action.kind, item);
+  };
 
   const avatarSlot = isGroup ? (
     <View style={styles.avatarSlot}>
@@ -190,9 +212,14 @@ function MessageRowView(props: MessageRowProps) {
     <View>
       {divider}
       <Pressable
-        // The row is a press target, not one element: its links and buttons stay reachable.
-        accessible={false}
-        onLongPress={isAi ? undefined : () => onLongPress(item)}
+        accessible
+        // An article, not a button: it holds the bubble's own links and buttons.
+        role="article"
+        accessibilityLabel={label}
+        accessibilityActions={actions.map((a) => ({ name: a.kind, label: a.label }))}
+        onAccessibilityAction={onAccessibilityAction}
+        onLongPress={openSheet}
+        {...browserMenuOpeners(openSheet, { pressKeysOpen: true })}
         style={[
           styles.row,
           outgoing ? styles.rowOutgoing : styles.rowIncoming,

@@ -1,4 +1,5 @@
 import {
+  bringsListToNewest,
   chronologicalIndexFromNewestFirst,
   isNearLatestMessage,
   newestFirst,
@@ -121,5 +122,31 @@ describe('normalizeMediaDurationMs', () => {
 
   it('takes a given bound', () => {
     expect(normalizeMediaDurationMs(61000, 60000)).toBe(60000);
+  });
+});
+
+describe('bringsListToNewest', () => {
+  const peer = { id: 'm1', outgoing: false, status: 'sent' } as const;
+  const sending = { id: 'c1', clientMessageId: 'c1', outgoing: true, status: 'sending' } as const;
+  const confirmed = { id: 's1', clientMessageId: 'c1', outgoing: true, status: 'sent' } as const;
+  const elsewhere = { id: 's2', clientMessageId: 'c2', outgoing: true, status: 'sent' } as const;
+  it.each([
+    ['nothing newest', peer, undefined, true, false],
+    ['the same entry redrawn, near', peer, { ...peer, status: 'read' as const }, true, false],
+    ['a new incoming entry, near', peer, { ...peer, id: 'm2' }, true, true],
+    ['a new incoming entry, reading older', peer, { ...peer, id: 'm2' }, false, false],
+    ['my send, reading older', peer, sending, false, true],
+    ['the confirmed copy of my send, reading older', sending, confirmed, false, true],
+    [
+      'a receipt on my confirmed copy, reading older',
+      confirmed,
+      { ...confirmed, status: 'read' as const },
+      false,
+      false,
+    ],
+    ['my message from another device, reading older', confirmed, elsewhere, false, false],
+    ['my message from another device, near', confirmed, elsewhere, true, true],
+  ])('%s', (_name, previous, newest, near, expected) => {
+    expect(bringsListToNewest(previous, newest, near)).toBe(expected);
   });
 });

@@ -1,5 +1,7 @@
 // Small pure rules of the chat's composer and message list.
 
+import type { ChatMessage } from '../core/messaging';
+
 /** The key code a keyboard reports while an input method is still composing. */
 const IME_COMPOSING_KEY_CODE = 229;
 export const NEAR_LATEST_THRESHOLD = 96;
@@ -54,6 +56,30 @@ export function isNearLatestMessage(
   const limit = Math.max(0, threshold);
   if (inverted) return offset <= limit;
   return contentHeight - viewportHeight - offset <= limit;
+}
+
+type NewestEntry = Pick<ChatMessage, 'id' | 'clientMessageId' | 'outgoing' | 'status'>;
+
+/**
+ * Whether a change at the timeline's newest end brings the list down: only a new newest entry,
+ * and while the user reads older ones only this device's own send (its "sending" copy, or the
+ * confirmed copy that replaces it). A receipt or a revocation redraws the newest entry under the
+ * same id; my message sent from another device arrives confirmed.
+ */
+export function bringsListToNewest(
+  previous: NewestEntry | undefined,
+  newest: NewestEntry | undefined,
+  near: boolean,
+): boolean {
+  if (!newest || newest.id === previous?.id) return false;
+  if (near) return true;
+  if (!newest.outgoing) return false;
+  if (newest.status === 'sending') return true;
+  return (
+    previous?.status === 'sending' &&
+    previous.clientMessageId !== undefined &&
+    previous.clientMessageId === newest.clientMessageId
+  );
 }
 
 /** A picked video's duration as whole milliseconds within 1…`maxMs`, or nothing when unusable. */

@@ -56,5 +56,5 @@ export {
   type AttachmentAction,
 } from './composerPanels';
 export { FullScreenCloseButton } from './FullScreenCloseButton';
-export { createZoom } from './ImageViewer';
+export { PICTURE_VIEWER_LABEL, createZoom } from './ImageViewer';
 export { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';

@@ -15,6 +15,10 @@ export const GROUP_MEMBER_FALLBACK_NAME = '群成员';
 export const OWNER_NOTICE_TEXT = '群主特别提醒';
 export const ADMIN_NOTICE_TEXT = '管理员特别提醒';
 export const FAILED_STATUS_LABEL = '发送失败，点击重试或删除';
+export const OWN_SENDER_NAME = '我';
+export const ASSISTANT_SENDER_NAME = '汀语智能';
+const DIRECT_PEER_FALLBACK_NAME = '对方';
+const FAILED_STATUS_WORD = '发送失败';
 
 /** Whether `other` continues the run of `item`: same sender and direction, under 5 minutes apart. */
 export function joinsRun(item: ChatMessage, other: ChatMessage | null | undefined): boolean {
@@ -197,4 +201,33 @@ export function findTodayDividerMessageId(
     if (at && at.getTime() >= midnight) return message.id;
   }
   return undefined;
+}
+
+export interface RowLabelInputs {
+  isGroup: boolean;
+  isAi: boolean;
+  member: GroupMember | undefined;
+  directPeerName?: string | null;
+  /** What the bubble shows, in words. */
+  summary: string;
+  /** The time as the meta line shows it. */
+  time: string;
+}
+
+/**
+ * What a screen reader hears for a message row: who, what, and then the time, or for an own
+ * message its delivery word ("Mira Chen：你好，10:00", "我：你好，已读").
+ */
+export function messageRowLabel(item: ChatMessage, inputs: RowLabelInputs): string {
+  const { isGroup, isAi, member, directPeerName, summary, time } = inputs;
+  if (item.outgoing) {
+    const word = item.status === 'failed' ? FAILED_STATUS_WORD : statusMark(item, isGroup)?.word;
+    return `${OWN_SENDER_NAME}：${summary}，${word ?? time}`;
+  }
+  const sender = isAi
+    ? ASSISTANT_SENDER_NAME
+    : isGroup
+      ? groupSenderName(item, member)
+      : (firstName(directPeerName) ?? DIRECT_PEER_FALLBACK_NAME);
+  return `${sender}：${summary}，${time}`;
 }

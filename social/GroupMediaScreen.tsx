@@ -15,7 +15,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FullScreenCloseButton, createZoom, saveImageToLibrary } from '../chat';
+import {
+  FullScreenCloseButton,
+  PICTURE_VIEWER_LABEL,
+  createZoom,
+  saveImageToLibrary,
+} from '../chat';
 import { api } from '../core/api';
 import { useAuthenticatedAttachmentUri } from '../core/media';
 import { alertPlatform } from '../platform/alert';
@@ -50,7 +55,7 @@ import {
   readMediaPage,
   saveResultAlert,
 } from './groupMedia';
-import { usePagedList, type PageRequest } from '../ui';
+import { useBackCloses, usePagedList, type PageRequest } from '../ui';
 import { readGroup } from './records';
 
 const PAGER_BACKDROP = '#041315';
@@ -228,8 +233,15 @@ function MediaPager(props: { items: AttachmentItem[]; startIndex: number; onClos
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: false }).start();
   }, [opacity]);
+  useBackCloses(true, props.onClose);
   return (
-    <Modal transparent statusBarTranslucent visible onRequestClose={props.onClose}>
+    <Modal
+      transparent
+      statusBarTranslucent
+      visible
+      onRequestClose={props.onClose}
+      accessibilityLabel={PICTURE_VIEWER_LABEL}
+    >
       <Animated.View style={[styles.pager, { opacity }]}>
         <FlatList
           data={props.items}

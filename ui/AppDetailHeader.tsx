@@ -5,6 +5,7 @@ import { HeaderCloudEdge } from './HeaderCloudEdge';
 import { HeaderSkyBackdrop } from './HeaderSkyBackdrop';
 import { palette } from './palette';
 import { skyVariantOr, type SkyVariant } from './skyVariants';
+import { useFocusReturn } from './useFocusReturn';
 
 export interface AppDetailHeaderProps {
   title: string;
@@ -18,6 +19,7 @@ const BACK_HEIGHT = 38;
 
 /** The header of a detail page: a back button, the centred title and a matching empty box. */
 export function AppDetailHeader({ title, subtitle, onBack, sky = 'breeze' }: AppDetailHeaderProps) {
+  useFocusReturn();
   return (
     <View style={styles.header}>
       <HeaderSkyBackdrop variant={skyVariantOr(sky, 'breeze')} />

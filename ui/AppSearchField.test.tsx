@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { AppSearchField } from './AppSearchField';
@@ -12,6 +12,25 @@ async function draw(element: React.ReactElement) {
 }
 
 describe('AppSearchField', () => {
+  it('shows a brand-colour border while it has the focus, and still tells the screen', async () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await draw(
+      <AppSearchField value="" accessibilityLabel="搜索会话" onFocus={onFocus} onBlur={onBlur} />,
+    );
+    const input = screen.getByLabelText('搜索会话');
+    const border = () =>
+      StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'search' }).props.style)
+        .borderColor;
+    expect(border()).not.toBe(palette.brand);
+    fireEvent(input, 'focus');
+    expect(border()).toBe(palette.brand);
+    fireEvent(input, 'blur');
+    expect(border()).not.toBe(palette.brand);
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
   it('hands the input its properties and clears through its button', async () => {
     const onChangeText = jest.fn();
     const onClear = jest.fn();

@@ -12,6 +12,7 @@ import {
 
 import { palette } from './palette';
 import { radius } from './radius';
+import { useFocusMark } from './useFocusMark';
 
 export interface AppSearchFieldProps extends Omit<TextInputProps, 'style' | 'value'> {
   value: string;
@@ -23,13 +24,16 @@ export interface AppSearchFieldProps extends Omit<TextInputProps, 'style' | 'val
 
 /** A search field: the glyph, the text input and, while there is text, a clear button. */
 export function AppSearchField({ value, onClear, style, ref, ...inputProps }: AppSearchFieldProps) {
+  const focusMark = useFocusMark(inputProps.onFocus, inputProps.onBlur);
   return (
-    <View accessibilityRole="search" style={styles.field}>
+    <View accessibilityRole="search" style={[styles.field, focusMark.frame]}>
       <Ionicons name="search-outline" size={17} color={palette.muted} />
       <TextInput
         {...inputProps}
         ref={ref}
         value={value}
+        onFocus={focusMark.onFocus}
+        onBlur={focusMark.onBlur}
         placeholderTextColor={palette.muted}
         style={[styles.input, style]}
       />

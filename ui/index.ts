@@ -77,3 +77,6 @@ export {
 export { breakInsideWords } from './textBreaking';
 export { clockText, isSameLocalDay, parseTimeText } from './localDay';
 export { USE_NATIVE_DRIVER } from './reducedMotion';
+export { useBackCloses } from './useBackCloses';
+export { FIELD_FRAME, FOCUSED_FIELD_FRAME, useFocusMark } from './useFocusMark';
+export { useFocusReturn } from './useFocusReturn';

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { checkoutFile } from '../../test/server/media';
+import { seedFile } from '../../test/server/routes/files';
+import { addMessage } from '../../test/server/routes/messages';
 import { journey, type JourneyContext } from '../harness';
 
 // The rules of WCAG 2.0, 2.1 and 2.2 levels A and AA that axe-core checks. Colour contrast is
@@ -14,21 +17,25 @@ interface AxeFinding {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
-/** Runs axe-core in the page as it stands and answers every finding it does not accept. */
-async function scan(t: JourneyContext): Promise<AxeFinding[]> {
+/** Runs axe-core over the page (or one element of it) and answers every finding not accepted. */
+async function scan(t: JourneyContext, within?: string): Promise<AxeFinding[]> {
   await t.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const findings = await t.page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    })) as { violations: AxeFinding[] };
-    return result.violations.map(({ id, help, nodes }) => ({
-      id,
-      help,
-      nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
-    }));
-  }, WCAG_A_AND_AA);
+  const findings = await t.page.evaluate(
+    async ([tags, within]) => {
+      const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+      const context = within ? { include: [[within]] } : document;
+      const result = (await axe.run(context, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      })) as { violations: AxeFinding[] };
+      return result.violations.map(({ id, help, nodes }) => ({
+        id,
+        help,
+        nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+      }));
+    },
+    [WCAG_A_AND_AA, within] as const,
+  );
   return findings.filter((finding) => !ACCEPTED.has(finding.id));
 }
 
@@ -169,6 +176,68 @@ for (const [name, open] of screens) {
     await open(t);
     await t.step(name);
     const findings = await scan(t);
+    assert.equal(findings.length, 0, `axe-core findings on ${name}:\n${describe(findings)}`);
+  });
+}
+
+// What opens over a chat or a gallery, scanned while it is open (the dialog, when it is one: the
+// screens beneath have their own scans).
+const overlays: [name: string, open: (t: JourneyContext) => Promise<void>, within?: string][] = [
+  [
+    'the message sheet',
+    async (t) => {
+      await t.signIn({ path: `/chat/${t.world.conversations.sailing.id}` });
+      const row = t.page.getByRole('article', { name: /No worries, we wait for you/ });
+      await row.click({ button: 'right' });
+      await t.page.getByRole('dialog', { name: '消息操作', exact: true }).waitFor();
+    },
+    '[role="dialog"][aria-label="消息操作"]',
+  ],
+  [
+    'the picture viewer',
+    async (t) => {
+      const chat = t.world.conversations.mira;
+      const file = seedFile(t.server, {
+        name: '码头.png',
+        mimeType: 'image/png',
+        content: checkoutFile('assets/images/discover-headline-cover.png'),
+      });
+      addMessage(t.server, chat, {
+        senderId: t.world.users.mira.id,
+        kind: 'image',
+        payload: { fileId: file.id, url: file.path, name: file.name, mimeType: file.mimeType },
+      });
+      await t.signIn({ path: `/chat/${chat.id}` });
+      await (await t.seeLabel(file.name, { exact: true })).click();
+      await t.page.getByRole('dialog', { name: '查看大图', exact: true }).waitFor();
+    },
+    '[role="dialog"][aria-label="查看大图"]',
+  ],
+  [
+    'the group gallery',
+    async (t) => {
+      await t.signIn({ path: `/groups/${t.world.conversations.sailing.groupId}` });
+      await (await t.seeLabel('群聊媒体', { exact: true })).click();
+      await t.see('已加载 2 张');
+    },
+  ],
+  [
+    "the group gallery's picture",
+    async (t) => {
+      await t.signIn({ path: `/groups/${t.world.conversations.sailing.groupId}` });
+      await (await t.seeLabel('群聊媒体', { exact: true })).click();
+      await (await t.seeLabel('查看图片 Sail ⛵.png', { exact: true })).click();
+      await t.page.getByRole('dialog', { name: '查看大图', exact: true }).waitFor();
+    },
+    '[role="dialog"][aria-label="查看大图"]',
+  ],
+];
+
+for (const [name, open, within] of overlays) {
+  journey(`a screen reader finds nothing wrong on ${name} but colour contrast`, async (t) => {
+    await open(t);
+    await t.step(name);
+    const findings = await scan(t, within);
     assert.equal(findings.length, 0, `axe-core findings on ${name}:\n${describe(findings)}`);
   });
 }
