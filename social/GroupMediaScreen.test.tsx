@@ -118,7 +118,7 @@ describe('finding the conversation', () => {
     expect(screen.getByText('鸟群')).toBeTruthy();
     expect(server.requestsTo('GET', `/groups/${group.id}`)).toEqual([]);
     expect(listings()[0]?.path).toBe(`/v1${groupMediaPath(conversation.id)}`);
-    expect(screen.getByRole('button', { name: '查看图片 鸟 1.jpg' })).toBeTruthy();
+    expect(screen.getByRole('imagebutton', { name: '查看图片 鸟 1.jpg' })).toBeTruthy();
   });
 
   it('shows the group name as the opener gave it', async () => {
@@ -213,7 +213,7 @@ describe('the pager', () => {
     const { me, conversation } = seedGallery(1);
     arrange();
     await openGallery(me, { conversationId: conversation.id });
-    fireEvent.press(await screen.findByRole('button', { name: '查看图片 鸟 0.jpg' }));
+    fireEvent.press(await screen.findByRole('imagebutton', { name: '查看图片 鸟 0.jpg' }));
     await screen.findByLabelText('关闭图片浏览');
     const save = screen.getByRole('button', { name: '保存图片到相册' });
     await waitFor(() => expect(save).not.toBeDisabled());
