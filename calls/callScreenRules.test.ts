@@ -70,6 +70,8 @@ it.each([
   ],
   [{ callId: 'other', status: 'connecting', error: '' }, '准备连接…'],
   [{ status: 'idle', error: '' }, '准备连接…'],
+  [{ callId: 'k', status: 'idle', error: '' }, '准备连接…'],
+  [{ callId: 'k', status: 'connected', error: '' }, '准备连接…'],
 ])('the lobby for %j reads %s', (changes, text) => {
   const session = { ...IDLE_NATIVE_CALL_SESSION, ...changes } as NativeCallSessionSnapshot;
   expect(lobbyStatusText(session, 'k')).toBe(text);

@@ -40,6 +40,15 @@ it('RingtoneTaskGate keeps only the newest task for the shown call current', () 
   expect(gate.isCurrent(second, 'a', 'a')).toBe(false);
 });
 
+it('RingtoneTaskGate: a task begun after an invalidation never revives one from before it', () => {
+  const gate = new RingtoneTaskGate();
+  const first = gate.begin();
+  gate.invalidate();
+  const second = gate.begin();
+  expect(gate.isCurrent(first, 'a', 'a')).toBe(false);
+  expect(gate.isCurrent(second, 'a', 'a')).toBe(true);
+});
+
 it.each([
   ['no expiry', undefined, INCOMING_CALL_RING_LIMIT_MS],
   ['an expiry already past', '2026-01-01T09:59:00.000Z', 0],

@@ -70,6 +70,15 @@ describe('mention strip', () => {
     expect(applyMention('你好，@Bo', MEMBERS[2]!)).toBe('你好，@小博 ');
     expect(mentionQuery(applyMention('你好，@Bo', MEMBERS[2]!), true, MEMBERS)).toBeNull();
   });
+
+  it.each([
+    ['@', '@小博 '],
+    ['@B', '@小博 '],
+    ['a @b @B', 'a @b @小博 '],
+    ['无', '无@小博 '],
+  ])('choosing a member in %j gives %j', (text, expected) => {
+    expect(applyMention(text, MEMBERS[2]!)).toBe(expected);
+  });
 });
 
 describe('mentions sent', () => {

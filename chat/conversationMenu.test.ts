@@ -124,6 +124,7 @@ describe('pin toggle', () => {
       { drop: true },
       '网络连接失败，请检查网络后重试',
     ],
+    ['its own sentence for an answer that cannot be read', { text: '{' }, '暂时无法修改置顶状态'],
   ])('a refused change moves the row back and shows %s', async (_case, answer, message) => {
     const { row, handlers, overridesSet } = setup();
     server.script('PATCH', `/conversations/${enc(row.id)}/pin`, answer);
@@ -200,6 +201,7 @@ describe('clear', () => {
       { drop: true },
       '网络连接失败，请检查网络后重试',
     ],
+    ['its own sentence for an answer that cannot be read', { text: '{' }, '暂时无法清空聊天记录'],
   ])('a failure shows %s', async (_case, answer, message) => {
     const { row, handlers } = setup();
     server.script('POST', `/conversations/${enc(row.id)}/clear`, answer);

@@ -145,6 +145,41 @@ describe('after a failed report', () => {
     expect(sent()).toEqual([3, 9]);
   });
 
+  it('a failure while the retry is armed arms no second one and keeps the back-off', async () => {
+    const { reporter, sent, last } = setup();
+    reporter.queue(3);
+    await last().fail();
+    await jest.advanceTimersByTimeAsync(500);
+    reporter.flush();
+    await last().fail();
+    expect(jest.getTimerCount()).toBe(1);
+    // The retry fires when the first failure set it, and the next wait is the second step.
+    await jest.advanceTimersByTimeAsync(499);
+    expect(sent()).toEqual([3, 3]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual([3, 3, 3]);
+    await last().fail();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(sent()).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent()).toHaveLength(4);
+  });
+
+  it('a success that leaves a higher position pending keeps the retry armed for it', async () => {
+    const { reporter, sent, last, allow } = setup();
+    reporter.queue(3);
+    await last().fail();
+    await jest.advanceTimersByTimeAsync(500);
+    reporter.flush();
+    reporter.queue(9);
+    allow(false);
+    await last().succeed();
+    expect(sent()).toEqual([3, 3]);
+    allow(true);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(sent()).toEqual([3, 3, 9]);
+  });
+
   it('counts a report that throws at once as failed', async () => {
     const calls: number[] = [];
     const reporter = createPendingReadReporter({

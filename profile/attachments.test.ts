@@ -85,7 +85,9 @@ describe('resolveFileUrl', () => {
     ['/v1/files/7/a.pdf', `${origin}/v1/files/7/a.pdf`],
     ['files/go?to=http://x.cn/a', `${origin}/files/go?to=http://x.cn/a`],
     ['/files/https://x.cn/a', `${origin}/files/https://x.cn/a`],
-  ])('%j → %j', (url, expected) => {
+    // Named by the input alone: the API origin carries the fake server's port, which changes
+    // between runs, and a runner that picks tests by name must find the same names again.
+  ])('resolves %j', (url, expected) => {
     expect(resolveFileUrl(url)).toBe(expected);
   });
 });

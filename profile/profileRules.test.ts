@@ -41,7 +41,10 @@ describe('the profile card and strip', () => {
 
   it.each<[unknown, number | null, string]>([
     [{ sessions: [{}, {}, {}] }, 3, '3 台设备'],
+    [{ sessions: [] }, 0, '0 台设备'],
     [{ sessions: 'many' }, null, '— 台设备'],
+    [{ devices: [{}] }, null, '— 台设备'],
+    [{}, null, '— 台设备'],
     [null, null, '— 台设备'],
   ])('counts the devices of %j', (answer, count, title) => {
     expect(sessionCountOf(answer)).toBe(count);

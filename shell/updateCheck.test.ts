@@ -129,6 +129,23 @@ describe('the start-up check', () => {
     await checked;
     expect(alerts()).toEqual([]);
   });
+
+  it.each([
+    ['after the online step', 1, 0, 0, []],
+    ['after the release was read', 2, 1, 0, []],
+    ['after the put-off build was read', 3, 1, 1, []],
+    ['never', Infinity, 1, 1, ['发现新版本']],
+  ])('with the gate gone %s', async (_when, lastAliveCall, releaseReads, dismissalReads, shown) => {
+    publish(release());
+    let calls = 0;
+    await startApp('19').runStartupUpdateCheck(() => (calls += 1) < lastAliveCall);
+    expect(server.requestsTo('GET', '/app-release/latest')).toHaveLength(releaseReads);
+    const reads = fakeSecureStore.calls.filter(
+      (c) => c.op === 'get' && c.key === 'vesk-chat-update-dismissed-v1',
+    );
+    expect(reads).toHaveLength(dismissalReads);
+    expect(alerts()).toEqual(shown);
+  });
 });
 
 describe('the update alert', () => {

@@ -143,22 +143,25 @@ describe('friend requests', () => {
     );
   });
 
+  const unavailable = { status: 503, body: { message: '服务暂不可用' } };
   it.each([
-    ['the answer', 'PATCH', /^\/friends\/requests\//],
-    ['the reload after it', 'GET', '/friends'],
+    ['the answer', 'PATCH', /^\/friends\/requests\//, unavailable, '服务暂不可用'],
+    ['the reload after it', 'GET', '/friends', unavailable, '服务暂不可用'],
+    // A failure that carries no message of its own.
+    ['an unreadable answer', 'PATCH', /^\/friends\/requests\//, { text: '{' }, '请稍后重试'],
   ])(
     'shows an error toast and enables the buttons again when %s fails',
-    async (_what, method, route) => {
+    async (_what, method, route, answer, message) => {
       const me = seedUser(server).user;
       const sender = seedUser(server, { displayName: '潮汐' }).user;
       seedFriendRequest(server, sender.id, me.id);
       await renderSignedIn(routes, { initialUrl: '/contacts', user: me });
       await screen.findByText('1 个好友请求');
       fireEvent.press(screen.getByRole('button', { name: '新的朋友' }));
-      server.script(method, route, { status: 503, body: { message: '服务暂不可用' } });
+      server.script(method, route, answer);
       fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
 
-      expect(within(await screen.findByRole('alert')).getByText('服务暂不可用')).toBeTruthy();
+      expect(within(await screen.findByRole('alert')).getByText(message)).toBeTruthy();
       expect(screen.getByRole('button', { name: '拒绝' })).not.toBeDisabled();
       expect(screen.getByRole('button', { name: '接受' })).not.toBeDisabled();
     },

@@ -104,6 +104,9 @@ describe('sortContactsAlphabetically', () => {
   it.each([
     ['in order', (list: ContactItem[]) => list],
     ['in reverse', (list: ContactItem[]) => [...list].reverse()],
+    // A comparator that only ever answers "after" still sorts the two orders above.
+    ['with the first two swapped', (list: ContactItem[]) => [list[1]!, list[0]!, ...list.slice(2)]],
+    ['shuffled', (list: ContactItem[]) => [2, 0, 4, 6, 1, 5, 3].map((i) => list[i]!)],
   ])('sorts contacts given %s', (_, arrange) => {
     const sorted = ['阿明', 'Amy', 'Bob', '陈', 'zed', '1st', 'étoile'];
     const list = arrange(sorted.map((name) => contact(name)));

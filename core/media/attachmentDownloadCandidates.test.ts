@@ -23,17 +23,22 @@ describe('attachmentDownloadCandidates', () => {
 });
 
 describe('isServiceUrl', () => {
+  // Named without the addresses: the fake server's ports change from run to run.
   it.each([
-    [`${api.origin}/v1/files/a`, true],
-    [`${second.origin}/files/a`, true],
-    [`https://${api.host}/v1/files/a`, false],
-    [`http://${api.hostname}:1/v1/files/a`, false],
-    [`http://${api.host}@evil.test/v1/files/a`, false],
-    [`http://${api.hostname}.evil.test:${api.port}/v1/files/a`, false],
-    ['https://cdn.test/a.png', false],
-    ['file:///a', false],
-    ['', false],
-  ])('%j may carry the token: %s', (url, allowed) => {
+    ['the API host', `${api.origin}/v1/files/a`, true],
+    ['the second host', `${second.origin}/files/a`, true],
+    ['the API host over https', `https://${api.host}/v1/files/a`, false],
+    ['the API host name on another port', `http://${api.hostname}:1/v1/files/a`, false],
+    ['the API host as user info', `http://${api.host}@evil.test/v1/files/a`, false],
+    [
+      'a host ending in the API host name',
+      `http://${api.hostname}.evil.test:${api.port}/v1/files/a`,
+      false,
+    ],
+    ['another host', 'https://cdn.test/a.png', false],
+    ['a file', 'file:///a', false],
+    ['no address', '', false],
+  ])('%s may carry the token: %s', (_label, url, allowed) => {
     expect(isServiceUrl(url)).toBe(allowed);
   });
 });

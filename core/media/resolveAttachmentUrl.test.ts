@@ -30,7 +30,8 @@ describe('resolveAttachmentUrl', () => {
     ['Content://media/external/images/1', undefined],
     ['data:image/png;base64,AAAA', undefined],
     ['blob:http://h.test/1', undefined],
-  ])('%j → %j', (url, expected) => {
+    // Named by the input alone: the API origin carries the fake server's port.
+  ])('resolves %j', (url, expected) => {
     expect(resolveAttachmentUrl(url)).toBe(expected);
   });
 

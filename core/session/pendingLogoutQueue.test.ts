@@ -118,6 +118,7 @@ describe('flushing', () => {
     ['not revoked', false, { body: { revoked: false } }],
     ['with an empty body', false, { text: '' }],
     ['of no content', false, { status: 204 }],
+    ['of JSON null', false, { text: 'null' }],
   ])('an answer %s confirms: %s', async (_label, confirmed, answer) => {
     store([task()]);
     server.script('POST', '/auth/logout/revoke', answer);
@@ -156,6 +157,47 @@ describe('flushing', () => {
     expect(loaded).toMatchObject({ refreshToken: withoutId.refreshToken, scope: 'device' });
     expect(loaded!.id).toMatch(/^logout-/);
     expect(revokeRequests()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown[], Partial<PendingLogoutTask>[]]>([
+    [
+      'drops a task without a credential',
+      [
+        { id: 'a', refreshToken: '' },
+        { id: 'b', refreshToken: 'revoke.b' },
+      ],
+      [{ id: 'b', refreshToken: 'revoke.b' }],
+    ],
+    ['drops a null entry', [null, { id: 'b', refreshToken: 'revoke.b' }], [{ id: 'b' }]],
+    [
+      'reads a missing date as empty',
+      [{ id: 'b', refreshToken: 'revoke.b', credentialType: 'revoke', scope: 'session' }],
+      [
+        {
+          id: 'b',
+          refreshToken: 'revoke.b',
+          credentialType: 'revoke',
+          scope: 'session',
+          createdAt: '',
+        },
+      ],
+    ],
+    [
+      'reads unknown kinds as a refresh credential of the device',
+      [{ id: 'b', refreshToken: 'refresh.b', credentialType: 'x', scope: 'y', createdAt: 7 }],
+      [{ id: 'b', credentialType: 'refresh', scope: 'device', createdAt: '' }],
+    ],
+  ])('reading the stored list %s', async (_label, stored, expected) => {
+    store(stored);
+    const loaded = await queue.loadPendingLogoutQueue();
+    expect(loaded).toHaveLength(expected.length);
+    expected.forEach((fields, i) => expect(loaded[i]).toMatchObject(fields));
+  });
+
+  it('gives a task with an empty id a new one', async () => {
+    store([{ id: '', refreshToken: 'revoke.b' }]);
+    const [loaded] = await queue.loadPendingLogoutQueue();
+    expect(loaded!.id).toMatch(/^logout-./);
   });
 
   it('a pass that fails on its second task keeps the first removed and the rest queued', async () => {
@@ -324,6 +366,22 @@ describe('revoking an issued session reliably', () => {
       scope: 'session',
     });
     expect(fakeSecureStore.values.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    ['not revoked', { body: { revoked: false } }],
+    ['of JSON null', { text: 'null' }],
+  ])('an answer %s is unconfirmed, and the task stays queued', async (_label, answer) => {
+    const session = issuedSession();
+    server.script('POST', '/auth/logout/revoke', answer);
+
+    await expect(queue.revokeIssuedSessionReliably(session)).rejects.toMatchObject({
+      message: '服务器未确认会话撤销',
+      status: 409,
+    });
+    expect(storedQueue()).toEqual([
+      expect.objectContaining({ refreshToken: session.revokeToken, scope: 'session' }),
+    ]);
   });
 
   it('keeps the task queued when the server cannot be reached, for the next flush', async () => {

@@ -304,3 +304,114 @@ describe('refreshed tokens that cannot be kept', () => {
     expect(serverSessionOf(before.revokeToken).revoked).toBe(true);
   });
 });
+
+describe('what a refresh answer carries', () => {
+  it('calls at the same moment share one request; a call after it settled sends a new one', async () => {
+    await signedIn();
+
+    const together = [session.refreshToken(), session.refreshToken()];
+    const [first, second] = await Promise.all(together);
+    expect(refreshRequests()).toHaveLength(1);
+    expect(second).toEqual(first);
+
+    const later = await session.refreshToken();
+    expect(refreshRequests()).toHaveLength(2);
+    expect(later?.refreshToken).not.toBe(first?.refreshToken);
+  });
+
+  it.each([
+    ['a new display name', { user: { displayName: '新名字' } }, { displayName: '新名字' }],
+    ['a new revoke token', { revokeToken: 'revoke.next' }, { revokeToken: 'revoke.next' }],
+    ['an empty revoke token', { revokeToken: '' }, {}],
+  ])('an answer with %s', async (_label, extra, expected) => {
+    const before = await signedIn();
+    server.script('POST', '/auth/refresh', {
+      body: {
+        accessToken: 'access.next',
+        refreshToken: 'refresh.next',
+        ...extra,
+        user: { id: before.user.id, ...('user' in extra ? extra.user : {}) },
+      },
+    });
+
+    const after = await session.refreshToken();
+
+    const displayName = 'displayName' in expected ? expected.displayName : before.user.displayName;
+    const revokeToken = 'revokeToken' in expected ? expected.revokeToken : before.revokeToken;
+    expect(after).toMatchObject({ revokeToken, user: { id: before.user.id, displayName } });
+    expect(stored()).toEqual(after);
+  });
+});
+
+describe('a refresh overtaken while it stores its tokens', () => {
+  /** Holds the next write of the session until the returned release runs. */
+  function holdSessionWrite(op: 'set' | 'delete', fail?: Error) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fakeSecureStore.script(op, { gate, fail }, { key: SESSION_KEY });
+    const held = () => fakeSecureStore.calls.some((c) => c.op === op && c.key === SESSION_KEY);
+    return { release, held };
+  }
+
+  it('a sign-out during the write keeps no tokens and revokes the ones it was issued', async () => {
+    const before = await signedIn();
+    fakeSecureStore.calls.length = 0;
+    const write = holdSessionWrite('set');
+
+    const pending = session.refreshToken();
+    await waitUntil(write.held);
+    store.authGenerationGuard.invalidate();
+    write.release();
+
+    await expect(pending).resolves.toBeNull();
+    await waitUntil(() => serverSessionOf(before.revokeToken).revoked);
+    expect(serverSessionOf(before.revokeToken).revokedScope).toBe('session');
+    expect(session.getStoredTokens()).toEqual(before);
+    expect(stored()).toEqual(before);
+  });
+
+  it('a write that fails after another sign-in leaves the newer session alone', async () => {
+    const before = await signedIn();
+    fakeSecureStore.calls.length = 0;
+    const write = holdSessionWrite('set', new Error('keystore locked'));
+
+    const pending = session.refreshToken();
+    await waitUntil(write.held);
+    const newer = makeSession({ ...openAuthSession(server, seedUser(server).user, {}) });
+    store.authGenerationGuard.invalidate();
+    const signIn = store.commitTokens(newer);
+    write.release();
+
+    await expect(pending).resolves.toBeNull();
+    await signIn;
+    // The tokens it was issued are revoked all the same.
+    await waitUntil(() => serverSessionOf(before.revokeToken).revoked);
+    expect(session.getStoredTokens()).toEqual(newer);
+    expect(stored()).toEqual(newer);
+  });
+
+  it('a rejection whose clearing write fails after another sign-in never signs the newer user out', async () => {
+    useFakeTimersKeepingIo();
+    await signedIn();
+    server.script('POST', '/auth/refresh', { status: 401, body: { message: '会话已失效' } });
+    fakeSecureStore.calls.length = 0;
+    const clearing = holdSessionWrite('delete', new Error('keystore locked'));
+    const heard: (string | null)[] = [];
+    session.subscribeAuth((s) => heard.push(s?.user.id ?? null));
+
+    const pending = session.refreshToken();
+    await waitUntil(() => refreshRequests().length === 1);
+    // Past the wait for a session another refresh may be storing.
+    await jest.advanceTimersByTimeAsync(100);
+    await waitUntil(clearing.held);
+    const newer = makeSession({ ...openAuthSession(server, seedUser(server).user, {}) });
+    store.authGenerationGuard.invalidate();
+    const signIn = store.commitTokens(newer);
+    clearing.release();
+
+    await expect(pending).resolves.toBeNull();
+    await signIn;
+    expect(heard).toEqual([newer.user.id]);
+    expect(session.getStoredTokens()).toEqual(newer);
+  });
+});
