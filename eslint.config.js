@@ -3,8 +3,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
-const areaImports = require('./lint/areaImports');
-
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -26,7 +24,7 @@ module.exports = defineConfig([
   },
   {
     // The router's own parameter hooks decode every value a second time; screens read their
-    // route through useRouteParams (shell/routes.ts), which hands over what the opener passed.
+    // route through useRouteParams (navigation/routes.ts), which hands over what the opener passed.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -37,19 +35,12 @@ module.exports = defineConfig([
             {
               name: 'expo-router',
               importNames: ['useLocalSearchParams', 'useGlobalSearchParams', 'useSearchParams'],
-              message: 'Read route parameters with useRouteParams from shell/routes.',
+              message: 'Read route parameters with useRouteParams from navigation.',
             },
           ],
         },
       ],
     },
-  },
-  {
-    // Another area only through its index.ts; tests and test support may reach into modules.
-    files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
-    plugins: { vesk: { rules: { 'area-imports': areaImports } } },
-    rules: { 'vesk/area-imports': 'error' },
   },
   {
     // jest.mock factories and module resets need require().

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../core/api';
 import { clearActiveCall, useActiveCall, type ActiveCall } from '../core/calls';
 import { useIM } from '../core/messaging';
-import { callRoute } from '../shell';
+import { callRoute } from '../navigation';
 import { palette, accessibleState } from '../ui';
 import { HangUpIcon } from './HangUpIcon';
 import { pollCallState } from './pollCallState';

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../core/api';
-import { chatRoute } from '../shell';
+import { chatRoute } from '../navigation';
 import { Avatar, palette, useLatestRequest, VeskButton, VeskIcon } from '../ui';
 import {
   callHistoryError,

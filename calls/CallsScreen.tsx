@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useAuth } from '../core/session';
 import { mediaRoomPlatform } from '../platform/mediaRoom';
-import { chatRoute, useRouteParams } from '../shell';
+import { chatRoute, useRouteParams } from '../navigation';
 import { getInitials, palette, VeskButton } from '../ui';
 import {
   isInRoom,

@@ -18,7 +18,7 @@ import { useIM } from '../core/messaging';
 import { defaultNotificationPreferences, getNotificationPreferences } from '../core/preferences';
 import { currentPerson, isSignedIn, useAuth } from '../core/session';
 import { audioPlatform, type SoundPlayer } from '../platform/audio';
-import { callRoute } from '../shell';
+import { callRoute } from '../navigation';
 import { Avatar, getInitials, palette } from '../ui';
 import {
   IncomingCallAdmissionGate,

@@ -1,6 +1,6 @@
 import { isCallRoomGranted } from '../core/calls';
 import { useAuth } from '../core/session';
-import { useRouteParams } from '../shell';
+import { useRouteParams } from '../navigation';
 import { readCallRoute, CALL_ROUTE_PARAM_KEYS } from './callScreenRules';
 import { CallsHistoryScreen } from './CallsHistoryScreen';
 import { WebCallRoom } from './WebCallRoomLoader';

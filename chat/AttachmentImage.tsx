@@ -7,7 +7,7 @@ import type { Attachment } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
 import { accessibleDetails, palette, PICTURE_BUTTON_ROLE, useMountedRef } from '../ui';
 import { ImageViewer } from './ImageViewer';
-import { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';
+import { saveImageToLibrary, type SaveImageResult } from '../core/media';
 
 const SAVE_ALERTS: Record<Exclude<SaveImageResult, 'shared'>, [string, string]> = {
   saved: ['已保存', '图片已保存到相册'],

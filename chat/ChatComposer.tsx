@@ -22,7 +22,7 @@ import {
 } from 'react-native';
 
 import type { ReplySnapshot } from '../core/messaging';
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 import {
   Avatar,
   palette,

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BACK_FALLBACK, goBack } from '../shell';
+import { BACK_FALLBACK, goBack } from '../navigation';
 import { AIAssistantAvatar, Avatar, palette, accessibleDetails, accessibleState } from '../ui';
 import { DEFAULT_HEADER_AVATAR_COLOR } from './chatHeaderRules';
 

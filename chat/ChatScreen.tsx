@@ -5,7 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useConversations, useIM, usePresence, type ChatMessage } from '../core/messaging';
 import { useAuth } from '../core/session';
-import { contactRoute, groupRoute, useRouteParams, type ChatRouteParams } from '../shell';
+import { contactRoute, groupRoute, useRouteParams, type ChatRouteParams } from '../navigation';
 import { AppPage, palette, useAppToast, useFocusReturn } from '../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';

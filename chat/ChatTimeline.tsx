@@ -22,7 +22,7 @@ import {
 } from 'react-native';
 
 import type { ChatMessage } from '../core/messaging';
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 import { palette, radius } from '../ui';
 import {
   bringsListToNewest,

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { useConversations } from '../core/messaging';
 import type { Conversation, SystemBroadcast } from '../core/messaging';
-import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast, chatRoute } from '../shell';
+import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast } from '../shell';
+import { chatRoute } from '../navigation';
 import {
   AppPage,
   AppPageHeader,

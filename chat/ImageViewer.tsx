@@ -5,22 +5,24 @@ import {
   Animated,
   Image,
   Modal,
-  PanResponder,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
 } from 'react-native';
 
-import { palette, accessibleState, useBackCloses } from '../ui';
-import { FullScreenCloseButton } from './FullScreenCloseButton';
-import { MIN_ZOOM, clampPan, pinchScale, touchDistance } from './imageZoom';
+import {
+  FullScreenCloseButton,
+  PICTURE_VIEWER_LABEL,
+  accessibleState,
+  createZoom,
+  palette,
+  useBackCloses,
+} from '../ui';
 
 export const CLOSE_VIEWER_LABEL = '关闭大图';
 export const SAVE_PICTURE_LABEL = '保存图片到相册';
-export const PICTURE_VIEWER_LABEL = '查看大图';
 const VIEWER_HINT = '双指缩放 · 长按图片可保存 · 点击右上角关闭';
 
 export interface ImageViewerProps {
@@ -30,61 +32,6 @@ export interface ImageViewerProps {
   saving: boolean;
   onSave: () => void;
   onClose: () => void;
-}
-
-function touchesOf(event: GestureResponderEvent) {
-  return event.nativeEvent.touches.map((touch) => ({ x: touch.pageX, y: touch.pageY }));
-}
-
-/** Zoom between 1 and 4 times with two fingers, pan with one while zoomed. */
-export function createZoom() {
-  const scale = new Animated.Value(MIN_ZOOM);
-  const panX = new Animated.Value(0);
-  const panY = new Animated.Value(0);
-  const area = { width: 0, height: 0 };
-  const current = { scale: MIN_ZOOM, x: 0, y: 0 };
-  let start = { distance: 0, scale: MIN_ZOOM, x: 0, y: 0 };
-
-  const responder = PanResponder.create({
-    // A still finger stays with the picture's own long press; a pinch or a drag of a zoomed
-    // picture belongs to the zoom.
-    onMoveShouldSetPanResponderCapture: (event) =>
-      event.nativeEvent.touches.length >= 2 || current.scale > MIN_ZOOM,
-    onPanResponderGrant: (event) => {
-      const [a, b] = touchesOf(event);
-      start = { distance: a && b ? touchDistance(a, b) : 0, ...current };
-    },
-    onPanResponderMove: (event, gesture) => {
-      const [a, b] = touchesOf(event);
-      if (a && b) {
-        const distance = touchDistance(a, b);
-        // The second finger may land after the first began to move.
-        if (start.distance === 0) start = { ...start, distance, scale: current.scale };
-        current.scale = pinchScale(start.scale, start.distance, distance);
-      }
-      current.x = clampPan(start.x + gesture.dx, current.scale, area.width);
-      current.y = clampPan(start.y + gesture.dy, current.scale, area.height);
-      scale.setValue(current.scale);
-      panX.setValue(current.x);
-      panY.setValue(current.y);
-    },
-    onPanResponderTerminationRequest: () => false,
-  });
-
-  return {
-    handlers: responder.panHandlers,
-    transform: [{ translateX: panX }, { translateY: panY }, { scale }],
-    setArea(width: number, height: number) {
-      area.width = width;
-      area.height = height;
-    },
-    reset() {
-      Object.assign(current, { scale: MIN_ZOOM, x: 0, y: 0 });
-      scale.setValue(MIN_ZOOM);
-      panX.setValue(0);
-      panY.setValue(0);
-    },
-  };
 }
 
 /** The full-screen picture with zoom, its save button and its close button. */

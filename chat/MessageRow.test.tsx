@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ChatMessage } from '../core/messaging';
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 import { fakeAlert, fakeLinking } from '../test/fakes';
 import { makeMessage } from '../test/fixtures';
 import { formatMessageTime } from '../ui';

@@ -5,8 +5,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { formatDuration, useAuthenticatedAttachmentUri } from '../core/media';
 import type { Attachment } from '../core/messaging';
 import { VideoPicture, useVideoPlayback } from '../platform/video';
-import { palette } from '../ui';
-import { FullScreenCloseButton } from './FullScreenCloseButton';
+import { palette, FullScreenCloseButton } from '../ui';
 
 export const VIDEO_FAILED_LABEL = '视频加载失败，点按重试';
 export const FULL_SCREEN_LABEL = '全屏播放视频';

@@ -1,4 +1,4 @@
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 import { makeMessage } from '../test/fixtures';
 import {
   applyMention,

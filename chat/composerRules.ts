@@ -1,7 +1,7 @@
 // The composer's rules: the mention query and its candidates, the mentions a text carries,
 // the quote of a reply, and what a failed send puts back.
 import { getMessageSummary, type ChatMessage, type ReplySnapshot } from '../core/messaging';
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 
 export const REPLY_QUOTE_MAX_LENGTH = 100;
 export const COMPOSER_MAX_HEIGHT = 110;

@@ -55,6 +55,3 @@ export {
   formatMemberFileSize,
   type AttachmentAction,
 } from './composerPanels';
-export { FullScreenCloseButton } from './FullScreenCloseButton';
-export { PICTURE_VIEWER_LABEL, createZoom } from './ImageViewer';
-export { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';

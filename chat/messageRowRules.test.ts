@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../core/messaging';
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 import { makeMessage } from '../test/fixtures';
 import {
   avatarLabel,

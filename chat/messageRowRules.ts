@@ -4,7 +4,7 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 
 import { REVOKED_MESSAGE_TEXT, resolveReplySenderName } from '../core/messaging';
 import type { ChatMessage, ReplySnapshot } from '../core/messaging';
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 import { palette, parseTimeText } from '../ui';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];

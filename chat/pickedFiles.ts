@@ -1,6 +1,6 @@
 // The files that the chat's pickers hand to the upload: names and types for what the pickers
 // leave out, and the refusal of a video too large to send.
-import { createRuntimeId } from '../core/session';
+import { createRuntimeId } from '../core/device';
 import { normalizePickedFileMimeType } from '../core/messaging';
 import type { MessageKind, PickedFile } from '../core/messaging';
 import type { PickedDocument } from '../platform/documentPicker';

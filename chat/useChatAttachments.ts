@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { ASSISTANT_CONVERSATION_ID, type PickedFile } from '../core/messaging';
 import { alertPlatform } from '../platform/alert';
-import { chatRoute } from '../shell';
+import { chatRoute } from '../navigation';
 import { errorText } from '../ui';
 import { usePendingPickRecovery } from './pendingPick';
 import { useAttachmentPickers, type AttachmentPickerOptions } from './useAttachmentPickers';

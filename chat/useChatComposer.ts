@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { isUnconfirmedSend, type ReplySnapshot } from '../core/messaging';
-import type { GroupMember } from '../social';
+import type { GroupMember } from '../core/groups';
 import type { ShowToast } from '../ui';
 import { errorText } from '../ui';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { Conversation } from '../core/messaging';
-import { closeToConversationList } from '../shell';
+import { closeToConversationList } from '../navigation';
 
 /**
  * A group chat closes, with every screen above it, once a fresh conversation list no longer

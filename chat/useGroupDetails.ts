@@ -2,8 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { api } from '../core/api';
-import type { GroupMember } from '../social';
-import { readGroup } from '../social';
+import type { GroupMember } from '../core/groups';
+import { readGroup } from '../core/groups';
 import { useLatestRequest } from '../ui';
 
 interface GroupDetails {

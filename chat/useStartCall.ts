@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { api } from '../core/api';
 import { grantCallRoom, readCreatedCall } from '../core/calls';
 import { alertPlatform } from '../platform/alert';
-import { callRoute, type RouteTarget } from '../shell';
+import { callRoute, type RouteTarget } from '../navigation';
 import { errorText } from '../ui';
 import { callRoomName } from './pickedFiles';
 

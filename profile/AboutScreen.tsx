@@ -3,7 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { APP_DISPLAY_VERSION } from '../core/session';
+import { APP_DISPLAY_VERSION } from '../core/device';
 import { VideoPicture, useVideoPlayback } from '../platform/video';
 import { BrandWordmark, palette, useLatestRequest } from '../ui';
 import { checkServiceHealth, freshServiceHealth, type ServiceHealth } from './serviceHealth';

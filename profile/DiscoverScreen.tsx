@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import { newsArticleRoute } from '../shell';
+import { newsArticleRoute } from '../navigation';
 import { AppPage, AppPageHeader, AppScreenState, palette, radius, useLatestRequest } from '../ui';
 import {
   DEFAULT_NEWS_SOURCE,

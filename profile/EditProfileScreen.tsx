@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { currentPerson, isSignedIn, updateCurrentUser, useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
 import { imagePickerPlatform } from '../platform/imagePicker';
-import { BACK_FALLBACK, goBack } from '../shell';
+import { BACK_FALLBACK, goBack } from '../navigation';
 import {
   AppDetailHeader,
   AppPage,

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, chatRoute, goBack } from '../shell';
+import { BACK_FALLBACK, chatRoute, goBack } from '../navigation';
 import {
   AppDetailHeader,
   Avatar,

@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, getToken } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack } from '../shell';
+import { BACK_FALLBACK, goBack } from '../navigation';
 import {
   AppDetailHeader,
   palette,

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { API_BASE, api, ownEntry } from '../core/api';
 import { useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack } from '../shell';
+import { BACK_FALLBACK, goBack } from '../navigation';
 import {
   AppDetailHeader,
   AppPage,

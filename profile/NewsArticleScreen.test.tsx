@@ -2,7 +2,7 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { newsArticleRoute } from '../shell/routes';
+import { newsArticleRoute } from '../navigation/routes';
 import { seedHeadline } from '../test/server/routes/news';
 import { setUpAppHarness } from '../test/appHarness';
 import type { NewsArticle } from './news';

@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import { BACK_FALLBACK, goBack, useRouteParams } from '../shell';
+import { BACK_FALLBACK, goBack, useRouteParams } from '../navigation';
 import { palette, radius, VeskButton, errorText } from '../ui';
 import {
   articleDateText,

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { useAuth } from '../core/session';
 import { alertPlatform } from '../platform/alert';
-import { qrRoute } from '../shell';
+import { qrRoute } from '../navigation';
 import {
   applyOnlineUpdate,
   buildManualUpdateMessage,

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack } from '../shell';
+import { BACK_FALLBACK, goBack } from '../navigation';
 import { AppPage, VeskButton, VeskIcon, palette, radius, useMountedRef, errorText } from '../ui';
 import {
   SESSIONS_PATH,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BACK_FALLBACK, goBack } from '../shell';
+import { BACK_FALLBACK, goBack } from '../navigation';
 import { AppDetailHeader, AppPage, keyboardScrollArea, palette, radius } from '../ui';
 
 /** A settings screen: its own header with a back button over a scrolling page. */

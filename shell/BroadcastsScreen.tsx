@@ -8,7 +8,7 @@ import { api } from '../core/api';
 import type { SystemBroadcast } from '../core/messaging';
 import { AppDetailHeader, palette, radius, useLatestRequest } from '../ui';
 import { BROADCASTS_PATH, formatBroadcastTime, parseBroadcasts } from './broadcasts';
-import { BACK_FALLBACK, goBack } from './routes';
+import { BACK_FALLBACK, goBack } from '../navigation';
 
 function BroadcastCard({ broadcast }: { broadcast: SystemBroadcast }) {
   const time = formatBroadcastTime(broadcast.createdAt);

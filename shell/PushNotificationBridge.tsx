@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { startPushBridge } from './pushBridge';
-import { chatRoute } from './routes';
+import { chatRoute } from '../navigation';
 
 /** Connects the push service and the server's ringing call to the running app. */
 export function PushNotificationBridge() {

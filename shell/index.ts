@@ -32,23 +32,5 @@ export {
   type UpdateCheckResult,
 } from './updateCheck';
 export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broadcasts';
-export {
-  BACK_FALLBACK,
-  callRoute,
-  chatRoute,
-  closeToConversationList,
-  contactRoute,
-  goBack,
-  groupMediaRoute,
-  groupRoute,
-  newsArticleRoute,
-  qrRoute,
-  useRouteParams,
-  type ChatRouteParams,
-  type ContactRouteParams,
-  type GroupMediaRouteParams,
-  type GroupRouteParams,
-  type RouteTarget,
-} from './routes';
 export { unreadTotal } from './unreadBadge';
 export { parseVeskQrCode, type ScannedQrTarget } from './veskCodes';

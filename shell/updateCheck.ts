@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 
 import { api, API_BASE, readServed, servedFlag, servedText } from '../core/api';
-import { APP_DISPLAY_VERSION, getNativeApplicationInfo } from '../core/session';
+import { APP_DISPLAY_VERSION, getNativeApplicationInfo } from '../core/device';
 import { alertPlatform } from '../platform/alert';
 import { appConfig } from '../platform/appConfig';
 import { linkingPlatform } from '../platform/linking';

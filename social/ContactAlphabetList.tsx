@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import type { PresenceState } from '../core/messaging';
-import { contactRoute } from '../shell';
+import { contactRoute } from '../navigation';
 import { AppScreenState, Avatar, palette } from '../ui';
 import { AlphabetRail } from './AlphabetRail';
 import type { ContactRow, ContactRows } from './contactsTab';

@@ -9,7 +9,7 @@ import { seedUser } from '../test/server';
 import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
 import { blocks, reports, seedFriendship } from '../test/server/routes/contacts';
 import { conversations, presence } from '../test/server/routes/messages';
-import { contactRoute } from '../shell/routes';
+import { contactRoute } from '../navigation/routes';
 import { ContactDetailScreen } from './ContactDetailScreen';
 
 function Probe({ name }: { name: string }) {

@@ -10,7 +10,7 @@ import {
   goBack as goBackTo,
   useRouteParams,
   type ContactRouteParams,
-} from '../shell';
+} from '../navigation';
 import {
   AppDetailHeader,
   AppPage,

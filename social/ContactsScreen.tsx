@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBatchPresence, useConversations } from '../core/messaging';
 import { useAuth } from '../core/session';
-import { qrRoute } from '../shell';
+import { qrRoute } from '../navigation';
 import {
   accessibleDetails,
   AppPage,

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { BACK_FALLBACK, goBack, groupRoute } from '../shell';
+import { BACK_FALLBACK, goBack, groupRoute } from '../navigation';
 import {
   AppPage,
   AppSearchField,

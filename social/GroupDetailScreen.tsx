@@ -13,7 +13,7 @@ import {
   groupMediaRoute,
   useRouteParams,
   type GroupRouteParams,
-} from '../shell';
+} from '../navigation';
 import {
   AppDetailHeader,
   AppPage,

@@ -12,7 +12,7 @@ import { seedFile } from '../test/server/routes/files';
 import { seedGroup } from '../test/server/routes/groups';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
 import { renderSignedInOnRealTimers, setUpAppHarness } from '../test/appHarness';
-import { groupMediaRoute } from '../shell/routes';
+import { groupMediaRoute } from '../navigation/routes';
 import { GroupMediaScreen } from './GroupMediaScreen';
 import { appendNewItems, groupMediaPath, readMediaPage, saveResultAlert } from './groupMedia';
 

@@ -15,23 +15,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { saveImageToLibrary, useAuthenticatedAttachmentUri } from '../core/media';
 import {
   FullScreenCloseButton,
   PICTURE_VIEWER_LABEL,
   createZoom,
-  saveImageToLibrary,
-} from '../chat';
-import { api } from '../core/api';
-import { useAuthenticatedAttachmentUri } from '../core/media';
-import { alertPlatform } from '../platform/alert';
-import type { AttachmentItem } from '../profile';
-import {
-  BACK_FALLBACK,
-  goBack as goBackTo,
-  useRouteParams,
-  type GroupMediaRouteParams,
-} from '../shell';
-import {
   AppDetailHeader,
   AppPage,
   VeskButton,
@@ -42,6 +30,15 @@ import {
   accessibleState,
   PICTURE_BUTTON_ROLE,
 } from '../ui';
+import { api } from '../core/api';
+import { alertPlatform } from '../platform/alert';
+import type { AttachmentItem } from '../profile';
+import {
+  BACK_FALLBACK,
+  goBack as goBackTo,
+  useRouteParams,
+  type GroupMediaRouteParams,
+} from '../navigation';
 import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
 import {
   DEFAULT_MEDIA_TITLE,
@@ -56,7 +53,7 @@ import {
   saveResultAlert,
 } from './groupMedia';
 import { useBackCloses, usePagedList, type PageRequest } from '../ui';
-import { readGroup } from './records';
+import { readGroup } from '../core/groups';
 
 const PAGER_BACKDROP = '#041315';
 

@@ -8,7 +8,7 @@ import { useAuth } from '../core/session';
 import { appStatePlatform } from '../platform/appState';
 import { cameraPlatform } from '../platform/camera';
 import { linkingPlatform } from '../platform/linking';
-import { BACK_FALLBACK, contactRoute, goBack, groupRoute, useRouteParams } from '../shell';
+import { BACK_FALLBACK, contactRoute, goBack, groupRoute, useRouteParams } from '../navigation';
 import {
   AppDetailHeader,
   AppPage,

@@ -14,7 +14,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ChatMessage, GroupSearchResult, UserSearchResult } from '../core/messaging';
 import { useIM } from '../core/messaging';
-import { BACK_FALLBACK, chatRoute, contactRoute, goBack as goBackTo, groupRoute } from '../shell';
+import {
+  BACK_FALLBACK,
+  chatRoute,
+  contactRoute,
+  goBack as goBackTo,
+  groupRoute,
+} from '../navigation';
 import {
   AppPage,
   AppSearchField,

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { FlatList, Pressable, View } from 'react-native';
 
 import type { UserSearchResult } from '../core/messaging';
-import { contactRoute } from '../shell';
+import { contactRoute } from '../navigation';
 import { AppScreenState, VeskButton } from '../ui';
 import { SEARCH_BUTTON_TITLES, noResultsMessage, searchButtonState } from './contactsTab';
 import { contactsStyles as styles } from './contactsStyles';

@@ -1,6 +1,6 @@
 // The group gallery's rules: its listing requests, page merging and the save results' alerts.
 import { appendAttachments, parseAttachmentsPage } from '../profile';
-import type { SaveImageResult } from '../chat';
+import type { SaveImageResult } from '../core/media';
 
 export const GROUP_MEDIA_PAGE_SIZE = 60;
 export const GROUP_MEDIA_END_THRESHOLD = 0.35;

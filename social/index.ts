@@ -1,4 +1,4 @@
-export type { BlockedUser, Friend, FriendRequest, Group, GroupMember, GroupRole } from './types';
+export type { BlockedUser, Friend, FriendRequest } from './types';
 export {
   CONTACT_ALPHABET,
   getContactAlphabetLetter,
@@ -8,8 +8,12 @@ export {
   type ContactItem,
 } from './contactAlphabet';
 export { mapFriend } from './contactsTab';
-export { contactRoute, groupRoute, type ContactRouteParams, type GroupRouteParams } from '../shell';
+export {
+  contactRoute,
+  groupRoute,
+  type ContactRouteParams,
+  type GroupRouteParams,
+} from '../navigation';
 export { ContactsScreen } from './ContactsScreen';
 export { ContactDetailScreen } from './ContactDetailScreen';
 export { BlockedUsersScreen } from './BlockedUsersScreen';
-export { readGroup } from './records';

@@ -1,4 +1,5 @@
-import { readBlockedUsers, readFriendRequests, readFriends, readGroup } from './records';
+import { readGroup } from '../core/groups';
+import { readBlockedUsers, readFriendRequests, readFriends } from './records';
 
 describe('contact records', () => {
   it.each([

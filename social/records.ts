@@ -6,16 +6,12 @@ import {
   readServed,
   readServedList,
   requireServed,
-  servedFlag,
   servedKey,
-  servedList,
+  servedNullableText,
   servedText,
 } from '../core/api';
+import { servedGroupMembers } from '../core/groups';
 import type { BlockedUser, Friend, FriendRequest, Group } from './types';
-
-// A served null stays null: screens already treat null and absent alike, and a remark of null
-// is what the server answers for a friend without one.
-const servedNullableText = z.catch(z.optional(z.nullable(z.string())), undefined);
 
 const userCard = {
   id: servedKey,
@@ -43,35 +39,6 @@ export function readBlockedUsers(answer: unknown): BlockedUser[] {
   return readServedList(answer, 'blocked', blockedUserReader);
 }
 
-const groupMemberReader = z.object({
-  // A member is keyed by its user id: without one it cannot be listed, mentioned or managed.
-  userId: servedKey,
-  displayName: servedText,
-  username: servedText,
-  avatarUrl: servedNullableText,
-  role: z.catch(z.enum(['owner', 'admin', 'member']), 'member'),
-});
-
-const groupReader = z.object({
-  id: servedKey,
-  name: servedText,
-  avatarUrl: servedNullableText,
-  conversationId: servedNullableText,
-  announcement: servedNullableText,
-  muteAll: servedFlag,
-  screenshotProtected: servedFlag,
-  members: servedList(groupMemberReader),
-});
-
-/**
- * A GET "/groups/{id}" answer as a group record, or none when it is not a group with an id.
- * Members without a user id, or that are not records, are left out.
- */
-export function readGroup(answer: unknown): Group | null {
-  return readServed<Group | null>(groupReader, answer, null);
-}
-
-const servedMembers = servedList(groupMemberReader);
 const absentUnless = <T>(reader: z.ZodMiniType<T>) => z.catch(z.optional(reader), undefined);
 
 // A settings answer names only what changed; a field it gives in the wrong shape changes nothing,
@@ -86,7 +53,7 @@ const groupChangeReader = z.pipe(
     members: absentUnless(z.array(z.unknown())),
   }),
   z.transform(({ members, ...fields }) => {
-    const kept: Partial<Group> = members ? { members: servedMembers.parse(members) } : {};
+    const kept: Partial<Group> = members ? { members: servedGroupMembers.parse(members) } : {};
     for (const [key, value] of Object.entries(fields)) {
       if (value !== undefined) Object.assign(kept, { [key]: value });
     }

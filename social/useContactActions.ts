@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { api } from '../core/api';
 import type { User } from '../core/types';
 import { alertPlatform } from '../platform/alert';
-import { chatRoute } from '../shell';
+import { chatRoute } from '../navigation';
 import { errorText, useBusyMarks, useMountedRef } from '../ui';
 import { savedRemarkOf, type ReportReason } from './contactDetail';
 import { readDirectConversationId, readSavedRemark } from './records';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
-import { closeToConversationList } from '../shell';
+import { closeToConversationList } from '../navigation';
 import { errorText, useBusyMarks, useMountedRef, type SubmissionMarks } from '../ui';
 import { groupPath } from './groups';
 import type { Group, GroupMember } from './types';

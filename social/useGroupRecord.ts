@@ -4,7 +4,7 @@ import { api } from '../core/api';
 import { alertPlatform } from '../platform/alert';
 import { useLatestRequest, useMountedRef, useSubmissionMarks } from '../ui';
 import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
-import { readGroup } from './records';
+import { readGroup } from '../core/groups';
 import type { Group } from './types';
 
 export type GroupUpdate = (update: (group: Group | null) => Group | null) => void;

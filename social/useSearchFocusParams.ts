@@ -2,7 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { useRouteParams } from '../shell';
+import { useRouteParams } from '../navigation';
 import { decideRouteParams } from './contactsTab';
 
 /**

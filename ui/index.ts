@@ -80,3 +80,13 @@ export { USE_NATIVE_DRIVER } from './reducedMotion';
 export { useBackCloses } from './useBackCloses';
 export { FIELD_FRAME, FOCUSED_FIELD_FRAME, useFocusMark } from './useFocusMark';
 export { useFocusReturn } from './useFocusReturn';
+export { FullScreenCloseButton } from './FullScreenCloseButton';
+export {
+  MAX_ZOOM,
+  MIN_ZOOM,
+  PICTURE_VIEWER_LABEL,
+  clampPan,
+  createZoom,
+  pinchScale,
+  touchDistance,
+} from './imageZoom';

@@ -21,6 +21,7 @@ export {
   servedFlag,
   servedKey,
   servedList,
+  servedNullableText,
   servedOptionalNumber,
   servedOptionalText,
   servedText,

@@ -10,6 +10,12 @@ export const servedText = z.catch(z.string(), '');
 /** An optional text field: anything but text reads as absent. */
 export const servedOptionalText = z.catch(z.optional(z.string()), undefined);
 
+/**
+ * An optional text field that the server may also send as null: null stays null, since screens
+ * treat null and absent alike; anything else but text reads as absent.
+ */
+export const servedNullableText = z.catch(z.optional(z.nullable(z.string())), undefined);
+
 /** A record's key: non-empty text, without which the entry is dropped. */
 export const servedKey = z.string().check(z.minLength(1));
 

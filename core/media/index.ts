@@ -25,3 +25,4 @@ export {
   type AttachmentUriOptions,
 } from './useAuthenticatedAttachmentUri';
 export { downloadTimeoutFor, downloadToFile } from './downloadToFile';
+export { saveImageToLibrary, type SaveImageResult } from './saveImageToLibrary';

@@ -1,6 +1,7 @@
 // The messaging client of the signed-in user: REST operations, uploads and the realtime socket.
 import { ApiError, api } from '../api';
-import { bindToPerson, createRuntimeId, currentPerson, getCurrentUser } from '../session';
+import { bindToPerson, currentPerson, getCurrentUser } from '../session';
+import { createRuntimeId } from '../device';
 import { appStatePlatform } from '../../platform/appState';
 import { isJsonObject, toChatMessage, toReplyReference } from './chatMessage';
 import * as realtime from './realtimeConnection';

@@ -1,6 +1,6 @@
 import { api } from '../api';
 import { devicePlatform } from '../../platform/device';
-import { buildDeviceVersionMetadata, getNativeApplicationInfo } from '../session';
+import { buildDeviceVersionMetadata, getNativeApplicationInfo } from '../device';
 import { PushRegistrationCoordinator, type PushSession } from './PushRegistrationCoordinator';
 import { followPushSession, readRegistrationId } from './pushClient';
 

@@ -33,19 +33,6 @@
 //   service health cache              profile       the service's, not a person's
 //   profile save with avatar upload   profile       dropped when its person left meanwhile
 //   identity page (open signed out)   profile       starts afresh for every session
-export { createRuntimeId, type RuntimeIdOptions } from './createRuntimeId';
-export {
-  APP_DISPLAY_VERSION,
-  DEVICE_ID_STORAGE_KEY,
-  buildDeviceVersionMetadata,
-  getDeviceMetadata,
-  getNativeApplicationInfo,
-  normalizeDeviceId,
-  normalizeOptionalDeviceMetadata,
-  type DeviceMetadata,
-  type DeviceVersionMetadata,
-  type NativeApplicationInfo,
-} from './deviceMetadata';
 export { AuthGenerationGuard } from './AuthGenerationGuard';
 export { SerializedGenerationCommitter } from './SerializedGenerationCommitter';
 export {

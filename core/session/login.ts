@@ -1,7 +1,7 @@
 import { ApiError, api } from '../api';
 import type { AuthSession } from '../types';
 import { registerPushToken } from '../push';
-import { getDeviceMetadata } from './deviceMetadata';
+import { getDeviceMetadata } from '../device';
 import {
   flushPendingLogout,
   revokeIssuedSessionReliably,

@@ -1,7 +1,7 @@
 import { ApiError, api, getToken } from '../api';
 import type { AuthSession } from '../types';
 import { secureStore } from '../../platform/secureStore';
-import { createRuntimeId } from './createRuntimeId';
+import { createRuntimeId } from '../device';
 import { RerunnableSingleFlight } from './RerunnableSingleFlight';
 
 export const PENDING_LOGOUT_STORAGE_KEY = 'vesk-chat-pending-logout-v1';

@@ -1,4 +1,4 @@
-import { fakeDevice, fakeFileSystem, fakeHandOver } from '../test/fakes';
+import { fakeDevice, fakeFileSystem, fakeHandOver } from '../../test/fakes';
 
 type Save = typeof import('./saveImageToLibrary').saveImageToLibrary;
 

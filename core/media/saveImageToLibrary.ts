@@ -1,7 +1,7 @@
-import { fileSystem } from '../platform/fileSystem';
-import { devicePlatform } from '../platform/device';
-import { loadMediaLibrary, type MediaLibraryPlatform } from '../platform/mediaLibrary';
-import { loadSharing, type SharingPlatform } from '../platform/sharing';
+import { fileSystem } from '../../platform/fileSystem';
+import { devicePlatform } from '../../platform/device';
+import { loadMediaLibrary, type MediaLibraryPlatform } from '../../platform/mediaLibrary';
+import { loadSharing, type SharingPlatform } from '../../platform/sharing';
 
 /** "saved", "denied" (photo permission refused), "shared" (share sheet shown) or "unsupported". */
 export type SaveImageResult = 'saved' | 'denied' | 'shared' | 'unsupported';

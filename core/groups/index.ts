@@ -1,0 +1,7 @@
+export {
+  readGroup,
+  servedGroupMembers,
+  type Group,
+  type GroupMember,
+  type GroupRole,
+} from './groupRecord';
