@@ -1,20 +1,28 @@
 // Mutation testing of the screens' rule modules and of the client core: `npm run mutate` (long;
-// not part of `npm test`). One module alone: `npm run mutate -- --mutate shell/unreadBadge.ts`.
+// not part of `npm test`). One module alone: `npm run mutate -- --mutate shell/layout/unreadBadge.ts`.
 // The report lands in reports/mutation/ (git-ignored).
 
 // Modules whose behaviour shows only through the route tree: the tests that render it load the
 // screens at run time, where jest's import graph cannot follow, so they are named here.
 const screenTests = {
-  'shell/unreadBadge.ts': ['shell/RootLayout.test.tsx'],
-  'shell/updateCheck.ts': ['shell/RootLayout.test.tsx', 'profile/AboutScreen.test.tsx'],
-  'shell/authRules.ts': ['shell/LoginScreen.test.tsx', 'shell/RegisterScreen.test.tsx'],
-  'profile/securityRules.ts': ['profile/SecurityScreen.test.tsx'],
-  'profile/notificationSettingsRules.ts': ['profile/NotificationSettingsScreen.test.tsx'],
-  'profile/profileRules.ts': ['profile/ProfileScreen.test.tsx'],
-  'calls/callScreenRules.ts': ['calls/callRoutes.test.tsx'],
-  'chat/chatHeaderRules.ts': ['chat/ChatScreen.test.tsx'],
-  'chat/composerRules.ts': ['chat/ChatScreen.test.tsx'],
-  'chat/messageRowRules.ts': ['chat/ChatScreen.test.tsx'],
+  'shell/layout/unreadBadge.ts': ['shell/layout/RootLayout.test.tsx'],
+  'shell/update/updateCheck.ts': [
+    'shell/layout/RootLayout.test.tsx',
+    'profile/settings/AboutScreen.test.tsx',
+  ],
+  'shell/auth/authRules.ts': [
+    'shell/auth/LoginScreen.test.tsx',
+    'shell/auth/RegisterScreen.test.tsx',
+  ],
+  'profile/settings/securityRules.ts': ['profile/settings/SecurityScreen.test.tsx'],
+  'profile/settings/notificationSettingsRules.ts': [
+    'profile/settings/NotificationSettingsScreen.test.tsx',
+  ],
+  'profile/account/profileRules.ts': ['profile/account/ProfileScreen.test.tsx'],
+  'calls/screen/callScreenRules.ts': ['calls/screen/callRoutes.test.tsx'],
+  'chat/screen/chatHeaderRules.ts': ['chat/screen/ChatScreen.test.tsx'],
+  'chat/composer/composerRules.ts': ['chat/screen/ChatScreen.test.tsx'],
+  'chat/timeline/messageRowRules.ts': ['chat/screen/ChatScreen.test.tsx'],
 };
 // The runner's processes, and jest's inside them, inherit it; the extractor reads it there.
 process.env.VESK_SCREEN_TESTS = JSON.stringify(screenTests);
@@ -39,31 +47,31 @@ export default {
   tsconfigFile: 'tsconfig.json',
   mutate: [
     // The screens' rule modules.
-    '{calls,chat,profile,shell,social}/*Rules.ts',
-    'calls/incomingCallGates.ts',
-    'chat/conversationList.ts',
-    'chat/conversationMenu.ts',
-    'chat/pickedFiles.ts',
-    'chat/richTextPieces.ts',
-    'profile/attachments.ts',
-    'profile/favorites.ts',
-    'profile/news.ts',
-    'shell/broadcasts.ts',
-    'shell/externalLinks.ts',
-    'shell/unreadBadge.ts',
-    'shell/updateCheck.ts',
-    'social/contactAlphabet.ts',
-    'social/contactsTab.ts',
-    'social/groupRoles.ts',
-    'social/qrCode.ts',
-    'social/searchResults.ts',
+    '{calls,chat,profile,shell,social}/**/*Rules.ts',
+    'calls/overlay/incomingCallGates.ts',
+    'chat/conversations/conversationList.ts',
+    'chat/conversations/conversationMenu.ts',
+    'chat/media/pickedFiles.ts',
+    'chat/timeline/richTextPieces.ts',
+    'profile/library/attachments.ts',
+    'profile/library/favorites.ts',
+    'profile/discover/news.ts',
+    'shell/broadcasts/broadcasts.ts',
+    'shell/links/externalLinks.ts',
+    'shell/layout/unreadBadge.ts',
+    'shell/update/updateCheck.ts',
+    'social/contacts/contactAlphabet.ts',
+    'social/contacts/contactsTab.ts',
+    'social/groups/groupRoles.ts',
+    'social/qr/qrCode.ts',
+    'social/search/searchResults.ts',
     // The client core.
     'core/session/refreshToken.ts',
     'core/session/pendingLogoutQueue.ts',
     'core/api/client.ts',
     'core/messaging/messageMerge.ts',
-    'chat/createPendingReadReporter.ts',
-    'chat/createTimelineSync.ts',
+    'chat/timeline/createPendingReadReporter.ts',
+    'chat/timeline/createTimelineSync.ts',
   ],
   ignorePatterns: ['dist', 'android', 'ios', 'e2e/artifacts', 'reports', 'coverage', '.expo'],
   // The machine is shared; each runner is a whole jest process (and a checker a type checker).

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { HttpIMAdapter } from '../core/messaging';
 import { applyTokens } from '../core/session/sessionStore';
-import { createTimelineSync } from '../chat/createTimelineSync';
+import { createTimelineSync } from '../chat/timeline/createTimelineSync';
 import { seedUser, startFakeServer, type FakeServer } from '../test/server';
 import { addMessage, seedConversation } from '../test/server/routes/messages';
 

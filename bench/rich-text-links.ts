@@ -4,7 +4,7 @@
 // the message, not with its square.
 import { performance } from 'node:perf_hooks';
 
-import { splitRichText } from '../chat/richTextPieces';
+import { splitRichText } from '../chat/timeline/richTextPieces';
 
 const SIZES = [5_000, 20_000, 80_000];
 const TRAILING_MARKS_PATTERN = /[.,!?;:)}\]]+$/;

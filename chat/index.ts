@@ -3,7 +3,7 @@ export {
   createPendingReadReporter,
   type PendingReadReporter,
   type PendingReadReporterOptions,
-} from './createPendingReadReporter';
+} from './timeline/createPendingReadReporter';
 export {
   REVOKE_REFUSED_MESSAGE,
   createTimelineSync,
@@ -13,7 +13,7 @@ export {
   type TimelineSync,
   type TimelineSyncOptions,
   type TimelineTarget,
-} from './createTimelineSync';
+} from './timeline/createTimelineSync';
 export {
   RECOVERY_STATE_INVALID_MESSAGE,
   advanceContiguousMessageSequence,
@@ -21,14 +21,14 @@ export {
   isPersistedSequence,
   type ContiguousSequence,
   type ConversationRecovery,
-} from './messageSequence';
+} from './timeline/messageSequence';
 export {
   TIMELINE_CACHE_MAX_ENTRIES,
   TIMELINE_CACHE_TTL_MS,
   getCachedMessageTimeline,
   setCachedMessageTimeline,
-} from './timelineCache';
-export { useChatMessages, type ChatMessagesAccessor } from './useChatMessages';
+} from './timeline/timelineCache';
+export { useChatMessages, type ChatMessagesAccessor } from './timeline/useChatMessages';
 export {
   MEDIA_DURATION_MAX_MS,
   NEAR_LATEST_THRESHOLD,
@@ -39,19 +39,23 @@ export {
   shouldSendFromComposerKeyPress,
   type ComposerKeyEvent,
   type ListMeasures,
-} from './composerHelpers';
-export { MessageRow, type MessageRowProps } from './MessageRow';
-export { findTodayDividerMessageId, MESSAGE_RUN_GAP_MS } from './messageRowRules';
-export { openWebLink } from './renderTextWithLinksAndMentions';
-export { MessageActionSheet, type MessageActionSheetProps } from './MessageActionSheet';
-export { messageActions, type MessageAction, type MessageActionKind } from './messageActions';
-export { AttachmentPanel, type AttachmentPanelProps } from './AttachmentPanel';
-export { EmojiPanel, type EmojiPanelProps } from './EmojiPanel';
-export { MemberFilePicker, type MemberFilePickerProps } from './MemberFilePicker';
+} from './composer/composerHelpers';
+export { MessageRow, type MessageRowProps } from './timeline/MessageRow';
+export { findTodayDividerMessageId, MESSAGE_RUN_GAP_MS } from './timeline/messageRowRules';
+export { openWebLink } from './timeline/renderTextWithLinksAndMentions';
+export { MessageActionSheet, type MessageActionSheetProps } from './timeline/MessageActionSheet';
+export {
+  messageActions,
+  type MessageAction,
+  type MessageActionKind,
+} from './timeline/messageActions';
+export { AttachmentPanel, type AttachmentPanelProps } from './composer/AttachmentPanel';
+export { EmojiPanel, type EmojiPanelProps } from './composer/EmojiPanel';
+export { MemberFilePicker, type MemberFilePickerProps } from './composer/MemberFilePicker';
 export {
   ATTACHMENT_ACTIONS,
   EMOJI,
   MEMBER_FILES_ACTION,
   formatMemberFileSize,
   type AttachmentAction,
-} from './composerPanels';
+} from './composer/composerPanels';

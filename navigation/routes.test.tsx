@@ -2,7 +2,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { CALL_ROUTE_PARAM_KEYS } from '../calls/callScreenRules';
+import { CALL_ROUTE_PARAM_KEYS } from '../calls/screen/callScreenRules';
 import {
   callRoute,
   chatRoute,

@@ -1,4 +1,8 @@
 // What the profile area offers the rest of the app.
-export { appendAttachments, parseAttachmentsPage, type AttachmentItem } from './attachments';
-export { removeFavorite } from './favorites';
-export { identityStatusOf, type IdentityStatus } from './profileRules';
+export {
+  appendAttachments,
+  parseAttachmentsPage,
+  type AttachmentItem,
+} from './library/attachments';
+export { removeFavorite } from './library/favorites';
+export { identityStatusOf, type IdentityStatus } from './account/profileRules';

@@ -1,1 +1,1 @@
-export { redirectSystemPath } from '../shell/externalLinks';
+export { redirectSystemPath } from '../shell/links/externalLinks';

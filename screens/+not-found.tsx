@@ -1,3 +1,3 @@
-import { NotFoundScreen } from '../shell/NotFoundScreen';
+import { NotFoundScreen } from '../shell/layout/NotFoundScreen';
 
 export default NotFoundScreen;

@@ -1,5 +1,5 @@
 import { splashScreen } from '../platform/splashScreen';
-import { RootLayout } from '../shell/RootLayout';
+import { RootLayout } from '../shell/layout/RootLayout';
 
 export { ErrorBoundary } from 'expo-router';
 

@@ -1,3 +1,3 @@
-import { BroadcastsScreen } from '../shell/BroadcastsScreen';
+import { BroadcastsScreen } from '../shell/broadcasts/BroadcastsScreen';
 
 export default BroadcastsScreen;

@@ -1,3 +1,3 @@
-import { FavoritesScreen } from '../profile/FavoritesScreen';
+import { FavoritesScreen } from '../profile/library/FavoritesScreen';
 
 export default FavoritesScreen;

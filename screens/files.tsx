@@ -1,3 +1,3 @@
-import { FileCenterScreen } from '../profile/FileCenterScreen';
+import { FileCenterScreen } from '../profile/library/FileCenterScreen';
 
 export default FileCenterScreen;

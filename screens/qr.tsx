@@ -1,3 +1,3 @@
-import { QRScreen } from '../social/QRScreen';
+import { QRScreen } from '../social/qr/QRScreen';
 
 export default QRScreen;

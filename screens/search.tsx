@@ -1,3 +1,3 @@
-import { SearchScreen } from '../social/SearchScreen';
+import { SearchScreen } from '../social/search/SearchScreen';
 
 export default SearchScreen;

@@ -1,13 +1,13 @@
-export { MessageNotificationBridge } from './MessageNotificationBridge';
+export { MessageNotificationBridge } from './bridges/MessageNotificationBridge';
 export {
   MESSAGE_TONE_COOLDOWN_MS,
   NEW_MESSAGE_ALERT_TEXT,
   messageAlertPreview,
   messageAlertText,
   shouldPlayMessageTone,
-} from './messageAlert';
-export { PushNotificationBridge } from './PushNotificationBridge';
-export { AndroidBackgroundMessageBridge } from './AndroidBackgroundMessageBridge';
+} from './bridges/messageAlert';
+export { PushNotificationBridge } from './bridges/PushNotificationBridge';
+export { AndroidBackgroundMessageBridge } from './bridges/AndroidBackgroundMessageBridge';
 export {
   BackgroundMessagingOwner,
   claimBackgroundMessagingOwner,
@@ -15,8 +15,8 @@ export {
   startBackgroundMessaging,
   stopBackgroundMessaging,
   type BackgroundMessagingCredential,
-} from './backgroundMessaging';
-export { AppUpdateGate } from './AppUpdateGate';
+} from './bridges/backgroundMessaging';
+export { AppUpdateGate } from './update/AppUpdateGate';
 export {
   applyOnlineUpdate,
   buildManualUpdateMessage,
@@ -30,7 +30,7 @@ export {
   type AppRelease,
   type OnlineUpdateResult,
   type UpdateCheckResult,
-} from './updateCheck';
-export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broadcasts';
-export { unreadTotal } from './unreadBadge';
-export { parseVeskQrCode, type ScannedQrTarget } from './veskCodes';
+} from './update/updateCheck';
+export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broadcasts/broadcasts';
+export { unreadTotal } from './layout/unreadBadge';
+export { parseVeskQrCode, type ScannedQrTarget } from './links/veskCodes';

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { Avatar, getInitials } from '../ui';
-import { contactsStyles as styles } from './contactsStyles';
+import { contactsStyles as styles } from './contacts/contactsStyles';
 
 /** A sender or found user: avatar, display name and handle. */
 export function PersonCard({

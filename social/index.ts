@@ -6,14 +6,14 @@ export {
   sortContactsAlphabetically,
   type AlphabetSection,
   type ContactItem,
-} from './contactAlphabet';
-export { mapFriend } from './contactsTab';
+} from './contacts/contactAlphabet';
+export { mapFriend } from './contacts/contactsTab';
 export {
   contactRoute,
   groupRoute,
   type ContactRouteParams,
   type GroupRouteParams,
 } from '../navigation';
-export { ContactsScreen } from './ContactsScreen';
-export { ContactDetailScreen } from './ContactDetailScreen';
-export { BlockedUsersScreen } from './BlockedUsersScreen';
+export { ContactsScreen } from './contacts/ContactsScreen';
+export { ContactDetailScreen } from './contact/ContactDetailScreen';
+export { BlockedUsersScreen } from './contact/BlockedUsersScreen';

@@ -7,7 +7,7 @@ import { fakeMediaRoom } from './fakes/mediaRoom';
 import { seedUser, startFakeServer, type FakeServer } from './server';
 import { resetServer, useFakeTimersKeepingIo } from './sessionHarness';
 
-type Session = typeof import('../calls/nativeCallSession');
+type Session = typeof import('../calls/session/nativeCallSession');
 type Calls = typeof import('../core/calls');
 type Api = typeof import('../core/api');
 
@@ -30,7 +30,7 @@ export function loadCallModules(server: FakeServer) {
     api,
     user,
     calls: require('../core/calls') as Calls,
-    session: require('../calls/nativeCallSession') as Session,
+    session: require('../calls/session/nativeCallSession') as Session,
   };
 }
 
@@ -151,7 +151,7 @@ export function setUpCallSessionTests(): CallSessionTestContext {
 export function callRequest(
   context: CallSessionTestContext,
   name = 'A',
-  overrides: Partial<import('../calls/nativeCallSession').NativeCallStartRequest> = {},
+  overrides: Partial<import('../calls/session/nativeCallSession').NativeCallStartRequest> = {},
 ) {
   return {
     callId: `call-${name}`,

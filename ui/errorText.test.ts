@@ -1,5 +1,5 @@
 import { ApiError } from '../core/api';
-import { MicrophonePermissionError } from '../calls/nativeCallMedia';
+import { MicrophonePermissionError } from '../calls/session/nativeCallMedia';
 import { errorText, isTransportFailure, NETWORK_FAILURE_TEXT } from './errorText';
 
 const FALLBACK = '备用说明';

@@ -1,3 +1,3 @@
-import { TabLayout } from '../../shell/TabLayout';
+import { TabLayout } from '../../shell/layout/TabLayout';
 
 export default TabLayout;

@@ -1,1 +1,1 @@
-export { CallsScreen as default } from '../../calls/CallsScreen';
+export { CallsScreen as default } from '../../calls/screen/CallsScreen';

@@ -1,1 +1,1 @@
-export { default } from '../../social/ContactsScreen';
+export { default } from '../../social/contacts/ContactsScreen';

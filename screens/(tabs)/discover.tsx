@@ -1,3 +1,3 @@
-import { DiscoverScreen } from '../../profile/DiscoverScreen';
+import { DiscoverScreen } from '../../profile/discover/DiscoverScreen';
 
 export default DiscoverScreen;

@@ -1,3 +1,3 @@
-import { ConversationsScreen } from '../../chat/ConversationsScreen';
+import { ConversationsScreen } from '../../chat/conversations/ConversationsScreen';
 
 export default ConversationsScreen;

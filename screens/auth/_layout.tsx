@@ -1,3 +1,3 @@
-import { AuthLayout } from '../../shell/AuthLayout';
+import { AuthLayout } from '../../shell/auth/AuthLayout';
 
 export default AuthLayout;

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '../../shell/RegisterScreen';
+import { RegisterScreen } from '../../shell/auth/RegisterScreen';
 
 export default RegisterScreen;

@@ -1,1 +1,1 @@
-export { default } from '../../social/ContactDetailScreen';
+export { default } from '../../social/contact/ContactDetailScreen';

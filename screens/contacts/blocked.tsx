@@ -1,1 +1,1 @@
-export { default } from '../../social/BlockedUsersScreen';
+export { default } from '../../social/contact/BlockedUsersScreen';

@@ -1,1 +1,1 @@
-export { default } from '../../social/GroupDetailScreen';
+export { default } from '../../social/groups/GroupDetailScreen';

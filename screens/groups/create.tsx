@@ -1,1 +1,1 @@
-export { default } from '../../social/CreateGroupScreen';
+export { default } from '../../social/groups/CreateGroupScreen';

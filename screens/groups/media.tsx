@@ -1,1 +1,1 @@
-export { default } from '../../social/GroupMediaScreen';
+export { default } from '../../social/groups/GroupMediaScreen';

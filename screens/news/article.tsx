@@ -1,3 +1,3 @@
-import { NewsArticleScreen } from '../../profile/NewsArticleScreen';
+import { NewsArticleScreen } from '../../profile/discover/NewsArticleScreen';
 
 export default NewsArticleScreen;

@@ -1,1 +1,1 @@
-export { AboutScreen as default } from '../../profile/AboutScreen';
+export { AboutScreen as default } from '../../profile/settings/AboutScreen';

@@ -1,3 +1,3 @@
-import { EditProfileScreen } from '../../profile/EditProfileScreen';
+import { EditProfileScreen } from '../../profile/account/EditProfileScreen';
 
 export default EditProfileScreen;

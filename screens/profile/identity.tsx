@@ -1,3 +1,3 @@
-import { IdentityVerificationScreen } from '../../profile/IdentityVerificationScreen';
+import { IdentityVerificationScreen } from '../../profile/account/IdentityVerificationScreen';
 
 export default IdentityVerificationScreen;

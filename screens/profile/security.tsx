@@ -1,1 +1,1 @@
-export { SecurityScreen as default } from '../../profile/SecurityScreen';
+export { SecurityScreen as default } from '../../profile/settings/SecurityScreen';

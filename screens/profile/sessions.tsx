@@ -1,3 +1,3 @@
-import { SessionsScreen } from '../../profile/SessionsScreen';
+import { SessionsScreen } from '../../profile/settings/SessionsScreen';
 
 export default SessionsScreen;

@@ -1,6 +1,6 @@
 import type { SystemBroadcast } from '../../core/messaging/types';
 import type { User } from '../../core/types';
-import type { NewsHeadline } from '../../profile/news';
+import type { NewsHeadline } from '../../profile/discover/news';
 import type { FakeServer } from './FakeServer';
 import { seedBroadcast } from './routes/broadcasts';
 import { seedFriendRequest, seedFriendship, type FakeFriendRequest } from './routes/contacts';

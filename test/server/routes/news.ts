@@ -1,4 +1,4 @@
-import type { NewsArticle, NewsHeadline } from '../../../profile/news';
+import type { NewsArticle, NewsHeadline } from '../../../profile/discover/news';
 import { fail, type FakeServer } from '../FakeServer';
 
 export interface FakeNews {

@@ -1,0 +1,57 @@
+import { StyleSheet } from 'react-native';
+
+import { palette, radius } from '../../ui';
+
+/** The group detail's look, shared by its screen, member rows and management card. */
+export const groupDetailStyles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+  bigTitle: { fontSize: 17, fontWeight: '700', color: palette.text },
+  muted: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
+  page: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { borderRadius: radius.md, backgroundColor: palette.surface, padding: 14, gap: 8 },
+  centered: { alignItems: 'center' },
+  groupName: { fontSize: 19, fontWeight: '800', color: palette.text, textAlign: 'center' },
+  overview: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1, minWidth: 0 },
+  sectionTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary },
+  body: { fontSize: 14, color: palette.text, lineHeight: 20 },
+  hint: { fontSize: 12, color: palette.textSecondary },
+  countBox: { alignItems: 'center', minWidth: 56 },
+  count: { fontSize: 22, fontWeight: '800', color: palette.brandDark },
+  announcement: { backgroundColor: palette.accentSoft },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: palette.text },
+  dimmed: { opacity: 0.45 },
+  badge: {
+    minWidth: 24,
+    paddingHorizontal: 8,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brandSoft,
+  },
+  badgeText: { fontSize: 11, fontWeight: '700', color: palette.brandDark },
+  roleBadge: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: radius.full,
+    backgroundColor: palette.accentSoft,
+  },
+  roleBadgeText: { fontSize: 11, fontWeight: '700', color: palette.accent },
+  iconButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  manageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  editor: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  panel: { gap: 8 },
+  input: {
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    backgroundColor: palette.surfaceMuted,
+    fontSize: 14,
+    color: palette.text,
+  },
+  multiline: { minHeight: 90, paddingVertical: 10, textAlignVertical: 'top' },
+  label: { marginTop: 4, marginLeft: 4, fontSize: 12, fontWeight: '700', color: palette.muted },
+});
