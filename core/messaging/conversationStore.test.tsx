@@ -139,6 +139,19 @@ describe('the store', () => {
       expect(unread(store.getSnapshot())).toEqual([['又改了', 3]]);
     });
 
+    it('drops a row the person left, also from a load that began before it', async () => {
+      const { store, loads, messageEvent } = setup();
+      store.focus();
+      await answer(loads, [row('c-1'), row('c-2')]);
+      messageEvent();
+      jest.advanceTimersByTime(400);
+      store.change('c-1', { left: true });
+      const ids = () => store.getSnapshot().map((c) => c.id);
+      expect(ids()).toEqual(['ai-assistant', 'c-2']);
+      await answer(loads, [row('c-1'), row('c-2')]);
+      expect(ids()).toEqual(['ai-assistant', 'c-2']);
+    });
+
     it('of a row the list does not hold, or of the assistant, changes nothing', async () => {
       const { store, loads, notified } = setup();
       store.focus();

@@ -31,8 +31,13 @@ export interface ConversationSource {
   onReconnect(listener: () => void): () => void;
 }
 
-/** What the app itself changed on a row: the server holds it already. */
-export type ConversationRowChange = Partial<Pick<Conversation, 'title' | 'unreadCount'>>;
+/**
+ * What the app itself changed on a row: the server holds it already. `left` drops the row: the
+ * person left that conversation, so no list that began before it may show it again.
+ */
+export type ConversationRowChange = Partial<Pick<Conversation, 'title' | 'unreadCount'>> & {
+  left?: true;
+};
 
 export interface ConversationStore {
   /** A screen that shows the list gained focus; call the answer when it loses focus. */
@@ -63,11 +68,19 @@ export function createConversationStore(source: ConversationSource): Conversatio
 
   function withChanges(rows: readonly Conversation[], after: number): readonly Conversation[] {
     if (changes.size === 0) return rows;
-    return rows.map((row) => {
+    const kept: Conversation[] = [];
+    for (const row of rows) {
       const later = changes.get(row.id)?.filter((c) => c.number > after);
-      if (!later || later.length === 0) return row;
-      return later.reduce<Conversation>((merged, c) => ({ ...merged, ...c.change }), row);
-    });
+      if (!later || later.length === 0) kept.push(row);
+      else if (!later.some((c) => c.change.left)) {
+        kept.push(
+          later.reduce<Conversation>((merged, { change: { left: _, ...fields } }) => {
+            return { ...merged, ...fields };
+          }, row),
+        );
+      }
+    }
+    return kept;
   }
 
   /** Forgets the changes that a load begun after them holds already. */
@@ -162,7 +175,7 @@ export function createConversationStore(source: ConversationSource): Conversatio
         { change, number: changeCount },
       ]);
       const next = withChanges(list, changeCount - 1);
-      if (next.every((row, i) => row === list[i])) return;
+      if (next.length === list.length && next.every((row, i) => row === list[i])) return;
       list = Object.freeze(next);
       notify();
     },

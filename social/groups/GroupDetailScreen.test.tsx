@@ -452,9 +452,12 @@ describe('members', () => {
 });
 
 describe('leaving', () => {
-  it('asks, posts without a body and lands on the tabs', async () => {
+  it('asks, posts without a body and lands on the tabs, where the group is gone at once', async () => {
     const team = seedTeam('member');
     await openGroup(team.me, team.group.id);
+    const titles = () => screen.getByTestId('titles', { includeHiddenElements: true }).props;
+    await waitFor(() => expect(titles().children).toContain('航海 «队»'));
+    const loads = server.requestsTo('GET', '/conversations').length;
     fireEvent.press(await screen.findByRole('button', { name: '退出群组' }));
     expect(lastAlert()).toMatchObject({ title: '退出群组', message: '确定要退出这个群组吗？' });
     fakeAlert.press('退出');
@@ -464,6 +467,8 @@ describe('leaving', () => {
     expect(leave?.headers['content-type']).toBeUndefined();
     expect(screen.queryByText('群成员')).toBeNull();
     expect(router.canGoBack()).toBe(false);
+    expect(titles().children).not.toContain('航海 «队»');
+    expect(server.requestsTo('GET', '/conversations')).toHaveLength(loads);
   });
 
   it('closes the group’s chat beneath it too: back cannot reopen it', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { api } from '../../core/api';
+import { changeConversationRow, useIM } from '../../core/messaging';
 import { alertPlatform } from '../../platform/alert';
 import { closeToConversationList } from '../../navigation';
 import { errorText, useBusyMarks, useMountedRef, type SubmissionMarks } from '../../ui';
@@ -18,6 +19,7 @@ export function useGroupMembership(
   // Each member's own request keeps that member's buttons off until it ends.
   const busyMembers = useBusyMarks();
   const mounted = useMountedRef();
+  const client = useIM();
 
   const withBusyMember = async (member: GroupMember, work: () => Promise<void>) => {
     if (!busyMembers.mark(member.userId)) return;
@@ -68,8 +70,11 @@ export function useGroupMembership(
         style: 'destructive',
         onPress: () => {
           setLeaving(true);
+          const conversationId = held?.conversationId;
           api.post(`${groupPath(leaveId)}/leave`).then(
             () => {
+              // The group is gone for this person: its row goes from the list at once.
+              if (conversationId) changeConversationRow(client, conversationId, { left: true });
               if (!mounted.current) return;
               setLeaving(false);
               closeToConversationList();
