@@ -6,15 +6,53 @@ import { addMessage } from '../../test/server/routes/messages';
 import { journey, type JourneyContext } from '../harness';
 
 // The rules of WCAG 2.0, 2.1 and 2.2 levels A and AA that axe-core checks. Colour contrast is
-// left to the palette, whose colours are fixed as they are, and a visible text that differs from
-// a label whose words are fixed as they are; every other finding fails the journey.
+// left to the palette, whose colours are fixed as they are; every other finding fails the
+// journey, but for a visible text that differs from a label whose words are fixed as they are.
 const WCAG_A_AND_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-const ACCEPTED = new Set(['color-contrast', 'label-content-name-mismatch']);
+const LEFT_TO_THE_PALETTE = 'color-contrast';
+const NAME_MISMATCH = 'label-content-name-mismatch';
+
+// Labels whose words are fixed as they are, though the element shows more (its avatar's initials,
+// its value, its time): a row that opens a chat, a person, a file or an article, the voice
+// player, the broadcast bar and the tab's unread count.
+const FIXED_LABELS = [
+  /^打开与.+的会话$/,
+  /^打开.+的资料$/,
+  /^查看 .+ 的资料$/,
+  /，普通群成员资料不可打开$/,
+  /^打开(头条|新闻)：/,
+  /^打开(文件)? /,
+  /^播放语音$/,
+  /^系统广播：/,
+  /^消息，\d+条未读消息$/,
+];
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+  /** The element's label and its visible text, for the name rule. */
+  label?: string | null;
+  text?: string;
+}
 
 interface AxeFinding {
   id: string;
   help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
+  nodes: AxeNode[];
+}
+
+/** A fixed label, or a row's or header's title that is one whole line of what it shows. */
+function fixedLabel({ label, text }: AxeNode): boolean {
+  if (!label) return false;
+  if (FIXED_LABELS.some((pattern) => pattern.test(label))) return true;
+  return (text ?? '').split('\n').some((line) => line.trim() === label);
+}
+
+function accepted(finding: AxeFinding): AxeFinding | null {
+  if (finding.id === LEFT_TO_THE_PALETTE) return null;
+  if (finding.id !== NAME_MISMATCH) return finding;
+  const nodes = finding.nodes.filter((node) => !fixedLabel(node));
+  return nodes.length > 0 ? { ...finding, nodes } : null;
 }
 
 /** Runs axe-core over the page (or one element of it) and answers every finding not accepted. */
@@ -31,12 +69,20 @@ async function scan(t: JourneyContext, within?: string): Promise<AxeFinding[]> {
       return result.violations.map(({ id, help, nodes }) => ({
         id,
         help,
-        nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+        nodes: nodes.map(({ target, failureSummary }) => {
+          const element = document.querySelector(String(target[0]));
+          return {
+            target,
+            failureSummary,
+            label: element?.getAttribute('aria-label'),
+            text: element instanceof HTMLElement ? element.innerText : undefined,
+          };
+        }),
       }));
     },
     [WCAG_A_AND_AA, within] as const,
   );
-  return findings.filter((finding) => !ACCEPTED.has(finding.id));
+  return findings.flatMap((finding) => accepted(finding) ?? []);
 }
 
 function describe(findings: AxeFinding[]): string {
