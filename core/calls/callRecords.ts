@@ -1,5 +1,6 @@
 // Readers of the call records the server serves: the ringing call, wherever it arrives from (a
-// realtime frame, the push bridge's questions), and the answer that creates a call.
+// realtime frame, the push bridge's questions), the answer that creates a call, a call's state
+// and the media room's token.
 import * as z from 'zod/mini';
 
 import { readServed, requireServed, servedKey, servedOptionalText, servedText } from '../api';
@@ -65,4 +66,48 @@ const createdCallAnswer = z.object({
 export function readCreatedCall(answer: unknown): CreatedCall {
   const { call } = requireServed(createdCallAnswer, answer, 'created call');
   return { id: call.id, roomName: call.roomName };
+}
+
+/** The `call` of GET "/calls/{id}/state", as far as the call screens read it. */
+export interface CallState {
+  acceptedAt?: string;
+  /** The user who placed the call. */
+  creatorId?: string;
+  endedAt?: string;
+  endReason?: string;
+}
+
+// The times are date texts, set once the call got there; a time that is not text is not set.
+const callStateAnswer = z.object({
+  call: z.catch(
+    z.optional(
+      z.object({
+        acceptedAt: servedOptionalText,
+        creatorId: servedOptionalText,
+        endedAt: servedOptionalText,
+        endReason: servedOptionalText,
+      }),
+    ),
+    undefined,
+  ),
+});
+
+/** The `call` of a state answer; none for an answer without a call record. */
+export function readCallState(answer: unknown): CallState | undefined {
+  return readServed(callStateAnswer, answer, { call: undefined }).call;
+}
+
+/** The media room's answer: the room's server and this participant's token. */
+export interface LiveKitTokenResponse {
+  serverUrl: string;
+  participantToken: string;
+}
+
+// Without both there is no room to join: an answer lacking one fails before any connection.
+const tokenAnswer = z.object({ serverUrl: servedKey, participantToken: servedKey });
+
+/** A POST "/livekit/token" answer; one without the server or the token fails. */
+export function readLiveKitToken(answer: unknown): LiveKitTokenResponse {
+  const { serverUrl, participantToken } = requireServed(tokenAnswer, answer, 'room token');
+  return { serverUrl, participantToken };
 }

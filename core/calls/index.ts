@@ -23,10 +23,14 @@ export {
   type CallRoomGrant,
 } from './callRoomGrants';
 export {
+  readCallState,
   readCreatedCall,
   readIncomingCall,
   readIncomingCallAnswer,
+  readLiveKitToken,
   UNKNOWN_CALLER_NAME,
+  type CallState,
   type CreatedCall,
+  type LiveKitTokenResponse,
 } from './callRecords';
 export type { ActiveCall, CallType, IncomingCall } from '../types';
