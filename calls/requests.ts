@@ -2,15 +2,16 @@
 // screen, hook or session builds a path or picks a reader itself.
 import { ApiError, api } from '../core/api';
 import {
+  readCallHistory,
   readCallState,
   readCreatedCall,
   readLiveKitToken,
+  type CallHistoryEntry,
   type CallState,
   type CallType,
   type CreatedCall,
   type LiveKitTokenResponse,
 } from '../core/calls';
-import { readCallHistory, type CallHistoryEntry } from './history/callHistoryRules';
 
 export const INVALID_IDENTITY_MESSAGE = '当前账号身份无效，请重新登录';
 

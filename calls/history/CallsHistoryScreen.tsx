@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { CallHistoryEntry } from '../../core/calls';
 import { chatRoute } from '../../navigation';
 import { Avatar, palette, useLatestRequest, VeskButton, VeskIcon } from '../../ui';
 import {
@@ -11,7 +12,6 @@ import {
   callHistoryTitle,
   isOutgoingCall,
   isVideoCall,
-  type CallHistoryEntry,
 } from './callHistoryRules';
 import { fetchCallHistory } from '../requests';
 

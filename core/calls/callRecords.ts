@@ -1,9 +1,16 @@
 // Readers of the call records the server serves: the ringing call, wherever it arrives from (a
-// realtime frame, the push bridge's questions), the answer that creates a call, a call's state
-// and the media room's token.
+// realtime frame, the push bridge's questions), the answer that creates a call, a call's state,
+// the recent calls and the media room's token.
 import * as z from 'zod/mini';
 
-import { readServed, requireServed, servedKey, servedOptionalText, servedText } from '../api';
+import {
+  readServed,
+  readServedList,
+  requireServed,
+  servedKey,
+  servedOptionalText,
+  servedText,
+} from '../api';
 import type { IncomingCall } from '../types';
 
 export const UNKNOWN_CALLER_NAME = '未知用户';
@@ -95,6 +102,30 @@ const callStateAnswer = z.object({
 /** The `call` of a state answer; none for an answer without a call record. */
 export function readCallState(answer: unknown): CallState | undefined {
   return readServed(callStateAnswer, answer, { call: undefined }).call;
+}
+
+/** One entry of GET "/calls/recent", as the history reads it. */
+export interface CallHistoryEntry {
+  id: string;
+  conversationId: string;
+  conversation?: { title: string };
+  direction?: string;
+  callType?: string;
+  startedAt?: string;
+}
+
+const callHistoryEntryReader = z.object({
+  id: servedKey,
+  conversationId: servedText,
+  conversation: z.catch(z.optional(z.object({ title: servedText })), undefined),
+  direction: servedOptionalText,
+  callType: servedOptionalText,
+  startedAt: servedOptionalText,
+});
+
+/** The `calls` of a GET "/calls/recent" answer, in served order. */
+export function readCallHistory(answer: unknown): CallHistoryEntry[] {
+  return readServedList(answer, 'calls', callHistoryEntryReader);
 }
 
 /** The media room's answer: the room's server and this participant's token. */

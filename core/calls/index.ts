@@ -23,12 +23,14 @@ export {
   type CallRoomGrant,
 } from './callRoomGrants';
 export {
+  readCallHistory,
   readCallState,
   readCreatedCall,
   readIncomingCall,
   readIncomingCallAnswer,
   readLiveKitToken,
   UNKNOWN_CALLER_NAME,
+  type CallHistoryEntry,
   type CallState,
   type CreatedCall,
   type LiveKitTokenResponse,
