@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../core/api';
+import type { CallHistoryEntry } from '../../core/calls';
 import { chatRoute } from '../../navigation';
 import { Avatar, palette, useLatestRequest, VeskButton, VeskIcon } from '../../ui';
 import {
@@ -12,9 +12,8 @@ import {
   callHistoryTitle,
   isOutgoingCall,
   isVideoCall,
-  readCallHistory,
-  type CallHistoryEntry,
 } from './callHistoryRules';
+import { fetchCallHistory } from '../requests';
 
 export function CallsHistoryScreen() {
   const router = useRouter();
@@ -29,8 +28,8 @@ export function CallsHistoryScreen() {
     useCallback(() => {
       setLoading(true);
       setError('');
-      void history.run(() => api.get('/calls/recent'), {
-        answer: (answer) => setEntries(readCallHistory(answer)),
+      void history.run(fetchCallHistory, {
+        answer: setEntries,
         failure: (failure) => setError(callHistoryError(failure)),
         settled: () => setLoading(false),
       });

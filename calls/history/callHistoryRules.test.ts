@@ -1,4 +1,5 @@
-import { callHistoryTitle, readCallHistory } from './callHistoryRules';
+import { readCallHistory } from '../../core/calls';
+import { callHistoryTitle } from './callHistoryRules';
 
 describe('readCallHistory', () => {
   it('leaves out entries that are not records or have no id, and reads odd fields as empty', () => {

@@ -1,33 +1,6 @@
+import type { CallHistoryEntry } from '../../core/calls';
 import { isSameLocalDay } from '../../ui';
-import * as z from 'zod/mini';
-
-import { readServedList, servedKey, servedOptionalText, servedText } from '../../core/api';
-
 import { callErrorMessage } from '../screen/callErrorText';
-
-/** One entry of GET "/calls/recent", as the history reads it. */
-export interface CallHistoryEntry {
-  id: string;
-  conversationId: string;
-  conversation?: { title: string };
-  direction?: string;
-  callType?: string;
-  startedAt?: string;
-}
-
-const callHistoryEntryReader = z.object({
-  id: servedKey,
-  conversationId: servedText,
-  conversation: z.catch(z.optional(z.object({ title: servedText })), undefined),
-  direction: servedOptionalText,
-  callType: servedOptionalText,
-  startedAt: servedOptionalText,
-});
-
-/** The `calls` of a GET "/calls/recent" answer, in served order. */
-export function readCallHistory(answer: unknown): CallHistoryEntry[] {
-  return readServedList(answer, 'calls', callHistoryEntryReader);
-}
 
 export const CALL_HISTORY_LOAD_FAILED = '无法加载通话记录';
 

@@ -3,11 +3,11 @@ import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../core/api';
 import { clearActiveCall, useActiveCall, type ActiveCall } from '../../core/calls';
 import { useIM } from '../../core/messaging';
 import { callRoute } from '../../navigation';
 import { palette, accessibleState } from '../../ui';
+import { sendCallEnd } from '../requests';
 import { HangUpIcon } from '../screen/HangUpIcon';
 import { pollCallState } from '../session/pollCallState';
 
@@ -70,7 +70,7 @@ function ShownBar({ call }: { call: ActiveCall }) {
     setBusy(true);
     clearActiveCall(callId);
     try {
-      await api.patch(`/calls/${encodeURIComponent(callId)}`, { reason: 'hangup' });
+      await sendCallEnd(callId, 'hangup');
     } catch {
       // The call already ended on this phone; one try is all.
     }

@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../core/api';
 import {
   clearIncomingCall,
   getIncomingCall,
@@ -20,6 +19,7 @@ import { currentPerson, isSignedIn, useAuth } from '../../core/session';
 import { audioPlatform, type SoundPlayer } from '../../platform/audio';
 import { callRoute } from '../../navigation';
 import { Avatar, getInitials, palette } from '../../ui';
+import { acceptCall, declineCall } from '../requests';
 import {
   IncomingCallAdmissionGate,
   incomingCallCloseDelay,
@@ -29,9 +29,6 @@ import {
 export const RINGTONE_VOLUME = 0.84;
 const RINGTONE_ASSET = require('../../assets/sounds/tingyu_call.wav') as number;
 const ACCEPT_GREEN = '#34A853';
-
-const callPath = (id: string, action: 'accept' | 'decline') =>
-  `/calls/${encodeURIComponent(id)}/${action}`;
 
 async function stopPlayer(player: SoundPlayer) {
   player.setLooping(false);
@@ -81,7 +78,7 @@ export function IncomingCallOverlay() {
         if (incoming.callType === 'video') {
           // Video calls are not taken on this phone: decline at once, show nothing.
           rememberAnsweredCall(incoming.id);
-          api.post(callPath(incoming.id, 'decline'), {}).catch(() => undefined);
+          void declineCall(incoming.id);
           return;
         }
         if (!admission.begin(incoming.id, getIncomingCall() !== null)) return;
@@ -171,7 +168,7 @@ export function IncomingCallOverlay() {
     rememberAnsweredCall(entry.id);
     try {
       await cancelRingtone();
-      await api.post(callPath(entry.id, 'accept'), {});
+      await acceptCall(entry.id);
       clearIncomingCall(entry.id);
       const route = callRoute(acceptedCallParams(entry, userId));
       grantCallRoom(route.params);
@@ -193,7 +190,7 @@ export function IncomingCallOverlay() {
     await cancelRingtone();
     clearIncomingCall(id);
     busy.current = false;
-    api.post(callPath(id, 'decline'), {}).catch(() => undefined);
+    void declineCall(id);
   };
 
   if (!call) return null;

@@ -6,7 +6,7 @@ import {
   type MediaRoomConnectionState,
 } from '../../platform/mediaRoom';
 import { callErrorMessage, describeCallError } from '../screen/callErrorText';
-import { fetchLiveKitToken } from './fetchLiveKitToken';
+import { fetchLiveKitToken } from '../requests';
 import {
   publishInitialTracks,
   releaseNativeAudio,

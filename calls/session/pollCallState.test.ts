@@ -4,7 +4,8 @@ import { calls, seedCall } from '../../test/server/routes/calls';
 import { seedConversation } from '../../test/server/routes/messages';
 import { resetServer, useFakeTimersKeepingIo } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
-import { pollCallState, type CallState } from './pollCallState';
+import type { CallState } from '../../core/calls';
+import { pollCallState } from './pollCallState';
 
 const POLL_MS = 4000;
 

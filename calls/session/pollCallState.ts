@@ -1,35 +1,5 @@
-import * as z from 'zod/mini';
-
-import { api, readServed, servedOptionalText } from '../../core/api';
-
-/** The `call` of GET "/calls/{id}/state", as far as the call screens read it. */
-export interface CallState {
-  acceptedAt?: string;
-  /** The user who placed the call. */
-  creatorId?: string;
-  endedAt?: string;
-  endReason?: string;
-}
-
-// The times are date texts, set once the call got there; a time that is not text is not set.
-const callStateAnswer = z.object({
-  call: z.catch(
-    z.optional(
-      z.object({
-        acceptedAt: servedOptionalText,
-        creatorId: servedOptionalText,
-        endedAt: servedOptionalText,
-        endReason: servedOptionalText,
-      }),
-    ),
-    undefined,
-  ),
-});
-
-/** The `call` of a state answer; none for an answer without a call record. */
-export function readCallState(answer: unknown): CallState | undefined {
-  return readServed(callStateAnswer, answer, { call: undefined }).call;
-}
+import type { CallState } from '../../core/calls';
+import { fetchCallState } from '../requests';
 
 /**
  * Asks for the call's state at once, then `intervalMs` after each request has completed,
@@ -47,9 +17,8 @@ export function pollCallState(
   const poll = async () => {
     let done = false;
     try {
-      const answer = await api.get(`/calls/${encodeURIComponent(callId)}/state`);
+      const state = await fetchCallState(callId);
       if (stopped) return;
-      const state = readCallState(answer);
       done = Boolean(state?.endedAt);
       if ((await onState(state)) === true) done = true;
     } catch {

@@ -1,7 +1,6 @@
-import { ApiError, api } from '../../core/api';
+import { ApiError } from '../../core/api';
+import { sendCallEnd, type CallEndReason } from '../requests';
 import { describeCallError } from '../screen/callErrorText';
-
-export type CallEndReportReason = 'hangup' | 'cancelled';
 
 /** After the first failure, then after the second. */
 const RETRY_DELAYS_MS = [400, 1200];
@@ -18,16 +17,14 @@ const isRefused = (error: unknown) =>
  */
 export async function reportCallEnd(
   callId: string,
-  reason: CallEndReportReason,
+  reason: CallEndReason,
   token?: string,
 ): Promise<void> {
-  const path = `/calls/${encodeURIComponent(callId)}`;
   let failure: unknown;
   for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt += 1) {
     if (attempt > 0) await wait(RETRY_DELAYS_MS[attempt - 1]!);
     try {
-      if (token === undefined) await api.patch(path, { reason });
-      else await api.patchWithToken(path, { reason }, token);
+      await sendCallEnd(callId, reason, token);
       return;
     } catch (error) {
       failure = error;

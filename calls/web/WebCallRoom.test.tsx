@@ -11,7 +11,7 @@ import { seedConversation } from '../../test/server/routes/messages';
 import { realtime } from '../../test/server/realtime';
 import { setUpAppHarness } from '../../test/appHarness';
 import { deferred } from '../../test/deferred';
-import * as tokenModule from '../session/fetchLiveKitToken';
+import * as tokenModule from '../requests';
 import { WebCallsScreen } from './WebCallsScreen';
 
 const app = setUpAppHarness();

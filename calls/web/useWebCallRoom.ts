@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '../../core/api';
 import { revokeCallRoom, type CallType } from '../../core/calls';
 import { bindToPerson, currentPerson, useAuth } from '../../core/session';
 import type { MediaRoom } from '../../platform/mediaRoom';
+import { sendCallEnd } from '../requests';
 import { reportCallEnd } from '../session/reportCallEnd';
 import { useWebCallRemoteEnd } from './useWebCallRemoteEnd';
 import { useWebMediaRoom } from './useWebMediaRoom';
@@ -68,9 +68,7 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
   const end = (message?: string) => {
     if (flags.current.ended) return;
     const reason = leaveRoom();
-    if (reason) {
-      api.patch(`/calls/${encodeURIComponent(callId)}`, { reason }).catch(() => undefined);
-    }
+    if (reason) sendCallEnd(callId, reason).catch(() => undefined);
     if (!message) {
       leave();
       return;

@@ -6,7 +6,7 @@ import { playRemoteAudio } from '../../platform/remoteAudio';
 import { errorText, useLatestRequest } from '../../ui';
 import { callErrorMessage } from '../screen/callErrorText';
 import { isCamera } from '../screen/callMediaRules';
-import { fetchLiveKitToken } from '../session/fetchLiveKitToken';
+import { fetchLiveKitToken } from '../requests';
 import {
   VOICE_CALL_AUDIO_CAPTURE_OPTIONS,
   VOICE_CALL_ROOM_OPTIONS,

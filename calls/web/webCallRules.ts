@@ -1,5 +1,5 @@
 import { formatElapsed } from '../screen/callScreenRules';
-import type { CallState } from '../session/pollCallState';
+import type { CallState } from '../../core/calls';
 
 export type WebCallStatus = 'connecting' | 'waiting' | 'active' | 'ended';
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 
-import { api } from '../../core/api';
-import { grantCallRoom, readCreatedCall } from '../../core/calls';
+import { createCall } from '../../calls';
+import { grantCallRoom } from '../../core/calls';
 import { alertPlatform } from '../../platform/alert';
 import { callRoute, type RouteTarget } from '../../navigation';
 import { errorText } from '../../ui';
@@ -27,13 +27,11 @@ export function useStartCall(latest: { readonly current: StartCallOptions }) {
       busy.current = true;
       const { conversationId, currentUserId, title, avatarUrl } = latest.current;
       try {
-        const call = readCreatedCall(
-          await api.post('/calls', {
-            callType,
-            conversationId,
-            roomName: callRoomName(conversationId),
-          }),
-        );
+        const call = await createCall({
+          callType,
+          conversationId,
+          roomName: callRoomName(conversationId),
+        });
         const route = callRoute({
           callId: call.id,
           callType,

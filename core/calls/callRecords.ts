@@ -1,8 +1,16 @@
 // Readers of the call records the server serves: the ringing call, wherever it arrives from (a
-// realtime frame, the push bridge's questions), and the answer that creates a call.
+// realtime frame, the push bridge's questions), the answer that creates a call, a call's state,
+// the recent calls and the media room's token.
 import * as z from 'zod/mini';
 
-import { readServed, requireServed, servedKey, servedOptionalText, servedText } from '../api';
+import {
+  readServed,
+  readServedList,
+  requireServed,
+  servedKey,
+  servedOptionalText,
+  servedText,
+} from '../api';
 import type { IncomingCall } from '../types';
 
 export const UNKNOWN_CALLER_NAME = '未知用户';
@@ -65,4 +73,72 @@ const createdCallAnswer = z.object({
 export function readCreatedCall(answer: unknown): CreatedCall {
   const { call } = requireServed(createdCallAnswer, answer, 'created call');
   return { id: call.id, roomName: call.roomName };
+}
+
+/** The `call` of GET "/calls/{id}/state", as far as the call screens read it. */
+export interface CallState {
+  acceptedAt?: string;
+  /** The user who placed the call. */
+  creatorId?: string;
+  endedAt?: string;
+  endReason?: string;
+}
+
+// The times are date texts, set once the call got there; a time that is not text is not set.
+const callStateAnswer = z.object({
+  call: z.catch(
+    z.optional(
+      z.object({
+        acceptedAt: servedOptionalText,
+        creatorId: servedOptionalText,
+        endedAt: servedOptionalText,
+        endReason: servedOptionalText,
+      }),
+    ),
+    undefined,
+  ),
+});
+
+/** The `call` of a state answer; none for an answer without a call record. */
+export function readCallState(answer: unknown): CallState | undefined {
+  return readServed(callStateAnswer, answer, { call: undefined }).call;
+}
+
+/** One entry of GET "/calls/recent", as the history reads it. */
+export interface CallHistoryEntry {
+  id: string;
+  conversationId: string;
+  conversation?: { title: string };
+  direction?: string;
+  callType?: string;
+  startedAt?: string;
+}
+
+const callHistoryEntryReader = z.object({
+  id: servedKey,
+  conversationId: servedText,
+  conversation: z.catch(z.optional(z.object({ title: servedText })), undefined),
+  direction: servedOptionalText,
+  callType: servedOptionalText,
+  startedAt: servedOptionalText,
+});
+
+/** The `calls` of a GET "/calls/recent" answer, in served order. */
+export function readCallHistory(answer: unknown): CallHistoryEntry[] {
+  return readServedList(answer, 'calls', callHistoryEntryReader);
+}
+
+/** The media room's answer: the room's server and this participant's token. */
+export interface LiveKitTokenResponse {
+  serverUrl: string;
+  participantToken: string;
+}
+
+// Without both there is no room to join: an answer lacking one fails before any connection.
+const tokenAnswer = z.object({ serverUrl: servedKey, participantToken: servedKey });
+
+/** A POST "/livekit/token" answer; one without the server or the token fails. */
+export function readLiveKitToken(answer: unknown): LiveKitTokenResponse {
+  const { serverUrl, participantToken } = requireServed(tokenAnswer, answer, 'room token');
+  return { serverUrl, participantToken };
 }

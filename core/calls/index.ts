@@ -23,10 +23,16 @@ export {
   type CallRoomGrant,
 } from './callRoomGrants';
 export {
+  readCallHistory,
+  readCallState,
   readCreatedCall,
   readIncomingCall,
   readIncomingCallAnswer,
+  readLiveKitToken,
   UNKNOWN_CALLER_NAME,
+  type CallHistoryEntry,
+  type CallState,
   type CreatedCall,
+  type LiveKitTokenResponse,
 } from './callRecords';
 export type { ActiveCall, CallType, IncomingCall } from '../types';
