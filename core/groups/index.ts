@@ -5,3 +5,4 @@ export {
   type GroupMember,
   type GroupRole,
 } from './groupRecord';
+export { fetchGroup, groupPath } from './groupRequests';

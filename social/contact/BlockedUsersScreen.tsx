@@ -4,7 +4,6 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack } from '../../navigation';
 import {
@@ -20,7 +19,7 @@ import {
   errorText,
   accessibleState,
 } from '../../ui';
-import { readBlockedUsers } from '../records';
+import { fetchBlockedUsers, unblockUser } from '../requests';
 import type { BlockedUser } from '../types';
 
 const LOAD_FAILED_MESSAGE = '黑名单加载失败，请稍后重试';
@@ -39,10 +38,10 @@ export function BlockedUsersScreen() {
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
-      api.get('/friends/blocked').then(
-        (answer) => {
+      fetchBlockedUsers().then(
+        (blocked) => {
           if (!mounted.current) return;
-          setUsers(readBlockedUsers(answer));
+          setUsers(blocked);
           setLoadError(null);
           setLoading(false);
         },
@@ -57,7 +56,7 @@ export function BlockedUsersScreen() {
 
   const unblock = (user: BlockedUser) => {
     if (!unblocking.mark(user.id)) return;
-    api.delete(`/friends/${encodeURIComponent(user.id)}/block`).then(
+    unblockUser(user.id).then(
       () => {
         if (!mounted.current) return;
         setUsers((list) => list.filter((u) => u.id !== user.id));

@@ -1,13 +1,19 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import { api } from '../../core/api';
 import type { User } from '../../core/types';
 import { alertPlatform } from '../../platform/alert';
 import { chatRoute } from '../../navigation';
 import { errorText, useBusyMarks, useMountedRef } from '../../ui';
 import { savedRemarkOf, type ReportReason } from './contactDetail';
-import { readDirectConversationId, readSavedRemark } from '../records';
+import {
+  blockUser,
+  deleteFriend as removeFriend,
+  openDirectConversation,
+  reportUser,
+  saveFriendRemark,
+  sendFriendRequest,
+} from '../requests';
 import type { ContactProfile } from './useContactProfile';
 
 export type ContactAction = 'remark' | 'chat' | 'request' | 'delete' | 'block' | 'report';
@@ -55,9 +61,7 @@ export function useContactActions(contact: ContactProfile) {
     if (!profile) return;
     void run('chat', async () => {
       try {
-        const conversationId = readDirectConversationId(
-          await api.post('/conversations/direct', { userId: profile.id }),
-        );
+        const conversationId = await openDirectConversation(profile.id);
         if (!mounted.current) return;
         router.push(chatRoute(conversationId, savedRemark || profile.displayName));
       } catch (error) {
@@ -71,11 +75,9 @@ export function useContactActions(contact: ContactProfile) {
     const remark = remarkInput.trim();
     void run('remark', async () => {
       try {
-        const answer = await api.put(`/friends/${encodeURIComponent(profile.id)}/remark`, {
-          remark,
-        });
+        const kept = await saveFriendRemark(profile.id, remark);
         if (!mounted.current) return;
-        const saved = savedRemarkOf(readSavedRemark(answer));
+        const saved = savedRemarkOf(kept);
         showSavedRemark(saved);
         alertPlatform.alert(saved ? '备注已保存' : '备注已清除');
       } catch (error) {
@@ -88,7 +90,7 @@ export function useContactActions(contact: ContactProfile) {
     if (!profile) return;
     void run('request', async () => {
       try {
-        await api.post('/friends/requests', { addresseeId: profile.id });
+        await sendFriendRequest(profile.id);
         if (!mounted.current) return;
         setRequestSent(true);
         alertPlatform.alert('申请已发送', `等待 ${profile.displayName} 接受好友申请。`);
@@ -101,7 +103,7 @@ export function useContactActions(contact: ContactProfile) {
   const block = (target: User) => {
     void run('block', async () => {
       try {
-        await api.post(`/friends/${encodeURIComponent(target.id)}/block`);
+        await blockUser(target.id);
         if (!mounted.current) return;
         setFriend(false);
         alertPlatform.alert('已拉黑', `${target.displayName} 已被拉黑。`);
@@ -114,7 +116,7 @@ export function useContactActions(contact: ContactProfile) {
   const deleteFriend = (target: User) => {
     void run('delete', async () => {
       try {
-        await api.delete(`/friends/${encodeURIComponent(target.id)}`);
+        await removeFriend(target.id);
         if (!mounted.current) return;
         setFriend(false);
         alertPlatform.alert('已删除好友', `${target.displayName} 已从通讯录移除。`);
@@ -129,7 +131,7 @@ export function useContactActions(contact: ContactProfile) {
     const target = profile;
     void run('report', async () => {
       try {
-        await api.post('/reports', { targetType: 'user', targetId: target.id, reason });
+        await reportUser(target.id, reason);
         if (!mounted.current) return;
         setReportOpen(false);
         alertPlatform.alert('举报已提交', '运营团队会尽快处理，感谢你的反馈。');

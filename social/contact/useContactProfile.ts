@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { api } from '../../core/api';
-import { parseUserRecord } from '../../core/session';
 import type { User } from '../../core/types';
 import { useLatestRequest } from '../../ui';
 import { savedRemarkOf } from './contactDetail';
-import { readFriends } from '../records';
+import { fetchFriends, fetchUser } from '../requests';
 import type { Friend } from '../types';
 
 interface Loaded {
@@ -28,13 +26,8 @@ export function useContactProfile(userId: string) {
 
   useEffect(() => {
     // A load for an id the route has since left, or for a screen gone away, changes nothing.
-    const path = `/users/${encodeURIComponent(userId)}`;
     void read.run(
-      () =>
-        Promise.all([
-          api.get(path).then(parseUserRecord),
-          api.get('/friends').then(readFriends, (): Friend[] => []),
-        ]),
+      () => Promise.all([fetchUser(userId), fetchFriends().catch((): Friend[] => [])]),
       {
         answer: ([profile, friends]) => {
           const friend = friends.find((f) => f?.id === userId);

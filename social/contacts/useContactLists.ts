@@ -1,24 +1,23 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { api } from '../../core/api';
 import { pinyinPlatform } from '../../platform/pinyin';
 import { useMountedRef } from '../../ui';
 import type { ContactItem } from './contactAlphabet';
-import { CONTACTS_CACHE_TTL_MS, mapFriend } from './contactsTab';
-import { readFriendRequests, readFriends } from '../records';
+import { mapFriend } from './contactsTab';
+import { fetchCachedFriendRequests, fetchCachedFriends } from '../requests';
 import type { FriendRequest } from '../types';
 
 async function loadContactLists(): Promise<{ friends: ContactItem[]; requests: FriendRequest[] }> {
   const [friends, requests] = await Promise.all([
-    api.getCached('/friends', { ttlMs: CONTACTS_CACHE_TTL_MS }),
-    api.getCached('/friends/requests', { ttlMs: CONTACTS_CACHE_TTL_MS }),
+    fetchCachedFriends(),
+    fetchCachedFriendRequests(),
     // The list files names by their pinyin; without it they file by themselves.
     pinyinPlatform.load().catch(() => undefined),
   ]);
   return {
-    friends: readFriends(friends).map(mapFriend),
-    requests: readFriendRequests(requests),
+    friends: friends.map(mapFriend),
+    requests,
   };
 }
 

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import { api } from '../../core/api';
 import type { UserSearchResult } from '../../core/messaging';
 import { errorText, useAppToast, useBusyMarks, useMountedRef } from '../../ui';
 import { DEFAULT_ERROR_MESSAGE } from './contactsTab';
+import { answerFriendRequest, sendFriendRequest as requestFriendship } from '../requests';
 import type { FriendRequest } from '../types';
 
 /**
@@ -20,7 +20,7 @@ export function useContactRequests(load: () => Promise<void>) {
     async (request: FriendRequest, action: 'accept' | 'reject') => {
       if (!mark(request.id)) return;
       try {
-        await api.patch(`/friends/requests/${encodeURIComponent(request.id)}`, { action });
+        await answerFriendRequest(request.id, action);
         // Both lists come fresh before the toast, so the new friend is already listed.
         await load();
         if (!mounted.current) return;
@@ -41,7 +41,7 @@ export function useContactRequests(load: () => Promise<void>) {
     async (found: UserSearchResult) => {
       if (!mark(found.id)) return;
       try {
-        await api.post('/friends/requests', { addresseeId: found.id });
+        await requestFriendship(found.id);
         // The id stays busy, so the row keeps reading "已发送".
         if (mounted.current) showToast(`好友申请已发送给 ${found.displayName}`, 'success');
       } catch (error) {

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack, groupRoute } from '../../navigation';
 import {
@@ -31,9 +30,9 @@ import {
   errorText,
   accessibleState,
 } from '../../ui';
-import { identityStatusOf, type IdentityStatus } from '../../profile';
+import type { IdentityStatus } from '../../profile';
 import { GROUP_NAME_MAX_LENGTH } from './groups';
-import { readCreatedGroupId } from '../records';
+import { createGroup, fetchIdentityStatus } from '../requests';
 import { useUserSearch } from '../search/useUserSearch';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
@@ -74,8 +73,8 @@ export function CreateGroupScreen() {
 
   useEffect(() => {
     // Read once: a return from the identity screen does not read it again.
-    void identityRead.run(() => api.get('/identity/me'), {
-      answer: (answer) => setStatus(identityStatusOf(answer)),
+    void identityRead.run(fetchIdentityStatus, {
+      answer: setStatus,
       failure: () => setStatus('not_submitted'),
     });
   }, [identityRead]);
@@ -99,13 +98,7 @@ export function CreateGroupScreen() {
     }
     setCreating(true);
     try {
-      const id = readCreatedGroupId(
-        await api.post('/groups', {
-          name: trimmed,
-          memberIds: selectedIds,
-          screenshotProtected,
-        }),
-      );
+      const id = await createGroup({ name: trimmed, memberIds: selectedIds, screenshotProtected });
       if (!mounted.current) return;
       // Going back from the new group must not return to this form.
       router.replace(groupRoute(id));

@@ -30,7 +30,6 @@ import {
   accessibleState,
   PICTURE_BUTTON_ROLE,
 } from '../../ui';
-import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import type { AttachmentItem } from '../../profile';
 import {
@@ -39,7 +38,6 @@ import {
   useRouteParams,
   type GroupMediaRouteParams,
 } from '../../navigation';
-import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
 import {
   DEFAULT_MEDIA_TITLE,
   GROUP_MEDIA_END_THRESHOLD,
@@ -47,20 +45,18 @@ import {
   MISSING_GROUP_MESSAGE,
   NO_CONVERSATION_MESSAGE,
   appendNewItems,
-  groupMediaPath,
   isBlobUri,
-  readMediaPage,
   saveResultAlert,
 } from './groupMedia';
+import { fetchCachedGroup, fetchGroupMediaPage } from '../requests';
 import { useBackCloses, usePagedList, type PageRequest } from '../../ui';
-import { readGroup } from '../../core/groups';
 
 const PAGER_BACKDROP = '#041315';
 
 const goBack = () => goBackTo(BACK_FALLBACK.conversations);
 
 function fetchMedia(conversationId: string): PageRequest<AttachmentItem, string> {
-  return (cursor) => api.get(groupMediaPath(conversationId, cursor)).then(readMediaPage);
+  return (cursor) => fetchGroupMediaPage(conversationId, cursor);
 }
 
 /** The pictures of one group conversation, three to a row, with a zooming full-screen pager. */
@@ -95,9 +91,8 @@ export function GroupMediaScreen() {
 
   useEffect(() => {
     if (conversationId || !groupId) return undefined;
-    void lookup.run(() => api.getCached(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }), {
-      answer: (answer) => {
-        const group = readGroup(answer);
+    void lookup.run(() => fetchCachedGroup(groupId), {
+      answer: (group) => {
         if (!group?.conversationId) {
           setLookupError(NO_CONVERSATION_MESSAGE);
           return;

@@ -1,11 +1,9 @@
 import { useState } from 'react';
 
-import { api } from '../../core/api';
 import { changeConversationRow, useIM } from '../../core/messaging';
 import { alertPlatform } from '../../platform/alert';
 import { errorText, useMountedRef, type SubmissionMarks } from '../../ui';
-import { groupPath } from './groups';
-import { readGroupChange } from '../records';
+import { changeGroup } from '../requests';
 import type { Group } from '../types';
 import type { GroupUpdate } from './useGroupRecord';
 
@@ -33,7 +31,7 @@ export function useGroupEditing(
     if (!held || !name || renaming) return;
     setRenaming(true);
     try {
-      await submit(() => api.patch(groupPath(held.id), { name }));
+      await submit(() => changeGroup(held.id, { name }));
       // The chat's header and the conversation list show the new name at once.
       if (held.conversationId) changeConversationRow(client, held.conversationId, { title: name });
       if (!mounted.current) return;
@@ -50,7 +48,7 @@ export function useGroupEditing(
     if (!held || settingsRunning) return;
     setSettingsRunning(true);
     try {
-      const served = readGroupChange(await submit(() => api.patch(groupPath(held.id), change)));
+      const served = await submit(() => changeGroup(held.id, change));
       if (!mounted.current) return;
       // A switch shows the held value, so it moves only when the answer carries the new one.
       update((g) => (g ? { ...g, ...served } : g));

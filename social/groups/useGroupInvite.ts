@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
-import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import { errorText, useMountedRef, type SubmissionMarks } from '../../ui';
-import { groupPath } from './groups';
+import { inviteGroupMembers } from '../requests';
 import type { Group } from '../types';
 import { useUserSearch } from '../search/useUserSearch';
 
@@ -25,7 +24,7 @@ export function useGroupInvite(
     if (!held || selectedIds.length === 0 || inviting) return;
     setInviting(true);
     try {
-      await submit(() => api.post(`${groupPath(held.id)}/members`, { userIds: selectedIds }));
+      await submit(() => inviteGroupMembers(held.id, selectedIds));
       await refresh();
       if (!mounted.current) return;
       setInviteQuery('');

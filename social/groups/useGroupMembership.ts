@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { api } from '../../core/api';
 import { changeConversationRow, useIM } from '../../core/messaging';
 import { alertPlatform } from '../../platform/alert';
 import { closeToConversationList } from '../../navigation';
 import { errorText, useBusyMarks, useMountedRef, type SubmissionMarks } from '../../ui';
-import { groupPath } from './groups';
+import { leaveGroup, removeGroupMember, setGroupMemberRole } from '../requests';
 import type { Group, GroupMember } from '../types';
 
 /** Who is in the group: removing members, raising or lowering admins, the viewer leaving. */
@@ -30,13 +29,12 @@ export function useGroupMembership(
     }
   };
 
-  const memberPath = (member: GroupMember) =>
-    `${groupPath(held?.id ?? groupId)}/members/${encodeURIComponent(member.userId)}`;
+  const heldId = held?.id ?? groupId;
 
   const removeMember = (member: GroupMember) =>
     withBusyMember(member, async () => {
       try {
-        await submit(() => api.delete(memberPath(member)));
+        await submit(() => removeGroupMember(heldId, member.userId));
         await refresh();
       } catch (error) {
         if (mounted.current) alertPlatform.alert('移除失败', errorText(error, '请稍后重试'));
@@ -47,7 +45,7 @@ export function useGroupMembership(
     withBusyMember(member, async () => {
       const role = member.role === 'admin' ? 'member' : 'admin';
       try {
-        await submit(() => api.patch(`${memberPath(member)}/role`, { role }));
+        await submit(() => setGroupMemberRole(heldId, member.userId, role));
         await refresh();
       } catch (error) {
         if (mounted.current) alertPlatform.alert('操作失败', errorText(error, '请稍后重试'));
@@ -71,7 +69,7 @@ export function useGroupMembership(
         onPress: () => {
           setLeaving(true);
           const conversationId = held?.conversationId;
-          api.post(`${groupPath(leaveId)}/leave`).then(
+          leaveGroup(leaveId).then(
             () => {
               // The group is gone for this person: its row goes from the list at once.
               if (conversationId) changeConversationRow(client, conversationId, { left: true });

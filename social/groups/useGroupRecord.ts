@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import { useLatestRequest, useMountedRef, useSubmissionMarks } from '../../ui';
-import { GROUP_CACHE_TTL_MS, groupPath } from './groups';
-import { readGroup } from '../../core/groups';
+import { fetchCachedGroup, fetchGroup } from '../requests';
 import type { Group } from '../types';
 
 export type GroupUpdate = (update: (group: Group | null) => Group | null) => void;
@@ -27,9 +25,9 @@ export function useGroupRecord(groupId: string) {
 
   useEffect(() => {
     // A result for a group id the route has left, or for a closed screen, is dropped.
-    void read.run(() => api.getCached(groupPath(groupId), { ttlMs: GROUP_CACHE_TTL_MS }), {
-      answer: (answer) => {
-        setGroup(readGroup(answer));
+    void read.run(() => fetchCachedGroup(groupId), {
+      answer: (record) => {
+        setGroup(record);
         setLoadedFor(groupId);
       },
       failure: () => {
@@ -50,7 +48,7 @@ export function useGroupRecord(groupId: string) {
       const unchanged = submissions.readBegins();
       let record: Group | null;
       try {
-        record = readGroup(await api.get(groupPath(forId)));
+        record = await fetchGroup(forId);
       } catch {
         // A reload after a change fails silently: the screen keeps what it holds.
         return;

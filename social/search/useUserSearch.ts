@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '../../core/api';
-import { readUserSearchResults } from '../../core/messaging';
 import type { UserSearchResult } from '../../core/messaging';
 import {
   USER_SEARCH_DEBOUNCE_MS,
   USER_SEARCH_FAILED_MESSAGE,
   USER_SEARCH_MIN_LENGTH,
 } from '../contacts/contactsTab';
+import { searchUsers } from '../requests';
 
 export interface UserSearchOptions {
   /** Users never listed: the viewer, a group's members. A change searches again. */
@@ -61,10 +60,10 @@ export function useUserSearch(
     const timer = setTimeout(() => {
       setSearching(true);
       setError(null);
-      api.get(`/users/search?q=${encodeURIComponent(q)}`).then(
-        (answer) => {
+      searchUsers(q).then(
+        (found) => {
           if (run !== generation.current) return;
-          setResults(readUserSearchResults(answer).filter((u) => !excluded.has(u.id)));
+          setResults(found.filter((u) => !excluded.has(u.id)));
           setSearching(false);
         },
         () => {
