@@ -9,26 +9,20 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import * as z from 'zod/mini';
 
-import { ApiError, api, readServed, servedText } from '../../core/api';
+import { ApiError } from '../../core/api';
 import { ASSISTANT_CONVERSATION_ID, type ChatMessage } from '../../core/messaging';
 import type { TimelineOperations } from '../timeline/createTimelineSync';
 import { errorText } from '../../ui';
+import { requestAIReply, type AIRequestMessage } from '../requests';
 
 export const AI_HISTORY_LIMIT = 100;
 export const AI_REQUEST_TURNS = 20;
 export const AI_THINKING_TEXT = '正在思考…';
 export const AI_FAILURE_PREFIX = 'AI 请求失败：';
-export const AI_EMPTY_REPLY_MESSAGE = 'AI 服务返回了空回复';
 export const AI_NO_ANSWER_MESSAGE = 'AI 服务暂时无法响应';
 export const AI_NO_ATTACHMENTS_MESSAGE = '汀语智能会话暂不支持附件';
 export const AI_REVOKE_REFUSED_MESSAGE = '只能在发送后 2 分钟内撤回自己的消息';
-
-export interface AIRequestMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
 
@@ -62,15 +56,6 @@ export function buildAIRequestMessages(
     role: m.outgoing ? 'user' : 'assistant',
     content: m.text.trim(),
   }));
-}
-
-const aiReplyAnswer = z.object({ reply: servedText });
-
-export async function requestAIReply(messages: AIRequestMessage[]): Promise<string> {
-  const answer = await api.post('/ai/chat', { messages });
-  const text = readServed(aiReplyAnswer, answer, { reply: '' }).reply.trim();
-  if (!text) throw new ApiError(AI_EMPTY_REPLY_MESSAGE, 0);
-  return text;
 }
 
 function assistantEntry(id: string, text: string, at: string, status: ChatMessage['status']) {

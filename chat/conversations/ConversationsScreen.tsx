@@ -3,10 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { useConversations } from '../../core/messaging';
 import type { Conversation, SystemBroadcast } from '../../core/messaging';
-import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast } from '../../shell';
 import { chatRoute } from '../../navigation';
 import {
   AppPage,
@@ -37,6 +35,7 @@ import {
   openConversationMenu,
   type ConversationMenuHandlers,
 } from './conversationMenu';
+import { fetchNewestBroadcast } from '../requests';
 
 const WATERMARK = require('../../assets/images/tarn-vesk-logo.png');
 
@@ -51,13 +50,10 @@ function useNewestBroadcast(): SystemBroadcast | null {
   const read = useLatestRequest();
   useFocusEffect(
     useCallback(() => {
-      void read.run(
-        () =>
-          api
-            .getCached(BROADCASTS_PATH, { ttlMs: BROADCAST_CACHE_TTL_MS })
-            .then(newestBroadcast, () => null),
-        { answer: setBroadcast },
-      );
+      void read.run(fetchNewestBroadcast, {
+        answer: setBroadcast,
+        failure: () => setBroadcast(null),
+      });
       return () => read.drop();
     }, [read]),
   );

@@ -1,21 +1,11 @@
 // The long-press menu of a conversation row and its two confirmed actions.
-import { api } from '../../core/api';
 import type { Conversation } from '../../core/messaging';
 import { alertPlatform } from '../../platform/alert';
 import { errorText, type AccessibleAction } from '../../ui';
+import { clearConversationHistory, setConversationPinned } from '../requests';
 
 export const PIN_FAILED_MESSAGE = '暂时无法修改置顶状态';
 export const CLEAR_FAILED_MESSAGE = '暂时无法清空聊天记录';
-
-const enc = encodeURIComponent;
-
-export function setConversationPinned(conversationId: string, pinned: boolean): Promise<unknown> {
-  return api.patch(`/conversations/${enc(conversationId)}/pin`, { pinned });
-}
-
-export function clearConversationHistory(conversationId: string): Promise<unknown> {
-  return api.post(`/conversations/${enc(conversationId)}/clear`, {});
-}
 
 export interface ConversationMenuHandlers {
   /** Records the pinned value the user chose for the row, for as long as the screen lives. */

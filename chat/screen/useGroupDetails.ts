@@ -1,10 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { api } from '../../core/api';
 import type { GroupMember } from '../../core/groups';
-import { readGroup } from '../../core/groups';
 import { useLatestRequest } from '../../ui';
+import { fetchGroup } from '../requests';
 
 interface GroupDetails {
   announcement: string;
@@ -25,9 +24,8 @@ export function useGroupDetails(groupId: string | null) {
         return undefined;
       }
       setDetails((d) => ({ ...d, announcement: '' }));
-      void read.run(() => api.get(`/groups/${encodeURIComponent(groupId)}`), {
-        answer: (answer) => {
-          const group = readGroup(answer);
+      void read.run(() => fetchGroup(groupId), {
+        answer: (group) => {
           setDetails({
             announcement: group?.announcement?.trim() ?? '',
             members: group?.members ?? [],

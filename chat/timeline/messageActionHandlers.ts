@@ -1,13 +1,13 @@
 // What the user does with one message: copy, favourite, revoke, remove from this device, and
 // the dialog of a message whose send failed.
-import { api } from '../../core/api';
-import { isJsonObject, type ChatMessage } from '../../core/messaging';
+import type { ChatMessage } from '../../core/messaging';
 import { alertPlatform } from '../../platform/alert';
 import { clipboardPlatform } from '../../platform/clipboard';
 import { removeFavorite } from '../../profile';
 import type { ShowToast } from '../../ui';
 import type { TimelineOperations } from './createTimelineSync';
 import { errorText } from '../../ui';
+import { addFavorite, type FavoriteAnswer } from '../requests';
 
 export function createMessageActionHandlers(
   timeline: Pick<TimelineOperations, 'retryMessage' | 'revokeMessage' | 'removeMessage'>,
@@ -36,14 +36,14 @@ export function createMessageActionHandlers(
       toast('请等待消息发送成功后再收藏', 'info');
       return;
     }
-    let answer: unknown;
+    let answer: FavoriteAnswer;
     try {
-      answer = await api.post('/favorites', { messageId: message.id });
+      answer = await addFavorite(message.id);
     } catch (failure) {
       toast(errorText(failure, '消息未能收藏，请稍后重试'), 'error');
       return;
     }
-    if (isJsonObject(answer) && answer.alreadyFavorited === true) {
+    if (answer.alreadyFavorited) {
       alertPlatform.alert('这条消息已收藏', '需要取消收藏吗？', [
         { text: '保留', style: 'cancel' },
         { text: '取消收藏', style: 'destructive', onPress: () => void unfavorite(message) },

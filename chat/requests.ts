@@ -1,0 +1,62 @@
+// The chat area's requests to the server: each one its path and the reader of its answer, so no
+// screen or hook builds a path or picks a reader itself. A call's creation is the calls area's.
+import * as z from 'zod/mini';
+
+import { ApiError, api, readServed, servedText } from '../core/api';
+import { readGroup, type Group } from '../core/groups';
+import { isJsonObject, type SystemBroadcast } from '../core/messaging';
+import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast } from '../shell';
+
+export const AI_EMPTY_REPLY_MESSAGE = 'AI 服务返回了空回复';
+
+const enc = encodeURIComponent;
+const conversationPath = (conversationId: string) => `/conversations/${enc(conversationId)}`;
+
+/** PATCH "/conversations/{id}/pin". */
+export async function setConversationPinned(
+  conversationId: string,
+  pinned: boolean,
+): Promise<void> {
+  await api.patch(`${conversationPath(conversationId)}/pin`, { pinned });
+}
+
+/** POST "/conversations/{id}/clear": the history goes on the server only. */
+export async function clearConversationHistory(conversationId: string): Promise<void> {
+  await api.post(`${conversationPath(conversationId)}/clear`, {});
+}
+
+/** GET "/broadcasts" through the read cache: the newest one, none when it cannot be read. */
+export async function fetchNewestBroadcast(): Promise<SystemBroadcast | null> {
+  return newestBroadcast(await api.getCached(BROADCASTS_PATH, { ttlMs: BROADCAST_CACHE_TTL_MS }));
+}
+
+/** GET "/groups/{id}", never cached: a chat reads the announcement fresh on every focus. */
+export async function fetchGroup(groupId: string): Promise<Group | null> {
+  return readGroup(await api.get(`/groups/${enc(groupId)}`));
+}
+
+export interface FavoriteAnswer {
+  /** The message was a favourite already, and stays one. */
+  alreadyFavorited: boolean;
+}
+
+/** POST "/favorites". */
+export async function addFavorite(messageId: string): Promise<FavoriteAnswer> {
+  const answer = await api.post('/favorites', { messageId });
+  return { alreadyFavorited: isJsonObject(answer) && answer.alreadyFavorited === true };
+}
+
+export interface AIRequestMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+const aiReplyAnswer = z.object({ reply: servedText });
+
+/** POST "/ai/chat": the reply, trimmed; a blank or unreadable reply fails. */
+export async function requestAIReply(messages: AIRequestMessage[]): Promise<string> {
+  const answer = await api.post('/ai/chat', { messages });
+  const text = readServed(aiReplyAnswer, answer, { reply: '' }).reply.trim();
+  if (!text) throw new ApiError(AI_EMPTY_REPLY_MESSAGE, 0);
+  return text;
+}
