@@ -3,7 +3,6 @@
 import * as z from 'zod/mini';
 
 import { ApiError, api, readServed, servedText } from '../core/api';
-import { readGroup, type Group } from '../core/groups';
 import { isJsonObject, type SystemBroadcast } from '../core/messaging';
 import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast } from '../shell';
 
@@ -30,10 +29,8 @@ export async function fetchNewestBroadcast(): Promise<SystemBroadcast | null> {
   return newestBroadcast(await api.getCached(BROADCASTS_PATH, { ttlMs: BROADCAST_CACHE_TTL_MS }));
 }
 
-/** GET "/groups/{id}", never cached: a chat reads the announcement fresh on every focus. */
-export async function fetchGroup(groupId: string): Promise<Group | null> {
-  return readGroup(await api.get(`/groups/${enc(groupId)}`));
-}
+// Never cached: a chat reads the announcement fresh on every focus.
+export { fetchGroup } from '../core/groups';
 
 export interface FavoriteAnswer {
   /** The message was a favourite already, and stays one. */
