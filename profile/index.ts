@@ -4,5 +4,5 @@ export {
   parseAttachmentsPage,
   type AttachmentItem,
 } from './library/attachments';
-export { removeFavorite } from './library/favorites';
+export { removeFavorite } from './requests';
 export { identityStatusOf, type IdentityStatus } from './account/profileRules';

@@ -14,23 +14,28 @@ export {
   setBackgroundMessagingAppForeground,
   startBackgroundMessaging,
   stopBackgroundMessaging,
-  type BackgroundMessagingCredential,
 } from './bridges/backgroundMessaging';
 export { AppUpdateGate } from './update/AppUpdateGate';
 export {
   applyOnlineUpdate,
   buildManualUpdateMessage,
   checkForUpdate,
-  fetchLatestRelease,
   formatVersionLabel,
   isUpgrade,
   promptUpdate,
   rememberDismissed,
   wasDismissed,
-  type AppRelease,
   type OnlineUpdateResult,
   type UpdateCheckResult,
 } from './update/updateCheck';
-export { BROADCASTS_PATH, BROADCAST_CACHE_TTL_MS, newestBroadcast } from './broadcasts/broadcasts';
+export { newestBroadcast } from './broadcasts/broadcasts';
+export {
+  BROADCASTS_PATH,
+  BROADCAST_CACHE_TTL_MS,
+  fetchLatestRelease,
+  fetchNewestBroadcastCached,
+  type AppRelease,
+  type BackgroundMessagingCredential,
+} from './requests';
 export { unreadTotal } from './layout/unreadBadge';
 export { parseVeskQrCode, type ScannedQrTarget } from './links/veskCodes';

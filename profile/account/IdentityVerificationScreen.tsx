@@ -4,7 +4,7 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { API_BASE, api, ownEntry } from '../../core/api';
+import { API_BASE, ownEntry } from '../../core/api';
 import { useAuth } from '../../core/session';
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack } from '../../navigation';
@@ -21,19 +21,17 @@ import {
   errorText,
 } from '../../ui';
 import {
-  IDENTITY_CACHE_TTL_MS,
   IDENTITY_INSECURE_MESSAGE,
   IDENTITY_NAME_MAX_LENGTH,
   IDENTITY_NUMBER_MAX_LENGTH,
-  IDENTITY_PATH,
   canSubmitIdentity,
-  readIdentityVerification,
   isSafeIdentityOrigin,
   normalizeIdNumber,
   type IdentityStatus,
   type IdentityVerification,
 } from './profileRules';
 import { settingsCardStyle } from '../settings/SettingsPage';
+import { fetchIdentityVerification, submitIdentity } from '../requests';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -99,11 +97,9 @@ function IdentityVerificationPage() {
     useCallback(() => {
       const noNewerSubmission = submissions.readBegins();
       setLoading(true);
-      void statusRead.run(() => api.getCached(IDENTITY_PATH, { ttlMs: IDENTITY_CACHE_TTL_MS }), {
-        answer: (answer) => {
-          if (noNewerSubmission()) {
-            setVerification(readIdentityVerification(answer) ?? { status: 'not_submitted' });
-          }
+      void statusRead.run(fetchIdentityVerification, {
+        answer: (served) => {
+          if (noNewerSubmission()) setVerification(served ?? { status: 'not_submitted' });
         },
         failure: () => {
           if (noNewerSubmission()) setVerification({ status: 'not_submitted' });
@@ -125,14 +121,11 @@ function IdentityVerificationPage() {
     if (!allowed) return;
     setSubmitting(true);
     try {
-      const answer = await submissions.submit(() =>
-        api.post(IDENTITY_PATH, {
-          fullName: fullName.trim(),
-          idNumber: normalizeIdNumber(idNumber),
-        }),
+      const served = await submissions.submit(() =>
+        submitIdentity({ fullName: fullName.trim(), idNumber: normalizeIdNumber(idNumber) }),
       );
       if (!mounted.current) return;
-      setVerification(readIdentityVerification(answer) ?? { status: 'pending' });
+      setVerification(served ?? { status: 'pending' });
       setFullName('');
       setIdNumber('');
       alertPlatform.alert('提交成功', '实名认证申请已进入人工审核。');

@@ -4,7 +4,6 @@ import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { useAuth } from '../../core/session';
 import { alertPlatform } from '../../platform/alert';
 import { qrRoute } from '../../navigation';
@@ -29,16 +28,12 @@ import {
 } from '../../ui';
 import { errorText, CARD_CONTENT, PressableCard } from '../../ui';
 import {
-  IDENTITY_PATH,
-  PROFILE_CACHE_TTL_MS,
-  SESSIONS_PATH,
   deviceCountTitle,
   identityStatusLabel,
-  identityStatusOf,
   profileDisplayLabel,
   profileIdLine,
-  sessionCountOf,
 } from './profileRules';
+import { fetchDeviceCount, fetchIdentityStatus } from '../requests';
 import { SettingRow } from '../settings/SettingRow';
 import { settingsCardStyle } from '../settings/SettingsPage';
 
@@ -66,12 +61,12 @@ export function ProfileScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      void deviceRead.run(() => api.getCached(SESSIONS_PATH, { ttlMs: PROFILE_CACHE_TTL_MS }), {
-        answer: (answer) => setDeviceCount(sessionCountOf(answer)),
+      void deviceRead.run(fetchDeviceCount, {
+        answer: setDeviceCount,
         failure: () => setDeviceCount(null),
       });
-      void identityRead.run(() => api.getCached(IDENTITY_PATH, { ttlMs: PROFILE_CACHE_TTL_MS }), {
-        answer: (answer) => setIdentityStatus(identityStatusOf(answer)),
+      void identityRead.run(fetchIdentityStatus, {
+        answer: setIdentityStatus,
         failure: () => setIdentityStatus('not_submitted'),
       });
       // Results that arrive after this focus was lost are dropped.

@@ -5,10 +5,6 @@ import * as z from 'zod/mini';
 import { ownEntry, readServedList, servedKey, servedOptionalText } from '../../core/api';
 import type { User } from '../../core/types';
 
-export const SESSIONS_PATH = '/auth/sessions';
-export const IDENTITY_PATH = '/identity/me';
-export const PROFILE_CACHE_TTL_MS = 30000;
-export const IDENTITY_CACHE_TTL_MS = 15000;
 export const DISPLAY_NAME_MAX_LENGTH = 64;
 export const BIO_MAX_LENGTH = 160;
 export const IDENTITY_NAME_MAX_LENGTH = 64;

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { newsArticleRoute } from '../../navigation';
 import {
   AppPage,
@@ -14,15 +13,8 @@ import {
   radius,
   useLatestRequest,
 } from '../../ui';
-import {
-  DEFAULT_NEWS_SOURCE,
-  HEADLINES_PATH,
-  HEADLINES_TTL_MS,
-  headlineDateText,
-  isWebLink,
-  parseHeadlines,
-  type NewsHeadline,
-} from './news';
+import { DEFAULT_NEWS_SOURCE, headlineDateText, isWebLink, type NewsHeadline } from './news';
+import { fetchHeadlines } from '../requests';
 
 const COVER = require('../../assets/images/discover-headline-cover.png');
 const HEADLINES_FAILED_MESSAGE = '暂时无法获取头条';
@@ -109,8 +101,7 @@ interface HeadlinesState {
 /** The top headlines through the read cache; a failure empties them with its own text. */
 async function requestHeadlines(force: boolean): Promise<HeadlinesState> {
   try {
-    const answer = await api.getCached(HEADLINES_PATH, { ttlMs: HEADLINES_TTL_MS, force });
-    return { headlines: parseHeadlines(answer), loading: false, failure: '' };
+    return { headlines: await fetchHeadlines(force), loading: false, failure: '' };
   } catch {
     return { headlines: [], loading: false, failure: HEADLINES_FAILED_MESSAGE };
   }

@@ -11,17 +11,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { BACK_FALLBACK, goBack, useRouteParams } from '../../navigation';
 import { palette, radius, VeskButton, errorText } from '../../ui';
-import {
-  articleDateText,
-  articlePath,
-  isWebLink,
-  parseArticle,
-  splitArticle,
-  type NewsArticle,
-} from './news';
+import { articleDateText, isWebLink, splitArticle, type NewsArticle } from './news';
+import { fetchArticle } from '../requests';
 
 export const INVALID_ARTICLE_URL_MESSAGE = '新闻地址无效';
 const ARTICLE_FAILED_MESSAGE = '新闻内容暂时无法加载';
@@ -45,9 +38,9 @@ export function loadArticle(url: string, update: (state: ArticleLoadState) => vo
     return () => undefined;
   }
   update({ article: null, loading: true, failure: '' });
-  api.get(articlePath(url)).then(
-    (answer) => {
-      if (live) update({ article: parseArticle(answer), loading: false, failure: '' });
+  fetchArticle(url).then(
+    (article) => {
+      if (live) update({ article, loading: false, failure: '' });
     },
     (error: unknown) => {
       if (live) {

@@ -1,6 +1,5 @@
 import {
   articleDateText,
-  articlePath,
   headlineDateText,
   isPhotoCredit,
   isWebLink,
@@ -8,6 +7,7 @@ import {
   parseHeadlines,
   splitArticle,
 } from './news';
+import { articlePath } from '../requests';
 
 describe('isPhotoCredit', () => {
   it.each([

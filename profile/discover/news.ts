@@ -19,8 +19,6 @@ export interface NewsArticle {
   paragraphs: string[];
 }
 
-export const HEADLINES_PATH = '/news/headlines?category=top&limit=5';
-export const HEADLINES_TTL_MS = 300000;
 export const HEADLINES_SHOWN = 5;
 export const DEFAULT_NEWS_SOURCE = '新华网';
 
@@ -58,11 +56,6 @@ const articleReader = z.object({
 /** The served article, or null for an answer that holds none (an empty reply). */
 export function parseArticle(answer: unknown): NewsArticle | null {
   return Array.isArray(answer) ? null : readServed<NewsArticle | null>(articleReader, answer, null);
-}
-
-/** The article request: the address travels whole as one query component. */
-export function articlePath(url: string): string {
-  return `/news/article?url=${encodeURIComponent(url)}`;
 }
 
 function parseDate(value: string | undefined): Date | null {

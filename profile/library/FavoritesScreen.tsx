@@ -4,7 +4,6 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, chatRoute, goBack } from '../../navigation';
 import {
@@ -28,11 +27,9 @@ import {
   conversationLine,
   favoriteKindGlyph,
   favoriteTimeText,
-  favoritesPagePath,
-  parseFavoritesPage,
-  removeFavorite,
   type FavoriteItem,
 } from './favorites';
+import { fetchFavoritesPage, removeFavorite } from '../requests';
 
 const LOAD_FAILED_MESSAGE = '收藏加载失败，请稍后重试';
 const REMOVE_FAILED_MESSAGE = '请检查网络后重试';
@@ -41,10 +38,10 @@ const END_REACHED_THRESHOLD = 0.3;
 // Page n as the list's page: the cursor of a further page is its number.
 const fetchFavorites: PageRequest<FavoriteItem, number> = (cursor) => {
   const page = cursor ?? 1;
-  return api.get(favoritesPagePath(page)).then((answer) => {
-    const served = parseFavoritesPage(answer, page);
-    return { items: served.favorites, nextCursor: served.hasMore ? served.page + 1 : null };
-  });
+  return fetchFavoritesPage(page).then((served) => ({
+    items: served.favorites,
+    nextCursor: served.hasMore ? served.page + 1 : null,
+  }));
 };
 
 function FavoriteCard({

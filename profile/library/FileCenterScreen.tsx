@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, getToken } from '../../core/api';
+import { getToken } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack } from '../../navigation';
 import {
@@ -28,22 +28,21 @@ import {
   FILE_FILTERS,
   kindTile,
   appendAttachments,
-  attachmentsPath,
   emptyTitle,
   fileDateText,
   fileSizeText,
-  parseAttachmentsPage,
   type AttachmentFilter,
   type AttachmentItem,
 } from './attachments';
 import { usePagedList, type PageRequest } from '../../ui';
 import { FILE_DOWNLOAD_FAILED_MESSAGE, openFile } from './openFile';
+import { fetchAttachmentsPage } from '../requests';
 
 const LOAD_FAILED_MESSAGE = '文件加载失败，请稍后重试';
 const END_REACHED_THRESHOLD = 0.35;
 
 function fetchAttachments(kind: AttachmentFilter): PageRequest<AttachmentItem, string> {
-  return (cursor) => api.get(attachmentsPath(kind, cursor)).then(parseAttachmentsPage);
+  return (cursor) => fetchAttachmentsPage(kind, cursor);
 }
 
 export function FileRow({

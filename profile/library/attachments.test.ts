@@ -1,7 +1,6 @@
 import { API_BASE } from '../../core/api';
 import {
   appendAttachments,
-  attachmentsPath,
   emptyTitle,
   fileDateText,
   fileSizeText,
@@ -12,6 +11,7 @@ import {
   safeFileName,
   type AttachmentItem,
 } from './attachments';
+import { attachmentsPath } from '../requests';
 
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 const origin = API_BASE.replace(/\/v1$/, '');

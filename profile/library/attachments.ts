@@ -1,4 +1,4 @@
-// The file centre's records, requests and names: the attachments of all the user's conversations.
+// The file centre's records and names: the attachments of all the user's conversations.
 import * as z from 'zod/mini';
 
 import {
@@ -87,14 +87,6 @@ export function kindTile(kind: string): KindTile {
 /** "暂无" and the filter's label: 暂无全部, 暂无图片, …; "暂无文件" for a key not in the table. */
 export function emptyTitle(filter: string): string {
   return `暂无${FILE_FILTERS.find((entry) => entry.key === filter)?.label ?? '文件'}`;
-}
-
-/** The listing query: `limit`, then `kind` unless "all", then `before` for a further page. */
-export function attachmentsPath(filter: AttachmentFilter, before?: string | null): string {
-  const query = new URLSearchParams({ limit: String(ATTACHMENTS_PAGE_SIZE) });
-  if (filter !== 'all') query.set('kind', filter);
-  if (before) query.set('before', before);
-  return `/messages/attachments?${query.toString()}`;
 }
 
 const attachmentItemReader = z.object({

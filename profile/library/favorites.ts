@@ -1,8 +1,7 @@
-// Favourites: the served records, the page request, the removal and the card's texts.
+// Favourites: the served records and the card's texts.
 import * as z from 'zod/mini';
 
 import {
-  api,
   ownEntry,
   readServed,
   servedFlag,
@@ -38,18 +37,6 @@ export interface FavoritesPage {
   favorites: FavoriteItem[];
   page: number;
   hasMore: boolean;
-}
-
-export function favoritesPagePath(page: number): string {
-  return `/favorites?page=${page}&limit=${FAVORITES_PAGE_SIZE}`;
-}
-
-/**
- * Removes a favourite; the message id goes into the path encoded, so no id can reach another
- * route. The favourites screen and the chat's message actions both remove through here.
- */
-export function removeFavorite(messageId: string): Promise<unknown> {
-  return api.delete(`/favorites/${encodeURIComponent(messageId)}`);
 }
 
 const servedNullableNumber = z.catch(z.nullable(z.number()), null);

@@ -2,11 +2,11 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { API_BASE, api } from '../../core/api';
+import { API_BASE } from '../../core/api';
 import { updateCurrentUser, useAuth } from '../../core/session';
 import { VeskIcon, palette, useLatestRequest, useMountedRef } from '../../ui';
 import { PrivacyRow } from './PrivacyRow';
-import { PROFILE_CACHE_TTL_MS, SESSIONS_PATH, sessionCountOf } from '../account/profileRules';
+import { fetchDeviceCount } from '../requests';
 import { SecurityRow } from './SecurityRow';
 import {
   PRIVACY_ROWS,
@@ -40,8 +40,8 @@ export function SecurityScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      void deviceRead.run(() => api.getCached(SESSIONS_PATH, { ttlMs: PROFILE_CACHE_TTL_MS }), {
-        answer: (answer) => setDeviceCount(sessionCountOf(answer)),
+      void deviceRead.run(fetchDeviceCount, {
+        answer: setDeviceCount,
         failure: () => setDeviceCount(null),
       });
       // An answer that arrives after this focus was lost is dropped.

@@ -12,20 +12,18 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack } from '../../navigation';
 import { AppPage, VeskButton, VeskIcon, palette, radius, useMountedRef, errorText } from '../../ui';
 import {
-  SESSIONS_PATH,
   deviceActivityLine,
   deviceGlyph,
   deviceNameOf,
   removeDeviceLabel,
-  readDeviceSessions,
   type DeviceSession,
 } from '../account/profileRules';
 import { settingsCardStyle } from './SettingsPage';
+import { fetchDeviceSessions, removeDeviceSession } from '../requests';
 
 export function SessionsScreen() {
   const [sessions, setSessions] = useState<DeviceSession[]>([]);
@@ -39,7 +37,7 @@ export function SessionsScreen() {
     setLoading(true);
     setError(null);
     try {
-      const served = readDeviceSessions(await api.get(SESSIONS_PATH));
+      const served = await fetchDeviceSessions();
       if (!mountedRef.current) return;
       // An answer without a list is no list of devices: it fails like any other.
       if (!served) throw new Error('加载设备失败');
@@ -60,8 +58,7 @@ export function SessionsScreen() {
   const remove = async (session: DeviceSession) => {
     setRemoving(session.id);
     try {
-      // The id is the server's text: encoded, it stays one segment of the path.
-      await api.delete(`${SESSIONS_PATH}/${encodeURIComponent(session.id)}`);
+      await removeDeviceSession(session.id);
     } catch (failure) {
       // A refusal that lands after the person left the screen tells nothing about what they see.
       if (!mountedRef.current) return;

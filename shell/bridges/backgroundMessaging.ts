@@ -1,19 +1,13 @@
-import * as z from 'zod/mini';
-
-import { api, getWebSocketUrl, requireServed, servedKey } from '../../core/api';
+import { getWebSocketUrl } from '../../core/api';
 import { appStatePlatform } from '../../platform/appState';
 import { backgroundMessagingPlatform } from '../../platform/backgroundMessaging';
+import { fetchBackgroundCredential } from '../requests';
 
 export const BACKGROUND_CREDENTIAL_RETRY_MS = 30000;
 /** A credential is renewed this long before it runs out... */
 export const BACKGROUND_CREDENTIAL_RENEW_BEFORE_MS = 3600000;
 /** ...but never sooner than this after it was handed over. */
 export const BACKGROUND_CREDENTIAL_MIN_RENEWAL_MS = 30000;
-
-export interface BackgroundMessagingCredential {
-  token: string;
-  expiresIn: number;
-}
 
 /**
  * The process-wide owner of the native service: only the newest token may start or stop it, so
@@ -48,17 +42,6 @@ export function isBackgroundMessagingAvailable(): boolean {
   return backgroundMessagingPlatform.available;
 }
 
-// A credential without a token or a lifetime is never handed to the service.
-const credentialReader = z.object({
-  token: servedKey,
-  expiresIn: z.number().check(z.refine(Number.isFinite), z.positive()),
-});
-
-function credentialOf(answer: unknown): BackgroundMessagingCredential {
-  const { token, expiresIn } = requireServed(credentialReader, answer, 'background credential');
-  return { token, expiresIn };
-}
-
 /**
  * Fetches a background credential and hands it to the native service; answers the credential's
  * expiry in epoch ms, or 0 when it was not handed over (stale owner, failed start check, or no
@@ -71,7 +54,7 @@ export async function startBackgroundMessaging(
 ): Promise<number> {
   // No service to take it: a credential is not even asked for.
   if (!backgroundMessagingPlatform.available) return 0;
-  const credential = credentialOf(await api.post('/auth/background-token', {}));
+  const credential = await fetchBackgroundCredential();
   if (!owner.isCurrent(ownerToken) || !startCheck()) return 0;
   await backgroundMessagingPlatform.start(getWebSocketUrl(), credential.token, userId);
   if (!owner.isCurrent(ownerToken)) return 0;

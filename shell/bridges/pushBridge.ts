@@ -1,8 +1,8 @@
-import { api } from '../../core/api';
-import { clearIncomingCall, readIncomingCallAnswer, setIncomingCall } from '../../core/calls';
+import { clearIncomingCall, setIncomingCall } from '../../core/calls';
 import { registerPushToken, reportPushReceipt, subscribePushEvents } from '../../core/push';
 import type { PushEvent } from '../../core/push';
 import { appStatePlatform } from '../../platform/appState';
+import { fetchCurrentIncomingCall, fetchIncomingCall } from '../requests';
 
 export const INCOMING_CALL_CHECK_RETRY_MS = 3000;
 export const INCOMING_CALL_CHECK_MAX_RETRIES = 15;
@@ -44,11 +44,10 @@ export function startPushBridge(options: PushBridgeOptions): PushBridge {
     if (unmounted) return Promise.resolve();
     const check = (async () => {
       try {
-        const answer = await api.get('/calls/incoming/current');
+        const call = await fetchCurrentIncomingCall();
         // A check that outlived the bridge (a sign-out) must not offer the old user's call.
         if (unmounted) return;
         retryCount = 0;
-        const call = readIncomingCallAnswer(answer);
         // Only an answer that says no call rings withdraws the card; an unreadable one says nothing.
         if (call) setIncomingCall(call);
         else if (call === null) clearIncomingCall();
@@ -71,9 +70,8 @@ export function startPushBridge(options: PushBridgeOptions): PushBridge {
   }
 
   function offerPushedCall(callId: string) {
-    api.get(`/calls/${encodeURIComponent(callId)}/incoming`).then(
-      (answer) => {
-        const call = readIncomingCallAnswer(answer);
+    fetchIncomingCall(callId).then(
+      (call) => {
         if (!unmounted && call) setIncomingCall(call);
       },
       () => undefined,

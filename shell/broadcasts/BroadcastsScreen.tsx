@@ -4,10 +4,10 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api';
 import type { SystemBroadcast } from '../../core/messaging';
 import { AppDetailHeader, palette, radius, useLatestRequest } from '../../ui';
-import { BROADCASTS_PATH, formatBroadcastTime, parseBroadcasts } from './broadcasts';
+import { formatBroadcastTime } from './broadcasts';
+import { fetchBroadcasts } from '../requests';
 import { BACK_FALLBACK, goBack } from '../../navigation';
 
 function BroadcastCard({ broadcast }: { broadcast: SystemBroadcast }) {
@@ -35,15 +35,12 @@ export function BroadcastsScreen() {
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
-      void listRead.run(
-        () => api.get(BROADCASTS_PATH).then(parseBroadcasts, (): SystemBroadcast[] => []),
-        {
-          answer: (list) => {
-            setBroadcasts(list);
-            setLoading(false);
-          },
+      void listRead.run(() => fetchBroadcasts().catch((): SystemBroadcast[] => []), {
+        answer: (list) => {
+          setBroadcasts(list);
+          setLoading(false);
         },
-      );
+      });
       // A list that arrives after the screen lost focus is dropped.
       return listRead.drop;
     }, [listRead]),

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 
-import { api } from '../../core/api';
 import { useIM } from '../../core/messaging';
 import type { SystemBroadcast } from '../../core/messaging';
 import { useAuth } from '../../core/session';
 import { alertPlatform } from '../../platform/alert';
 import { secureStore } from '../../platform/secureStore';
 import { useAppToast, type ShowToast } from '../../ui';
-import { BROADCASTS_PATH, lastBroadcastKey, newestBroadcast } from './broadcasts';
+import { lastBroadcastKey } from './broadcasts';
+import { fetchNewestBroadcast } from '../requests';
 
 export interface RememberedBroadcast {
   userId: string;
@@ -53,7 +53,7 @@ export function startBroadcastBridge(run: BroadcastBridgeRun): () => void {
       if (run.remembered.current?.userId !== userId) {
         run.remembered.current = { userId, id: stored };
       }
-      const newest = await api.get(BROADCASTS_PATH).then(newestBroadcast, () => null);
+      const newest = await fetchNewestBroadcast().catch(() => null);
       if (!live) return;
       if (newest) show(run, newest);
     })();

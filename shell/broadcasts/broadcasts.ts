@@ -5,8 +5,6 @@ import { readServedList, servedKey, servedText } from '../../core/api';
 import type { SystemBroadcast } from '../../core/messaging';
 import { parseTimeText } from '../../ui';
 
-export const BROADCASTS_PATH = '/broadcasts';
-export const BROADCAST_CACHE_TTL_MS = 60000;
 export const LAST_BROADCAST_KEY_PREFIX = 'vesk-chat-last-broadcast-v1-';
 
 const broadcastReader = z.object({

@@ -7,7 +7,8 @@ import { fakeUpdates } from '../../test/fakes/updates';
 import { startFakeServer, type FakeServer } from '../../test/server';
 import { latestRelease } from '../../test/server/routes/appRelease';
 import { resetServer } from '../../test/sessionHarness';
-import type { AppRelease, OnlineUpdateResult, UpdateCheckResult } from './updateCheck';
+import type { AppRelease } from '../requests';
+import type { OnlineUpdateResult, UpdateCheckResult } from './updateCheck';
 
 type UpdateCheck = typeof import('./updateCheck');
 

@@ -1,24 +1,13 @@
-import * as z from 'zod/mini';
-
-import { api, API_BASE, readServed, servedFlag, servedText } from '../../core/api';
+import { API_BASE } from '../../core/api';
 import { APP_DISPLAY_VERSION, getNativeApplicationInfo } from '../../core/device';
 import { alertPlatform } from '../../platform/alert';
 import { appConfig } from '../../platform/appConfig';
 import { linkingPlatform } from '../../platform/linking';
 import { secureStore } from '../../platform/secureStore';
 import { updatesPlatform } from '../../platform/updates';
+import { fetchLatestRelease, type AppRelease } from '../requests';
 
 export const UPDATE_DISMISSED_STORAGE_KEY = 'vesk-chat-update-dismissed-v1';
-export const LATEST_RELEASE_PATH = '/app-release/latest?platform=android';
-
-/** The newest installer package the server publishes. */
-export interface AppRelease {
-  version: string;
-  buildNumber: number;
-  notes: string[];
-  mandatory: boolean;
-  downloadUrl: string;
-}
 
 export type UpdateCheckResult =
   { kind: 'upgrade'; release: AppRelease } | { kind: 'latest' } | { kind: 'unavailable' };
@@ -47,27 +36,6 @@ export function getInstalledVersion(): InstalledVersion {
 
 export function formatVersionLabel(): string {
   return APP_DISPLAY_VERSION;
-}
-
-// Without a build number there is nothing to compare: the answer counts as empty.
-const releaseReader = z.object({
-  version: servedText,
-  buildNumber: z.number().check(z.refine(Number.isSafeInteger)),
-  notes: z.pipe(
-    z.catch(z.array(z.unknown()), []),
-    z.transform((notes) => notes.filter((note): note is string => typeof note === 'string')),
-  ),
-  mandatory: servedFlag,
-  downloadUrl: servedText,
-});
-
-function toRelease(answer: unknown): AppRelease | null {
-  return readServed(z.nullable(releaseReader), answer, null);
-}
-
-/** The latest installer from the server, or null for an empty answer; fails as the request does. */
-export async function fetchLatestRelease(): Promise<AppRelease | null> {
-  return toRelease(await api.get(LATEST_RELEASE_PATH));
 }
 
 /** An installed build number of 0 (unknown) never counts as outdated. */
