@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../../core/api';
 import { alertPlatform } from '../../platform/alert';
-import { BACK_FALLBACK, goBack, groupRoute } from '../../navigation';
+import { BACK_FALLBACK, goBack, groupRoute, identityRoute } from '../../navigation';
 import {
   AppPage,
   AppSearchField,
@@ -54,7 +54,7 @@ export function toggleInOrder(ids: readonly string[], id: string): string[] {
 }
 
 function openIdentity() {
-  router.push('/profile/identity');
+  router.push(identityRoute());
 }
 
 const close = () => goBack(BACK_FALLBACK.contacts);
