@@ -3,6 +3,42 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const ROUTE_BUILDERS_MESSAGE =
+  'Open routes through their builders in navigation (chatRoute, contactRoute, searchRoute, ' +
+  'callHistoryRoute, conversationsRoute, …); recognise one with isCallsPath, write a link with routeHref.';
+
+/** Where a text starting with "/" is a route path: what the router is handed, and what it reports. */
+function literalRoutePaths() {
+  const path = 'Literal[value=/^\\u002F/]';
+  const template = 'TemplateLiteral[quasis.0.value.raw=/^\\u002F/]';
+  // Beyond the root itself, as a comparison with the router's path has it.
+  const longPath = 'Literal[value=/^\\u002F./]';
+  const opening = [
+    // router.push('/search'), router.replace({ pathname: '/x' }), router.dismissTo(a ? '/a' : '/b')
+    "CallExpression[callee.object.name='router'] ",
+    // goBack('/discover'), open('/profile/edit'), openRoute('/x')
+    'CallExpression[callee.name=/^(goBack|open|navigate|redirect)/] ',
+    // { pathname: '/x' }, { route: '/x' }, { href: '/x' }, { fallback: '/x' }
+    'Property[key.name=/^(pathname|href|route|fallback)$/] > ',
+    // <Link href="/x">, <Redirect href={`/x/${id}`} />
+    "JSXAttribute[name.name='href'] ",
+  ];
+  const recognising = [
+    // path.endsWith('/calls'), pathname === '/profile'
+    'CallExpression[callee.property.name=/^(endsWith|startsWith|includes)$/][callee.object.name=/path/i] > ',
+    'BinaryExpression[left.name=/path/i] > ',
+    'BinaryExpression[right.name=/path/i] > ',
+  ];
+  // One selector, so a path that several places name is reported once.
+  const selector = [
+    ...opening.flatMap((place) => [place + path, place + template]),
+    ...recognising.flatMap((place) => [place + longPath, place + template]),
+    // A route group ("/(tabs)") is never anything but a route path.
+    'Literal[value=/^\\u002F\\(/]',
+  ].join(', ');
+  return { selector, message: ROUTE_BUILDERS_MESSAGE };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -41,6 +77,21 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // A route is opened, fallen back to and recognised through its builder in navigation, which
+    // keeps the path and the parameters its screen reads in one place.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      'navigation/**',
+      'test/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', literalRoutePaths()] },
   },
   {
     // jest.mock factories and module resets need require().

@@ -3,8 +3,7 @@
 import * as z from 'zod/mini';
 
 import { ApiError, api, readServed, servedText } from '../core/api';
-import { isJsonObject, type SystemBroadcast } from '../core/messaging';
-import { BROADCAST_CACHE_TTL_MS, BROADCASTS_PATH, newestBroadcast } from '../shell';
+import { isJsonObject } from '../core/messaging';
 
 export const AI_EMPTY_REPLY_MESSAGE = 'AI 服务返回了空回复';
 
@@ -24,10 +23,8 @@ export async function clearConversationHistory(conversationId: string): Promise<
   await api.post(`${conversationPath(conversationId)}/clear`, {});
 }
 
-/** GET "/broadcasts" through the read cache: the newest one, none when it cannot be read. */
-export async function fetchNewestBroadcast(): Promise<SystemBroadcast | null> {
-  return newestBroadcast(await api.getCached(BROADCASTS_PATH, { ttlMs: BROADCAST_CACHE_TTL_MS }));
-}
+// The newest broadcast through the read cache, as the shell reads it.
+export { fetchNewestBroadcastCached as fetchNewestBroadcast } from '../shell';
 
 // Never cached: a chat reads the announcement fresh on every focus.
 export { fetchGroup } from '../core/groups';

@@ -12,6 +12,7 @@ import {
   groupRoute,
   newsArticleRoute,
   qrRoute,
+  routeHref,
   useRouteParams,
   wellFormedText,
   type RouteTarget,
@@ -116,6 +117,15 @@ describe('route parameters through the router', () => {
     expect(read()).toEqual({ mode });
   });
 
+  it.each(cases)(
+    '%s: %j arrives as it was sent through its address',
+    (_name, value, build, expected) => {
+      renderRoutes();
+      act(() => router.push(routeHref(build(value))));
+      expect(read()).toEqual(expected(value));
+    },
+  );
+
   it('a chat opened without a title reads none', () => {
     renderRoutes();
     act(() => router.push(chatRoute('c%25/1')));
@@ -129,6 +139,21 @@ describe('route parameters through the router', () => {
     );
     expect(read()).toEqual({ url: 'https://news.example.cn/p/a%2Fb?q=%26x' });
   });
+});
+
+it.each<[string, RouteTarget, string]>([
+  ['the home', { pathname: '/(tabs)', params: {} }, '/'],
+  ['a tab', { pathname: '/(tabs)/profile', params: {} }, '/profile'],
+  ['a plain route', { pathname: '/profile/edit', params: {} }, '/profile/edit'],
+  ['a route read by its query', qrRoute('scan'), '/qr?mode=scan'],
+  ['a segment', contactRoute('a/b?c#d'), '/contacts/a%2Fb%3Fc%23d'],
+  [
+    'a segment and a query',
+    chatRoute('c 1', '潮&汐=1'),
+    '/chat/c%201?title=%E6%BD%AE%26%E6%B1%90%3D1',
+  ],
+])('the address of %s names no group and encodes each value once', (_name, target, href) => {
+  expect(routeHref(target)).toBe(href);
 });
 
 it.each([

@@ -74,6 +74,30 @@ function given<P extends { [key: string]: string | undefined }>(
   return present as { [K in keyof P]-?: string };
 }
 
+function screenRoute(pathname: string): RouteTarget {
+  return { pathname, params: {} };
+}
+
+// The routes that read no parameters. The conversation list is the first tab and the app's home.
+export const conversationsRoute = () => screenRoute('/(tabs)');
+export const contactsTabRoute = () => screenRoute('/contacts');
+export const discoverRoute = () => screenRoute('/discover');
+export const profileTabRoute = () => screenRoute('/(tabs)/profile');
+export const searchRoute = () => screenRoute('/search');
+export const broadcastsRoute = () => screenRoute('/broadcasts');
+export const favoritesRoute = () => screenRoute('/favorites');
+export const filesRoute = () => screenRoute('/files');
+export const createGroupRoute = () => screenRoute('/groups/create');
+export const blockedUsersRoute = () => screenRoute('/contacts/blocked');
+export const editProfileRoute = () => screenRoute('/profile/edit');
+export const identityRoute = () => screenRoute('/profile/identity');
+export const sessionsRoute = () => screenRoute('/profile/sessions');
+export const securityRoute = () => screenRoute('/profile/security');
+export const notificationSettingsRoute = () => screenRoute('/profile/notifications');
+export const aboutRoute = () => screenRoute('/profile/about');
+export const loginRoute = () => screenRoute('/auth/login');
+export const registerRoute = () => screenRoute('/auth/register');
+
 export function chatRoute(conversationId: string, title?: string): RouteTarget {
   const params: ChatRouteParams = { conversationId, title };
   return { pathname: '/chat/[conversationId]', params: given({ ...params }) };
@@ -109,6 +133,40 @@ export function callRoute<P extends { [key: string]: string }>(
   params: P,
 ): { pathname: '/(tabs)/calls'; params: { [K in keyof P]: string } } {
   return { pathname: '/(tabs)/calls', params: given(params) };
+}
+
+/** The calls route without a call: the call history. */
+export function callHistoryRoute(): RouteTarget {
+  return callRoute({});
+}
+
+/** Whether `pathname`, as the router reports where it stands, is the calls route's. */
+export function isCallsPath(pathname: string): boolean {
+  return pathname.endsWith(routeHref(callHistoryRoute()));
+}
+
+/**
+ * The address of `target` as a link names it: without the route's groups, each "[name]" segment
+ * filled with its parameter and the others as the query, every value encoded once (the router
+ * decodes an address once).
+ */
+export function routeHref(target: RouteTarget): string {
+  const rest = new Map(Object.entries(target.params));
+  const path = target.pathname
+    .split('/')
+    .filter((segment) => !/^\(.*\)$/.test(segment))
+    .map((segment) => {
+      const name = /^\[(.+)\]$/.exec(segment)?.[1];
+      if (name === undefined) return segment;
+      const value = rest.get(name) ?? '';
+      rest.delete(name);
+      return encodeURIComponent(value);
+    })
+    .join('/');
+  const query = [...rest].map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  );
+  return (path || '/') + (query.length > 0 ? `?${query.join('&')}` : '');
 }
 
 /** A route's parameters as texts: the first of a repeated one; anything else is left out. */
@@ -149,10 +207,10 @@ export function goBack(fallback: Href) {
 
 /** Where a screen goes back to when nothing lies below it. */
 export const BACK_FALLBACK = {
-  conversations: '/(tabs)',
-  contacts: '/contacts',
-  discover: '/discover',
-  profile: '/(tabs)/profile',
+  conversations: conversationsRoute(),
+  contacts: contactsTabRoute(),
+  discover: discoverRoute(),
+  profile: profileTabRoute(),
 } as const satisfies Record<string, Href>;
 
 /**

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clearActiveCall, useActiveCall, type ActiveCall } from '../../core/calls';
 import { useIM } from '../../core/messaging';
-import { callRoute } from '../../navigation';
+import { callRoute, isCallsPath } from '../../navigation';
 import { palette, accessibleState } from '../../ui';
 import { sendCallEnd } from '../requests';
 import { HangUpIcon } from '../screen/HangUpIcon';
@@ -15,7 +15,7 @@ export const ACTIVE_CALL_POLL_MS = 5000;
 
 /** Shown while a call runs and the calls route is not in front. */
 export function isActiveCallBarShown(call: ActiveCall | null, path: string): boolean {
-  return call !== null && !path.endsWith('/calls');
+  return call !== null && !isCallsPath(path);
 }
 
 export function activeCallRouteParams(call: ActiveCall) {

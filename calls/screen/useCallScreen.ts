@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { clearActiveCall, getActiveCall, setActiveCall } from '../../core/calls';
 import { useIM } from '../../core/messaging';
+import { callHistoryRoute } from '../../navigation';
 import { alertPlatform } from '../../platform/alert';
 import {
   canJoin,
@@ -55,10 +56,7 @@ export function useCallScreen(call: CallScreenCall) {
     current.current = call;
   });
 
-  const showHistory = useCallback(
-    () => router.replace({ pathname: '/(tabs)/calls', params: {} }),
-    [router],
-  );
+  const showHistory = useCallback(() => router.replace(callHistoryRoute()), [router]);
 
   useFocusEffect(
     useCallback(() => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { revokeCallRoom, type CallType } from '../../core/calls';
 import { bindToPerson, currentPerson, useAuth } from '../../core/session';
+import { callHistoryRoute } from '../../navigation';
 import type { MediaRoom } from '../../platform/mediaRoom';
 import { sendCallEnd } from '../requests';
 import { reportCallEnd } from '../session/reportCallEnd';
@@ -52,7 +53,7 @@ export function useWebCallRoom({ callId, callType, conversationId, roomName }: W
     setStatus(value);
   }, []);
 
-  const leave = () => router.replace({ pathname: '/(tabs)/calls', params: {} });
+  const leave = () => router.replace(callHistoryRoute());
 
   /** Leaves the room, once; gives the end the server is to hear of, none when it has ended. */
   const leaveRoom = () => {

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useConversations } from '../../core/messaging';
 import type { Conversation, SystemBroadcast } from '../../core/messaging';
-import { chatRoute } from '../../navigation';
+import { broadcastsRoute, chatRoute, searchRoute } from '../../navigation';
 import {
   AppPage,
   AppPageHeader,
@@ -97,7 +97,7 @@ export function ConversationsScreen() {
               accessibilityRole="button"
               accessibilityLabel="全局搜索"
               hitSlop={6}
-              onPress={() => router.push('/search')}
+              onPress={() => router.push(searchRoute())}
             >
               <VeskIcon name="search-outline" tone="brand" diameter={36} iconSize={17} />
             </Pressable>
@@ -108,7 +108,7 @@ export function ConversationsScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`系统广播：${broadcast.content}`}
-              onPress={() => router.push('/broadcasts')}
+              onPress={() => router.push(broadcastsRoute())}
               style={({ pressed }) => [styles.broadcast, pressed ? styles.pressed : null]}
             >
               <VeskIcon name="megaphone-outline" tone="copper" diameter={34} iconSize={16} />

@@ -1,12 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/session';
 import { alertPlatform } from '../../platform/alert';
-import { qrRoute } from '../../navigation';
+import {
+  aboutRoute,
+  blockedUsersRoute,
+  broadcastsRoute,
+  callHistoryRoute,
+  editProfileRoute,
+  favoritesRoute,
+  filesRoute,
+  identityRoute,
+  notificationSettingsRoute,
+  qrRoute,
+  securityRoute,
+  sessionsRoute,
+  type RouteTarget,
+} from '../../navigation';
 import {
   applyOnlineUpdate,
   buildManualUpdateMessage,
@@ -41,11 +55,11 @@ const CARD_INSET = 16;
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-const QUICK_TOOLS: { label: string; icon: Glyph; tone: VeskIconTone; route: Href }[] = [
+const QUICK_TOOLS: { label: string; icon: Glyph; tone: VeskIconTone; route: RouteTarget }[] = [
   { label: '扫一扫', icon: 'scan-outline', tone: 'brand', route: qrRoute('scan') },
   { label: '我的二维码', icon: 'qr-code-outline', tone: 'mist', route: qrRoute('my') },
-  { label: '收藏', icon: 'bookmark-outline', tone: 'copper', route: '/favorites' },
-  { label: '文件中心', icon: 'folder-open-outline', tone: 'slate', route: '/files' },
+  { label: '收藏', icon: 'bookmark-outline', tone: 'copper', route: favoritesRoute() },
+  { label: '文件中心', icon: 'folder-open-outline', tone: 'slate', route: filesRoute() },
 ];
 
 export function ProfileScreen() {
@@ -116,7 +130,7 @@ export function ProfileScreen() {
 
   const label = profileDisplayLabel(user);
   const identityLabel = identityStatusLabel(identityStatus);
-  const open = (route: Href) => router.push(route);
+  const open = (route: RouteTarget) => router.push(route);
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
@@ -126,7 +140,7 @@ export function ProfileScreen() {
 
           <PressableCard
             accessibilityLabel="编辑个人资料"
-            onPress={() => open('/profile/edit')}
+            onPress={() => open(editProfileRoute())}
             style={[styles.card, styles.userCard]}
             pressedStyle={styles.pressed}
           >
@@ -200,7 +214,7 @@ export function ProfileScreen() {
               icon="person-outline"
               label="个人资料"
               description="昵称与账号信息"
-              onPress={() => open('/profile/edit')}
+              onPress={() => open(editProfileRoute())}
             />
             <SettingRow
               icon="shield-checkmark-outline"
@@ -208,7 +222,7 @@ export function ProfileScreen() {
               description="证件信息加密保存，仅用于身份审核"
               value={identityLabel}
               tone="mist"
-              onPress={() => open('/profile/identity')}
+              onPress={() => open(identityRoute())}
             />
             <SettingRow
               icon="phone-portrait-outline"
@@ -217,14 +231,14 @@ export function ProfileScreen() {
               value={deviceCount === null ? undefined : String(deviceCount)}
               spokenValue={deviceCount === null ? undefined : `${deviceCount} 台设备`}
               tone="mist"
-              onPress={() => open('/profile/sessions')}
+              onPress={() => open(sessionsRoute())}
             />
             <SettingRow
               icon="lock-closed-outline"
               label="隐私与安全"
               description="连接、文件与设备安全状态"
               tone="copper"
-              onPress={() => open('/profile/security')}
+              onPress={() => open(securityRoute())}
             />
             <SettingRow
               icon="ban-outline"
@@ -232,7 +246,7 @@ export function ProfileScreen() {
               description="查看并移出已拉黑的用户"
               tone="slate"
               last
-              onPress={() => open('/contacts/blocked')}
+              onPress={() => open(blockedUsersRoute())}
             />
           </View>
 
@@ -242,14 +256,14 @@ export function ProfileScreen() {
               icon="megaphone-outline"
               label="系统广播"
               description="查看平台通知和重要消息"
-              onPress={() => open('/broadcasts')}
+              onPress={() => open(broadcastsRoute())}
             />
             <SettingRow
               icon="notifications-outline"
               label="通知设置"
               description="消息、来电、预览与声音"
               tone="coral"
-              onPress={() => open('/profile/notifications')}
+              onPress={() => open(notificationSettingsRoute())}
             />
             <SettingRow
               icon="call-outline"
@@ -257,7 +271,7 @@ export function ProfileScreen() {
               description="查看最近语音通话"
               tone="mist"
               last
-              onPress={() => open('/(tabs)/calls')}
+              onPress={() => open(callHistoryRoute())}
             />
           </View>
 
@@ -275,7 +289,7 @@ export function ProfileScreen() {
               description="版本、服务状态与能力说明"
               tone="slate"
               last
-              onPress={() => open('/profile/about')}
+              onPress={() => open(aboutRoute())}
             />
           </View>
 

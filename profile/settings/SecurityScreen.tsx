@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { API_BASE } from '../../core/api';
 import { updateCurrentUser, useAuth } from '../../core/session';
+import { sessionsRoute } from '../../navigation';
 import { VeskIcon, palette, useLatestRequest, useMountedRef } from '../../ui';
 import { PrivacyRow } from './PrivacyRow';
 import { fetchDeviceCount } from '../requests';
@@ -87,7 +88,7 @@ export function SecurityScreen() {
             description={row.description}
             good={row.good}
             last={index === rows.length - 1}
-            onPress={row.opensSessions ? () => router.push('/profile/sessions') : undefined}
+            onPress={row.opensSessions ? () => router.push(sessionsRoute()) : undefined}
           />
         ))}
       </SettingsCard>

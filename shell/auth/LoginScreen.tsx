@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '../../core/api';
 import { login, useAuth } from '../../core/session';
+import { conversationsRoute, registerRoute } from '../../navigation';
 import { BrandWordmark, palette, useLatestRequest, VeskButton, accessibleState } from '../../ui';
 import {
   AuthCard,
@@ -85,7 +86,7 @@ export function LoginScreen() {
       if (rememberNow.current) await writeSavedCredentials({ username: name, password });
       else await deleteSavedCredentials();
       setAuth(session.user);
-      router.replace('/(tabs)');
+      router.replace(conversationsRoute());
     } catch (failure) {
       setError(loginErrorText(failure));
       if (failure instanceof ApiError && failure.status === 401) await deleteSavedCredentials();
@@ -168,7 +169,7 @@ export function LoginScreen() {
       <AuthLink
         question="还没有账号？"
         action="创建账号"
-        onPress={() => router.push('/auth/register')}
+        onPress={() => router.push(registerRoute())}
       />
     </AuthScreenFrame>
   );

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { register, useAuth } from '../../core/session';
+import { conversationsRoute, loginRoute } from '../../navigation';
 import { BrandWordmark, palette, VeskButton } from '../../ui';
 import {
   AuthCard,
@@ -58,7 +59,7 @@ export function RegisterScreen() {
     try {
       const session = await register(name, password, displayName);
       setAuth(session.user);
-      router.replace('/(tabs)');
+      router.replace(conversationsRoute());
     } catch (failure) {
       setError(registrationErrorText(failure));
     } finally {
@@ -160,7 +161,7 @@ export function RegisterScreen() {
       <AuthLink
         question="已有账号？"
         action="返回登录"
-        onPress={() => router.replace('/auth/login')}
+        onPress={() => router.replace(loginRoute())}
       />
     </AuthScreenFrame>
   );

@@ -1,6 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { conversationsRoute } from '../../navigation';
 import { palette, VeskButton } from '../../ui';
 import { VeskMark } from './VeskMark';
 
@@ -15,7 +16,7 @@ export function NotFoundScreen() {
         这片海域没有航线
       </Text>
       <Text style={styles.message}>你要找的页面不存在或已被移除</Text>
-      <VeskButton size="md" title="返航首页" onPress={() => router.replace('/')} />
+      <VeskButton size="md" title="返航首页" onPress={() => router.replace(conversationsRoute())} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { trimTrailing } from '../../core/api';
+import { contactRoute, conversationsRoute, groupRoute, routeHref } from '../../navigation';
 import { parseVeskQrCode } from './veskCodes';
 
 // Links from outside the app (another app, a web page, a QR code scanned by the system camera)
@@ -12,7 +13,7 @@ const OPEN_FROM_OUTSIDE: RegExp[] = [
   /^\/qr$/,
 ];
 
-const HOME = '/';
+const HOME = routeHref(conversationsRoute());
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -45,10 +46,9 @@ export function filterExternalLink(link: string): string {
 function ownCodePath(link: string): { path: string; query: string } | null {
   const target = parseVeskQrCode(link);
   if (!target) return null;
-  const path =
-    target.kind === 'user'
-      ? `/contacts/${encodeURIComponent(target.userId)}`
-      : `/groups/${encodeURIComponent(target.groupId)}`;
+  const path = routeHref(
+    target.kind === 'user' ? contactRoute(target.userId) : groupRoute(target.groupId),
+  );
   return { path, query: '' };
 }
 

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBatchPresence, useConversations } from '../../core/messaging';
 import { useAuth } from '../../core/session';
-import { qrRoute } from '../../navigation';
+import { createGroupRoute, qrRoute } from '../../navigation';
 import {
   accessibleDetails,
   AppPage,
@@ -160,7 +160,7 @@ export function ContactsScreen() {
             accessibilityRole="button"
             accessibilityLabel="群聊"
             {...accessibleDetails({ value: `${groupCount} 个群组` })}
-            onPress={() => router.push('/groups/create')}
+            onPress={() => router.push(createGroupRoute())}
             style={styles.quickItem}
           >
             <VeskIcon name="people-outline" diameter={38} iconSize={18} tone="copper" />

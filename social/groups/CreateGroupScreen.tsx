@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alertPlatform } from '../../platform/alert';
-import { BACK_FALLBACK, goBack, groupRoute } from '../../navigation';
+import { BACK_FALLBACK, goBack, groupRoute, identityRoute } from '../../navigation';
 import {
   AppPage,
   AppSearchField,
@@ -53,7 +53,7 @@ export function toggleInOrder(ids: readonly string[], id: string): string[] {
 }
 
 function openIdentity() {
-  router.push('/profile/identity');
+  router.push(identityRoute());
 }
 
 const close = () => goBack(BACK_FALLBACK.contacts);
