@@ -39,6 +39,12 @@ function literalRoutePaths() {
   return { selector, message: ROUTE_BUILDERS_MESSAGE };
 }
 
+const ROUTER_PARAMETER_HOOKS = {
+  name: 'expo-router',
+  importNames: ['useLocalSearchParams', 'useGlobalSearchParams', 'useSearchParams'],
+  message: 'Read route parameters with useRouteParams from navigation.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -64,14 +70,24 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
+      'no-restricted-imports': ['error', { paths: [ROUTER_PARAMETER_HOOKS] }],
+    },
+  },
+  {
+    // Screens, hooks and bridges ask their area's requests.ts, which holds each request's path,
+    // reader and cache rule; only those modules (and the core) use the REST client itself.
+    files: ['{chat,social,profile,calls,shell,ui,navigation}/**/*.{ts,tsx}'],
+    ignores: ['**/requests.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [ROUTER_PARAMETER_HOOKS],
+          patterns: [
             {
-              name: 'expo-router',
-              importNames: ['useLocalSearchParams', 'useGlobalSearchParams', 'useSearchParams'],
-              message: 'Read route parameters with useRouteParams from navigation.',
+              group: ['**/core/api'],
+              importNames: ['api'],
+              message: "Ask the area's requests.ts; only request modules call the REST client.",
             },
           ],
         },
