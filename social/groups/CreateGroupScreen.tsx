@@ -18,22 +18,19 @@ import { BACK_FALLBACK, goBack, groupRoute } from '../../navigation';
 import {
   AppScreen,
   AppSearchField,
-  Avatar,
   VeskButton,
   VeskIcon,
-  colorFromId,
-  getInitials,
   palette,
   radius,
   useLatestRequest,
   useMountedRef,
   errorText,
-  accessibleState,
 } from '../../ui';
 import { identityStatusOf, type IdentityStatus } from '../../profile';
 import { GROUP_NAME_MAX_LENGTH } from './groups';
 import { readCreatedGroupId } from '../records';
 import { useUserSearch } from '../search/useUserSearch';
+import { SelectablePersonRow } from './SelectablePersonRow';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
 
@@ -227,28 +224,14 @@ export function CreateGroupScreen() {
         renderItem={({ item }) => {
           const selected = selectedIds.includes(item.id);
           return (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${selected ? '取消选择' : '选择'} ${item.displayName}`}
-              {...accessibleState({ selected }, 'button')}
+            <SelectablePersonRow
+              person={item}
+              selected={selected}
+              role="button"
+              avatar
               onPress={() => setSelectedIds((ids) => toggleInOrder(ids, item.id))}
-              style={[styles.card, styles.row, selected ? styles.selected : null]}
-            >
-              <Avatar
-                label={getInitials(item.displayName)}
-                color={colorFromId(item.id)}
-                size={40}
-              />
-              <View style={styles.flex}>
-                <Text style={styles.rowTitle}>{item.displayName}</Text>
-                <Text style={styles.hint}>@{item.username}</Text>
-              </View>
-              <Ionicons
-                name={selected ? 'checkmark-circle' : 'ellipse-outline'}
-                size={22}
-                color={selected ? palette.brandDark : palette.muted}
-              />
-            </Pressable>
+              style={[styles.card, selected ? styles.selected : null]}
+            />
           );
         }}
       />
