@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { Fragment, useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
@@ -36,6 +36,7 @@ import {
   identityStatusOf,
   profileDisplayLabel,
   profileIdLine,
+  profileSettingSections,
   sessionCountOf,
 } from './profileRules';
 import { SettingRow } from '../settings/SettingRow';
@@ -121,6 +122,7 @@ export function ProfileScreen() {
   const label = profileDisplayLabel(user);
   const identityLabel = identityStatusLabel(identityStatus);
   const open = (route: Href) => router.push(route);
+  const sections = profileSettingSections({ identityLabel, deviceCount, checking, versionLabel });
 
   return (
     <AppScreen>
@@ -197,90 +199,23 @@ export function ProfileScreen() {
           ))}
         </View>
 
-        <Text style={styles.section}>账号与安全</Text>
-        <View style={styles.card}>
-          <SettingRow
-            icon="person-outline"
-            label="个人资料"
-            description="昵称与账号信息"
-            onPress={() => open('/profile/edit')}
-          />
-          <SettingRow
-            icon="shield-checkmark-outline"
-            label="实名认证"
-            description="证件信息加密保存，仅用于身份审核"
-            value={identityLabel}
-            tone="mist"
-            onPress={() => open('/profile/identity')}
-          />
-          <SettingRow
-            icon="phone-portrait-outline"
-            label="登录设备"
-            description="查看设备、IP 与最近活动"
-            value={deviceCount === null ? undefined : String(deviceCount)}
-            spokenValue={deviceCount === null ? undefined : `${deviceCount} 台设备`}
-            tone="mist"
-            onPress={() => open('/profile/sessions')}
-          />
-          <SettingRow
-            icon="lock-closed-outline"
-            label="隐私与安全"
-            description="连接、文件与设备安全状态"
-            tone="copper"
-            onPress={() => open('/profile/security')}
-          />
-          <SettingRow
-            icon="ban-outline"
-            label="黑名单"
-            description="查看并移出已拉黑的用户"
-            tone="slate"
-            last
-            onPress={() => open('/contacts/blocked')}
-          />
-        </View>
-
-        <Text style={styles.section}>消息与通话</Text>
-        <View style={styles.card}>
-          <SettingRow
-            icon="megaphone-outline"
-            label="系统广播"
-            description="查看平台通知和重要消息"
-            onPress={() => open('/broadcasts')}
-          />
-          <SettingRow
-            icon="notifications-outline"
-            label="通知设置"
-            description="消息、来电、预览与声音"
-            tone="coral"
-            onPress={() => open('/profile/notifications')}
-          />
-          <SettingRow
-            icon="call-outline"
-            label="通话记录"
-            description="查看最近语音通话"
-            tone="mist"
-            last
-            onPress={() => open('/(tabs)/calls')}
-          />
-        </View>
-
-        <Text style={styles.section}>支持与信息</Text>
-        <View style={styles.card}>
-          <SettingRow
-            icon="cloud-download-outline"
-            label="检查更新"
-            description={checking ? '正在检查…' : `当前版本 ${versionLabel}`}
-            onPress={() => void checkUpdate()}
-          />
-          <SettingRow
-            icon="information-circle-outline"
-            label="关于汀语"
-            description="版本、服务状态与能力说明"
-            tone="slate"
-            last
-            onPress={() => open('/profile/about')}
-          />
-        </View>
+        {sections.map((section) => (
+          <Fragment key={section.title}>
+            <Text style={styles.section}>{section.title}</Text>
+            <View style={styles.card}>
+              {section.rows.map(({ target, ...row }, index) => (
+                <SettingRow
+                  key={row.label}
+                  {...row}
+                  last={index === section.rows.length - 1}
+                  onPress={() =>
+                    target === 'update-check' ? void checkUpdate() : open(target.route)
+                  }
+                />
+              ))}
+            </View>
+          </Fragment>
+        ))}
 
         <VeskButton
           title="退出登录"
