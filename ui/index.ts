@@ -20,6 +20,7 @@ export {
   TOAST_VISIBLE_MS,
 } from './AppToastProvider';
 export { AppPage, PAGE_MAX_WIDTH } from './AppPage';
+export { AppScreen, type AppScreenProps } from './AppScreen';
 export { AppPageHeader, type AppPageHeaderProps } from './AppPageHeader';
 export { AppDetailHeader, type AppDetailHeaderProps } from './AppDetailHeader';
 export { AppScreenState, type AppScreenStateProps } from './AppScreenState';

@@ -1,13 +1,12 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useConversations } from '../../core/messaging';
 import type { Conversation, SystemBroadcast } from '../../core/messaging';
 import { broadcastsRoute, chatRoute, searchRoute } from '../../navigation';
 import {
-  AppPage,
+  AppScreen,
   AppPageHeader,
   AppScreenState,
   AppSearchField,
@@ -86,107 +85,104 @@ export function ConversationsScreen() {
   const empty = emptyListState(search);
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        <AppPageHeader
-          title="消息"
-          sky="breeze"
-          subtitle={conversationsSubtitle(total)}
-          action={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="全局搜索"
-              hitSlop={6}
-              onPress={() => router.push(searchRoute())}
-            >
-              <VeskIcon name="search-outline" tone="brand" diameter={36} iconSize={17} />
-            </Pressable>
-          }
+    <AppScreen>
+      <AppPageHeader
+        title="消息"
+        sky="breeze"
+        subtitle={conversationsSubtitle(total)}
+        action={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="全局搜索"
+            hitSlop={6}
+            onPress={() => router.push(searchRoute())}
+          >
+            <VeskIcon name="search-outline" tone="brand" diameter={36} iconSize={17} />
+          </Pressable>
+        }
+      />
+      <View style={styles.controls}>
+        {broadcast ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`系统广播：${broadcast.content}`}
+            onPress={() => router.push(broadcastsRoute())}
+            style={({ pressed }) => [styles.broadcast, pressed ? styles.pressed : null]}
+          >
+            <VeskIcon name="megaphone-outline" tone="copper" diameter={34} iconSize={16} />
+            <View style={styles.broadcastTexts}>
+              <Text style={styles.broadcastLabel}>系统广播</Text>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.broadcastContent}>
+                {broadcast.content}
+              </Text>
+            </View>
+            <Text style={styles.broadcastMore}>查看全部</Text>
+          </Pressable>
+        ) : null}
+        <AppSearchField
+          value={search}
+          onChangeText={setSearch}
+          onClear={() => setSearch('')}
+          accessibilityLabel="搜索会话"
+          placeholder="搜索会话或消息"
+          returnKeyType="search"
+          autoCorrect={false}
         />
-        <View style={styles.controls}>
-          {broadcast ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`系统广播：${broadcast.content}`}
-              onPress={() => router.push(broadcastsRoute())}
-              style={({ pressed }) => [styles.broadcast, pressed ? styles.pressed : null]}
-            >
-              <VeskIcon name="megaphone-outline" tone="copper" diameter={34} iconSize={16} />
-              <View style={styles.broadcastTexts}>
-                <Text style={styles.broadcastLabel}>系统广播</Text>
-                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.broadcastContent}>
-                  {broadcast.content}
+        <View style={styles.chips}>
+          {CONVERSATION_FILTERS.map((each) => {
+            const selected = each === filter;
+            const label = filterLabel(each, total);
+            return (
+              <Pressable
+                key={each}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                {...accessibleState({ selected }, 'button')}
+                onPress={() => setFilter(each)}
+                style={[styles.chip, selected ? styles.chipSelected : null]}
+              >
+                <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                  {label}
                 </Text>
-              </View>
-              <Text style={styles.broadcastMore}>查看全部</Text>
-            </Pressable>
-          ) : null}
-          <AppSearchField
-            value={search}
-            onChangeText={setSearch}
-            onClear={() => setSearch('')}
-            accessibilityLabel="搜索会话"
-            placeholder="搜索会话或消息"
-            returnKeyType="search"
-            autoCorrect={false}
-          />
-          <View style={styles.chips}>
-            {CONVERSATION_FILTERS.map((each) => {
-              const selected = each === filter;
-              const label = filterLabel(each, total);
-              return (
-                <Pressable
-                  key={each}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  {...accessibleState({ selected }, 'button')}
-                  onPress={() => setFilter(each)}
-                  style={[styles.chip, selected ? styles.chipSelected : null]}
-                >
-                  <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                    {label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+              </Pressable>
+            );
+          })}
         </View>
-        <View style={styles.listArea}>
-          <Image
-            source={WATERMARK}
-            resizeMode="contain"
-            accessible={false}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            style={styles.watermark}
-          />
-          <FlatList
-            data={visible}
-            keyExtractor={(row) => row.id}
-            renderItem={({ item, index }) => (
-              <FadeSlideIn index={index}>
-                <ConversationRow
-                  conversation={item}
-                  onPress={() => openChat(item)}
-                  onLongPress={() => openConversationMenu(item, handlers)}
-                  menu={conversationMenuEntries(item, handlers)}
-                />
-              </FadeSlideIn>
-            )}
-            ListEmptyComponent={
-              <AppScreenState title={empty.title} message={empty.message} icon={empty.icon} />
-            }
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={visible.length > 0 ? styles.list : styles.emptyList}
-          />
-        </View>
-      </AppPage>
-    </SafeAreaView>
+      </View>
+      <View style={styles.listArea}>
+        <Image
+          source={WATERMARK}
+          resizeMode="contain"
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={styles.watermark}
+        />
+        <FlatList
+          data={visible}
+          keyExtractor={(row) => row.id}
+          renderItem={({ item, index }) => (
+            <FadeSlideIn index={index}>
+              <ConversationRow
+                conversation={item}
+                onPress={() => openChat(item)}
+                onLongPress={() => openConversationMenu(item, handlers)}
+                menu={conversationMenuEntries(item, handlers)}
+              />
+            </FadeSlideIn>
+          )}
+          ListEmptyComponent={
+            <AppScreenState title={empty.title} message={empty.message} icon={empty.icon} />
+          }
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={visible.length > 0 ? styles.list : styles.emptyList}
+        />
+      </View>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   controls: { paddingHorizontal: 16, gap: 10, paddingBottom: 8 },
   pressed: { opacity: 0.85 },
   broadcast: {

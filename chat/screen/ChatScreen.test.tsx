@@ -401,7 +401,6 @@ describe('composer', () => {
     expect(screen.queryByLabelText('发送消息')).toBeNull();
     fireEvent(input(), 'submitEditing');
     expect(input().props.value).toBe('   ');
-    console.warn('BEFORE', app.server.requestsTo('GET', '/users/me').length);
     fireEvent.press(screen.getByLabelText('打开功能面板'));
     expect(screen.getByLabelText('关闭功能面板')).toBeTruthy();
     expect(posted()).toEqual([]);

@@ -1,12 +1,12 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversations, useIM, usePresence, type ChatMessage } from '../../core/messaging';
 import { useAuth } from '../../core/session';
 import { contactRoute, groupRoute, useRouteParams, type ChatRouteParams } from '../../navigation';
-import { AppPage, palette, useAppToast, useFocusReturn } from '../../ui';
+import { AppScreen, useAppToast, useFocusReturn } from '../../ui';
 import { ChatComposer } from '../composer/ChatComposer';
 import { ChatHeader } from './ChatHeader';
 import { ChatTimeline, type ChatTimelineHandle } from '../timeline/ChatTimeline';
@@ -126,113 +126,116 @@ export function ChatScreen() {
   };
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
-      <Stack.Screen options={{ headerShown: false }} />
-      <AppPage>
-        <ChatHeader
-          title={title}
-          assistant={assistant}
-          group={group}
-          direct={direct}
-          online={online}
-          avatarUrl={conversation?.avatarUrl}
-          avatarColor={conversation?.avatarColor}
-          typing={typing}
-          status={status}
-          identityEnabled={identityEnabled}
-          onOpenIdentity={openIdentity}
-          shield={shield}
-        />
-
-        <View
-          ref={container}
-          style={[styles.body, { paddingBottom: keyboard.shown ? keyboard.inset : insets.bottom }]}
-        >
-          {group && groupId && announcement ? (
-            <GroupAnnouncementMarquee
-              text={announcement}
-              onPress={() => router.push(groupRoute(groupId))}
-            />
-          ) : null}
-          <ChatTimeline
-            key={conversationId}
-            ref={timeline}
-            conversationId={conversationId}
-            messages={chat.messages}
-            historyLoaded={chat.historyLoaded}
-            loadingMore={chat.loadingMore}
-            loadMore={chat.loadMore}
-            isAssistant={assistant}
-            isGroup={group}
+    <AppScreen
+      edges={['top', 'left', 'right']}
+      outside={
+        <>
+          <MemberFilePicker {...attachments.memberPicker} />
+          <MessageActionSheet
+            target={sheet.target}
             currentUserId={currentUserId}
-            directPeerName={group ? null : title}
-            groupMembers={members}
-            onLongPress={sheet.onLongPress}
-            onAction={(kind, message) => act[kind](message)}
-            onFailedPress={sheet.onFailedPress}
+            canModerateGroupMessages={moderator}
+            onClose={sheet.close}
+            onReply={act.reply}
+            onCopy={act.copy}
+            onFavorite={act.favorite}
+            onRevoke={act.revoke}
+            onRemove={act.remove}
           />
-          <ChatComposer
-            assistant={assistant}
-            isGroup={group}
-            text={composer.draft}
-            onChangeText={(text) => {
-              composer.setDraft(text);
-              sendTyping(true);
-            }}
-            onSend={composer.sendMessage}
-            error={chat.error}
-            replying={chat.isSending}
-            uploading={attachments.uploading}
-            replyTarget={composer.replyTarget}
-            onCancelReply={() => composer.setReplyTarget(null)}
-            mentionCandidates={composer.mentionCandidates}
-            onMention={composer.mention}
-            emojiOpen={composer.emojiOpen}
-            attachmentOpen={composer.attachmentOpen}
-            onToggleEmoji={composer.toggleEmoji}
-            onToggleAttachment={composer.toggleAttachment}
-            onAssistantAttachment={() => toast('汀语智能目前仅支持文字对话', 'info')}
-            onAttachmentAction={(label) => {
-              // The member library opens over the panel, which stays for the next choice.
-              if (label !== '会员文件') composer.closeAttachment();
-              void attachments.handleAttachment(label);
-            }}
-            onFocus={() => {
-              composer.closePanels();
-              scrollToLatest();
-            }}
-            recording={attachments.recording}
-            startingRecording={attachments.startingRecording}
-            onMicrophone={() => void attachments.beginVoiceRecording(composer.closePanels)}
-            recorderBar={
-              attachments.recording ? (
-                <VoiceRecorderBar
-                  permissionGranted
-                  onCancel={attachments.stopRecording}
-                  onSend={attachments.sendRecording}
-                />
-              ) : null
-            }
-          />
-        </View>
-      </AppPage>
-      <MemberFilePicker {...attachments.memberPicker} />
-      <MessageActionSheet
-        target={sheet.target}
-        currentUserId={currentUserId}
-        canModerateGroupMessages={moderator}
-        onClose={sheet.close}
-        onReply={act.reply}
-        onCopy={act.copy}
-        onFavorite={act.favorite}
-        onRevoke={act.revoke}
-        onRemove={act.remove}
+        </>
+      }
+    >
+      <Stack.Screen options={{ headerShown: false }} />
+      <ChatHeader
+        title={title}
+        assistant={assistant}
+        group={group}
+        direct={direct}
+        online={online}
+        avatarUrl={conversation?.avatarUrl}
+        avatarColor={conversation?.avatarColor}
+        typing={typing}
+        status={status}
+        identityEnabled={identityEnabled}
+        onOpenIdentity={openIdentity}
+        shield={shield}
       />
-    </SafeAreaView>
+
+      <View
+        ref={container}
+        style={[styles.body, { paddingBottom: keyboard.shown ? keyboard.inset : insets.bottom }]}
+      >
+        {group && groupId && announcement ? (
+          <GroupAnnouncementMarquee
+            text={announcement}
+            onPress={() => router.push(groupRoute(groupId))}
+          />
+        ) : null}
+        <ChatTimeline
+          key={conversationId}
+          ref={timeline}
+          conversationId={conversationId}
+          messages={chat.messages}
+          historyLoaded={chat.historyLoaded}
+          loadingMore={chat.loadingMore}
+          loadMore={chat.loadMore}
+          isAssistant={assistant}
+          isGroup={group}
+          currentUserId={currentUserId}
+          directPeerName={group ? null : title}
+          groupMembers={members}
+          onLongPress={sheet.onLongPress}
+          onAction={(kind, message) => act[kind](message)}
+          onFailedPress={sheet.onFailedPress}
+        />
+        <ChatComposer
+          assistant={assistant}
+          isGroup={group}
+          text={composer.draft}
+          onChangeText={(text) => {
+            composer.setDraft(text);
+            sendTyping(true);
+          }}
+          onSend={composer.sendMessage}
+          error={chat.error}
+          replying={chat.isSending}
+          uploading={attachments.uploading}
+          replyTarget={composer.replyTarget}
+          onCancelReply={() => composer.setReplyTarget(null)}
+          mentionCandidates={composer.mentionCandidates}
+          onMention={composer.mention}
+          emojiOpen={composer.emojiOpen}
+          attachmentOpen={composer.attachmentOpen}
+          onToggleEmoji={composer.toggleEmoji}
+          onToggleAttachment={composer.toggleAttachment}
+          onAssistantAttachment={() => toast('汀语智能目前仅支持文字对话', 'info')}
+          onAttachmentAction={(label) => {
+            // The member library opens over the panel, which stays for the next choice.
+            if (label !== '会员文件') composer.closeAttachment();
+            void attachments.handleAttachment(label);
+          }}
+          onFocus={() => {
+            composer.closePanels();
+            scrollToLatest();
+          }}
+          recording={attachments.recording}
+          startingRecording={attachments.startingRecording}
+          onMicrophone={() => void attachments.beginVoiceRecording(composer.closePanels)}
+          recorderBar={
+            attachments.recording ? (
+              <VoiceRecorderBar
+                permissionGranted
+                onCancel={attachments.stopRecording}
+                onSend={attachments.sendRecording}
+              />
+            ) : null
+          }
+        />
+      </View>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
 });

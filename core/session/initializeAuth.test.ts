@@ -3,75 +3,59 @@ import { makeSession } from '../../test/fixtures';
 import { fakeAppConfig } from '../../test/fakes/appConfig';
 import { fakePush } from '../../test/fakes/push';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { seedUser } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
 import { accounts } from '../../test/server/routes/users';
 import {
-  loadSessionModules,
-  resetPhone,
-  resetServer,
+  QUEUE_KEY,
+  SESSION_KEY,
+  sessionSuite,
   useFakeTimersKeepingIo,
 } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
-type Session = typeof import('./index');
-type Api = typeof import('../api');
-
-const SESSION_KEY = 'vesk-chat-auth-session-v1';
-const QUEUE_KEY = 'vesk-chat-pending-logout-v1';
-
-let server: FakeServer;
-let session: Session;
-let api: Api;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
+const suite = sessionSuite();
 
 beforeEach(() => {
-  resetServer(server);
-  resetPhone();
   // Push is configured, so a registration would show on the server.
   fakeAppConfig.setJPush({ appKey: '0123456789abcdef01234567' });
   fakePush.state.registrationId = 'registration-start';
 });
-afterEach(() => jest.useRealTimers());
 
 // The app starts: fresh modules over the phone's stored values.
 function start() {
-  ({ session, api } = loadSessionModules());
-  return session.initializeAuth();
+  suite.newProcess();
+  return suite.session.initializeAuth();
 }
 
 /** A session stored by an earlier run, known to the server. */
 function storedSession(): AuthSession {
-  const { user } = seedUser(server);
-  const issued = makeSession({ ...openAuthSession(server, user, {}) });
+  const { user } = seedUser(suite.server);
+  const issued = makeSession({ ...openAuthSession(suite.server, user, {}) });
   fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(issued));
   return issued;
 }
 
 function changeOnServer(user: User, change: Partial<User>): User {
-  const account = accounts(server).get(user.id)!;
+  const account = accounts(suite.server).get(user.id)!;
   const next = { ...account.user, ...change };
-  accounts(server).set(user.id, { ...account, user: next });
+  accounts(suite.server).set(user.id, { ...account, user: next });
   return next;
 }
 
-const pushRegistrations = () => server.requestsTo('POST', '/push/register');
+const pushRegistrations = () => suite.server.requestsTo('POST', '/push/register');
 
 it('offline, ends signed in with the stored user and registers no push', async () => {
   const before = storedSession();
-  server.script('GET', '/users/me', { drop: true });
+  suite.server.script('GET', '/users/me', { drop: true });
   const heard = jest.fn();
 
   const restoring = start();
-  session.subscribeAuth(heard);
+  suite.session.subscribeAuth(heard);
 
   await expect(restoring).resolves.toEqual(before);
-  expect(session.getStoredTokens()).toEqual(before);
-  expect(api.getToken()).toBe(before.accessToken);
+  expect(suite.session.getStoredTokens()).toEqual(before);
+  expect(suite.api.getToken()).toBe(before.accessToken);
   expect(heard).not.toHaveBeenCalled();
   expect(pushRegistrations()).toHaveLength(0);
   expect(fakePush.callNames()).toContain('resume');
@@ -82,12 +66,12 @@ it.each<[string, { text?: string; body?: unknown }]>([
   ['a record without id', { body: { displayName: '无名' } }],
 ])('online, answered %s for the user, keeps the stored session whole', async (_label, answer) => {
   const before = storedSession();
-  server.script('GET', '/users/me', { status: 200, ...answer });
+  suite.server.script('GET', '/users/me', { status: 200, ...answer });
 
   await expect(start()).resolves.toEqual(before);
 
-  expect(session.getStoredTokens()).toEqual(before);
-  expect(session.getCurrentUser()).toEqual(before.user);
+  expect(suite.session.getStoredTokens()).toEqual(before);
+  expect(suite.session.getCurrentUser()).toEqual(before.user);
   expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(before));
   expect(pushRegistrations()).toHaveLength(0);
 });
@@ -106,13 +90,15 @@ it('online, stores the fresh user record and registers push', async () => {
 
 it('with an expired access token, ends with refreshed tokens and the fresh user', async () => {
   const before = storedSession();
-  server.expireToken(before.accessToken);
+  suite.server.expireToken(before.accessToken);
   const fresh = changeOnServer(before.user, { bio: '刚刚更新' });
 
   const restored = await start();
 
-  const onServer = [...authSessions(server).values()].find((s) => s.userId === before.user.id)!;
-  expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+  const onServer = [...authSessions(suite.server).values()].find(
+    (s) => s.userId === before.user.id,
+  )!;
+  expect(suite.server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
   expect(restored).toMatchObject({
     refreshToken: onServer.refreshToken,
     accessToken: onServer.accessTokens.at(-1),
@@ -129,7 +115,7 @@ it('keeps the tokens of a refresh that was still being stored when the user reco
   const before = storedSession();
   const fresh = changeOnServer(before.user, { bio: '启动时读到的简介' });
   let openRead!: () => void;
-  server.script('GET', '/users/me', {
+  suite.server.script('GET', '/users/me', {
     gate: new Promise<void>((resolve) => (openRead = resolve)),
     passThrough: true,
   });
@@ -143,9 +129,9 @@ it('keeps the tokens of a refresh that was still being stored when the user reco
   const restoring = start();
   const { SerializedGenerationCommitter } = require('./SerializedGenerationCommitter');
   const enqueued = jest.spyOn(SerializedGenerationCommitter.prototype, 'enqueue');
-  await waitUntil(() => server.requestsTo('GET', '/users/me').length === 1);
+  await waitUntil(() => suite.server.requestsTo('GET', '/users/me').length === 1);
   // The socket asks for a refresh while the restore's read is under way.
-  const refreshing = session.refreshToken();
+  const refreshing = suite.session.refreshToken();
   await waitUntil(() => enqueued.mock.calls.length === 1);
   openRead();
   await waitUntil(() => enqueued.mock.calls.length === 2);
@@ -153,10 +139,12 @@ it('keeps the tokens of a refresh that was still being stored when the user reco
   const refreshed = await refreshing;
   const restored = await restoring;
 
-  const onServer = [...authSessions(server).values()].find((s) => s.userId === before.user.id)!;
+  const onServer = [...authSessions(suite.server).values()].find(
+    (s) => s.userId === before.user.id,
+  )!;
   expect(refreshed?.refreshToken).toBe(onServer.refreshToken);
   expect(restored).toEqual({ ...refreshed, user: fresh });
-  expect(session.getStoredTokens()).toEqual(restored);
+  expect(suite.session.getStoredTokens()).toEqual(restored);
   expect(JSON.parse(fakeSecureStore.values.get(SESSION_KEY)!)).toEqual(restored);
   await waitUntil(() => pushRegistrations().length === 1);
   expect(pushRegistrations()[0]!.headers.authorization).toBe(`Bearer ${refreshed!.accessToken}`);
@@ -165,24 +153,24 @@ it('keeps the tokens of a refresh that was still being stored when the user reco
 
 it('401, refresh, 401 ends signed out', async () => {
   storedSession();
-  server.script('GET', '/users/me', { status: 401, body: { message: '账号已停用' } }, 10);
+  suite.server.script('GET', '/users/me', { status: 401, body: { message: '账号已停用' } }, 10);
 
   await expect(start()).resolves.toBeNull();
 
-  expect(session.getStoredTokens()).toBeNull();
-  expect(api.getToken()).toBeNull();
+  expect(suite.session.getStoredTokens()).toBeNull();
+  expect(suite.api.getToken()).toBeNull();
   expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
   expect(pushRegistrations()).toHaveLength(0);
 });
 
 it('403 refreshes once more and reads the user again', async () => {
   const before = storedSession();
-  server.script('GET', '/users/me', { status: 403, body: { message: '需要重新验证' } });
+  suite.server.script('GET', '/users/me', { status: 403, body: { message: '需要重新验证' } });
 
   const restored = await start();
 
-  expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
-  expect(server.requestsTo('GET', '/users/me')).toHaveLength(2);
+  expect(suite.server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+  expect(suite.server.requestsTo('GET', '/users/me')).toHaveLength(2);
   expect(restored?.user.id).toBe(before.user.id);
   expect(restored?.accessToken).not.toBe(before.accessToken);
   await waitUntil(() => pushRegistrations().length === 1);
@@ -202,21 +190,21 @@ it('with a queue that cannot be read, ends signed out in memory only and retries
   fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
   const restoring = start();
   const heard = jest.fn();
-  session.subscribeAuth(heard);
+  suite.session.subscribeAuth(heard);
 
   await expect(restoring).resolves.toBeNull();
 
-  expect(session.getStoredTokens()).toBeNull();
-  expect(api.getToken()).toBeNull();
+  expect(suite.session.getStoredTokens()).toBeNull();
+  expect(suite.api.getToken()).toBeNull();
   expect(heard).not.toHaveBeenCalled();
   expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(before));
   expect(fakeSecureStore.values.get(QUEUE_KEY)).toBe(JSON.stringify([task]));
-  expect(server.requests).toHaveLength(0);
+  expect(suite.server.requests).toHaveLength(0);
   await jest.advanceTimersByTimeAsync(29999);
-  expect(server.requests).toHaveLength(0);
+  expect(suite.server.requests).toHaveLength(0);
   await jest.advanceTimersByTimeAsync(1);
   await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
-  expect(server.requestsTo('POST', '/auth/logout/revoke')).toHaveLength(1);
+  expect(suite.server.requestsTo('POST', '/auth/logout/revoke')).toHaveLength(1);
 });
 
 it('a pending revoke task wins over a valid stored session, which is deleted, and is flushed', async () => {
@@ -237,9 +225,9 @@ it('a pending revoke task wins over a valid stored session, which is deleted, an
   await expect(start()).resolves.toBeNull();
 
   expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
-  expect(server.requestsTo('GET', '/users/me')).toHaveLength(0);
+  expect(suite.server.requestsTo('GET', '/users/me')).toHaveLength(0);
   await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
-  expect(server.requestsTo('POST', '/auth/logout/revoke')[0]!.body).toEqual({
+  expect(suite.server.requestsTo('POST', '/auth/logout/revoke')[0]!.body).toEqual({
     revokeToken: before.revokeToken,
     scope: 'device',
   });
@@ -255,7 +243,7 @@ it.each<[string, (s: AuthSession) => unknown]>([
   await expect(start()).resolves.toBeNull();
 
   expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
-  expect(server.requests).toHaveLength(0);
+  expect(suite.server.requests).toHaveLength(0);
 });
 
 it('fails when an incomplete stored session cannot be deleted', async () => {
@@ -270,10 +258,10 @@ it('fails when an incomplete stored session cannot be deleted', async () => {
 it('is shared while it runs', async () => {
   storedSession();
   const first = start();
-  const second = session.initializeAuth();
+  const second = suite.session.initializeAuth();
   expect(second).toBe(first);
   await first;
-  expect(server.requestsTo('GET', '/users/me')).toHaveLength(1);
+  expect(suite.server.requestsTo('GET', '/users/me')).toHaveLength(1);
   // The restore's background push registration must not outlive the test.
   await waitUntil(() => pushRegistrations().length === 1);
 });

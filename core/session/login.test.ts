@@ -2,63 +2,37 @@ import type { AuthSession } from '../types';
 import { fakeAppConfig } from '../../test/fakes/appConfig';
 import { fakePush } from '../../test/fakes/push';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { seedUser } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
-import {
-  loadSessionModules,
-  resetPhone,
-  resetServer,
-  useFakeTimersKeepingIo,
-} from '../../test/sessionHarness';
+import { QUEUE_KEY, SESSION_KEY, sessionSuite, storedValue } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
-type Session = typeof import('./index');
-type Api = typeof import('../api');
-
-const SESSION_KEY = 'vesk-chat-auth-session-v1';
-const QUEUE_KEY = 'vesk-chat-pending-logout-v1';
 const PASSWORD = 'secret-密码';
 
-let server: FakeServer;
-let session: Session;
-let api: Api;
+// Failed flushes arm a 30 s retry and sign-ins may be held by the server's delay: both run on the
+// fake clock, the loopback HTTP stays real.
+const suite = sessionSuite({ fakeClock: true });
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  // Failed flushes arm a 30 s retry and sign-ins may be held by the server's delay: both run
-  // on the fake clock, the loopback HTTP stays real.
-  useFakeTimersKeepingIo();
-  resetServer(server);
-  resetPhone();
-  ({ session, api } = loadSessionModules());
-});
-afterEach(() => jest.useRealTimers());
-
-const storedSession = (): AuthSession | undefined => {
-  const text = fakeSecureStore.values.get(SESSION_KEY);
-  return text === undefined ? undefined : (JSON.parse(text) as AuthSession);
-};
+const storedSession = () => storedValue<AuthSession>(SESSION_KEY);
 const isRevokedOnServer = (refreshToken: string) =>
-  [...authSessions(server).values()].some((s) => s.revoked && s.refreshToken === refreshToken);
+  [...authSessions(suite.server).values()].some(
+    (s) => s.revoked && s.refreshToken === refreshToken,
+  );
 
 /** Sign-in and registration side by side: the same steps with their own texts. */
 const operations = [
   {
     name: 'sign-in',
     path: '/auth/login',
-    run: (username: string) => session.login(username, PASSWORD),
-    account: () => seedUser(server, {}, PASSWORD).user.username,
+    run: (username: string) => suite.session.login(username, PASSWORD),
+    account: () => seedUser(suite.server, {}, PASSWORD).user.username,
     storageFailure: '本机无法安全保存登录状态，会话已撤销',
     superseded: '登录请求已被新的账号操作取消',
   },
   {
     name: 'registration',
     path: '/auth/register',
-    run: (username: string) => session.register(username, PASSWORD, '  海边的风  '),
+    run: (username: string) => suite.session.register(username, PASSWORD, '  海边的风  '),
     account: () => `new_user_${Math.random().toString(36).slice(2, 10)}`,
     storageFailure: '账号已创建，但本机无法安全保存登录；请修复系统存储后直接登录',
     superseded: '注册请求已被新的账号操作取消',
@@ -71,11 +45,11 @@ describe.each(operations)('$name', (op) => {
     fakePush.state.registrationId = 'registration-1';
     const username = op.account();
     const heard: (AuthSession | null)[] = [];
-    session.subscribeAuth((s) => heard.push(s));
+    suite.session.subscribeAuth((s) => heard.push(s));
 
     const result = await op.run(username);
 
-    const [request] = server.requestsTo('POST', op.path);
+    const [request] = suite.server.requestsTo('POST', op.path);
     const body = request!.body as Record<string, unknown>;
     expect(Object.keys(body).slice(0, 2)).toEqual(['username', 'password']);
     expect(body).toMatchObject({
@@ -93,11 +67,11 @@ describe.each(operations)('$name', (op) => {
     expect(body.deviceId).toMatch(/^vesk-[0-9a-f-]{36}$/);
     expect(result.user.username).toBe(username);
     expect(storedSession()).toEqual(result);
-    expect(session.getStoredTokens()).toEqual(result);
-    expect(api.getToken()).toBe(result.accessToken);
+    expect(suite.session.getStoredTokens()).toEqual(result);
+    expect(suite.api.getToken()).toBe(result.accessToken);
     expect(heard).toEqual([result]);
-    await waitUntil(() => server.requestsTo('POST', '/push/register').length === 1);
-    expect(server.requestsTo('POST', '/push/register')[0]!.headers.authorization).toBe(
+    await waitUntil(() => suite.server.requestsTo('POST', '/push/register').length === 1);
+    expect(suite.server.requestsTo('POST', '/push/register')[0]!.headers.authorization).toBe(
       `Bearer ${result.accessToken}`,
     );
   });
@@ -109,26 +83,26 @@ describe.each(operations)('$name', (op) => {
     ['an empty refresh token', (whole) => ({ ...whole, refreshToken: '' })],
     ['nothing at all', () => undefined],
   ])('answered with %s, fails and stores nothing', async (_label, damage) => {
-    const whole = openAuthSession(server, seedUser(server).user, {});
+    const whole = openAuthSession(suite.server, seedUser(suite.server).user, {});
     const answer = damage(whole);
-    server.script(
+    suite.server.script(
       'POST',
       op.path,
       answer === undefined ? { status: 200, text: '' } : { status: 200, body: answer },
     );
     const heard = jest.fn();
-    session.subscribeAuth(heard);
+    suite.session.subscribeAuth(heard);
 
     await expect(op.run(op.account())).rejects.toBeInstanceOf(SyntaxError);
 
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
     expect(heard).not.toHaveBeenCalled();
   });
 
   it('waits for an unconfirmed sign-out and fails with its error without asking the server', async () => {
-    const earlier = openAuthSession(server, seedUser(server).user, {});
+    const earlier = openAuthSession(suite.server, seedUser(suite.server).user, {});
     fakeSecureStore.values.set(
       QUEUE_KEY,
       JSON.stringify([
@@ -141,15 +115,15 @@ describe.each(operations)('$name', (op) => {
         },
       ]),
     );
-    server.script('POST', '/auth/logout/revoke', { body: { revoked: false } });
+    suite.server.script('POST', '/auth/logout/revoke', { body: { revoked: false } });
 
     await expect(op.run(op.account())).rejects.toMatchObject({
       name: 'ApiError',
       message: '服务器未确认退出凭证，请重新登录后再试',
       status: 409,
     });
-    expect(server.requestsTo('POST', op.path)).toHaveLength(0);
-    expect(session.getStoredTokens()).toBeNull();
+    expect(suite.server.requestsTo('POST', op.path)).toHaveLength(0);
+    expect(suite.session.getStoredTokens()).toBeNull();
   });
 
   it.each<[string, () => void]>([
@@ -177,7 +151,7 @@ describe.each(operations)('$name', (op) => {
     await expect(op.run(username)).rejects.toMatchObject({
       message: '无法读取安全退出任务，请稍后重试',
     });
-    expect(server.requestsTo('POST', op.path)).toHaveLength(0);
+    expect(suite.server.requestsTo('POST', op.path)).toHaveLength(0);
     expect(fakeSecureStore.values.get(QUEUE_KEY)).toBe(JSON.stringify(queued));
 
     await expect(op.run(username)).resolves.toMatchObject({ accessToken: expect.any(String) });
@@ -185,22 +159,22 @@ describe.each(operations)('$name', (op) => {
   });
 
   it('superseded by a logout before its answer, fails and revokes the issued session', async () => {
-    server.script('POST', op.path, { delayMs: 100, passThrough: true });
+    suite.server.script('POST', op.path, { delayMs: 100, passThrough: true });
     const pending = op.run(op.account());
     pending.catch(() => undefined);
-    await waitUntil(() => server.requestsTo('POST', op.path).length === 1);
+    await waitUntil(() => suite.server.requestsTo('POST', op.path).length === 1);
 
-    await session.logout();
+    await suite.session.logout();
     await jest.advanceTimersByTimeAsync(100);
 
     await expect(pending).rejects.toMatchObject({ message: op.superseded, status: 0 });
-    expect(session.getStoredTokens()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
-    await waitUntil(() => server.requestsTo('POST', '/auth/logout/revoke').length === 1);
-    expect(server.requestsTo('POST', '/auth/logout/revoke')[0]!.body).toMatchObject({
+    await waitUntil(() => suite.server.requestsTo('POST', '/auth/logout/revoke').length === 1);
+    expect(suite.server.requestsTo('POST', '/auth/logout/revoke')[0]!.body).toMatchObject({
       scope: 'session',
     });
-    await waitUntil(() => [...authSessions(server).values()].some((s) => s.revoked));
+    await waitUntil(() => [...authSessions(suite.server).values()].some((s) => s.revoked));
   });
 
   it('an issued session that storage cannot keep is revoked and the user stays signed out', async () => {
@@ -215,18 +189,20 @@ describe.each(operations)('$name', (op) => {
       status: 0,
       details: expect.objectContaining({ status: 0, details: cause }),
     });
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
-    const issued = [...authSessions(server).values()].at(-1)!;
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
+    const issued = [...authSessions(suite.server).values()].at(-1)!;
     expect(isRevokedOnServer(issued.refreshToken)).toBe(true);
   });
 });
 
 describe('server refusals', () => {
   it('a field error reaches the caller as ApiError with its details', async () => {
-    const failure = await session.register('ok_name', 'short').catch((error: unknown) => error);
+    const failure = await suite.session
+      .register('ok_name', 'short')
+      .catch((error: unknown) => error);
 
-    expect(failure).toBeInstanceOf(api.ApiError);
+    expect(failure).toBeInstanceOf(suite.api.ApiError);
     expect(failure).toMatchObject({
       status: 400,
       message: '密码至少需要 8 位',
@@ -235,21 +211,21 @@ describe('server refusals', () => {
         requestId: expect.stringMatching(/^req-/),
       },
     });
-    expect(session.getStoredTokens()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
   });
 
   it('a wrong password is the server’s 401, unchanged, and starts no refresh', async () => {
-    const { user } = seedUser(server);
-    await expect(session.login(user.username, 'wrong')).rejects.toMatchObject({
+    const { user } = seedUser(suite.server);
+    await expect(suite.session.login(user.username, 'wrong')).rejects.toMatchObject({
       status: 401,
       message: '用户名或密码错误',
     });
-    expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
+    expect(suite.server.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
   });
 
   it('a taken username is the server’s 409', async () => {
-    const { user } = seedUser(server);
-    await expect(session.register(user.username, PASSWORD)).rejects.toMatchObject({
+    const { user } = seedUser(suite.server);
+    await expect(suite.session.register(user.username, PASSWORD)).rejects.toMatchObject({
       status: 409,
       message: '用户名已被占用',
     });
@@ -262,8 +238,15 @@ describe('the display name of a registration', () => {
     ['   ', undefined],
     [undefined, undefined],
   ])('%j is sent as %j', async (given, sent) => {
-    await session.register(`name_${Math.random().toString(36).slice(2, 10)}`, PASSWORD, given);
-    const body = server.requestsTo('POST', '/auth/register')[0]!.body as Record<string, unknown>;
+    await suite.session.register(
+      `name_${Math.random().toString(36).slice(2, 10)}`,
+      PASSWORD,
+      given,
+    );
+    const body = suite.server.requestsTo('POST', '/auth/register')[0]!.body as Record<
+      string,
+      unknown
+    >;
     expect(body.displayName).toBe(sent);
     expect('displayName' in body).toBe(sent !== undefined);
   });

@@ -2,58 +2,24 @@ import type { AuthSession } from '../types';
 import { fakeAppConfig } from '../../test/fakes/appConfig';
 import { fakePush } from '../../test/fakes/push';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { seedUser } from '../../test/server';
 import { authSessions } from '../../test/server/routes/auth';
 import { pushDevices } from '../../test/server/routes/push';
-import {
-  loadSessionModules,
-  resetPhone,
-  resetServer,
-  useFakeTimersKeepingIo,
-} from '../../test/sessionHarness';
+import { QUEUE_KEY, SESSION_KEY, sessionSuite, storedValue } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 import type { PendingLogoutTask } from './pendingLogoutQueue';
 
-type Session = typeof import('./index');
-type Api = typeof import('../api');
+// The 30 s retry is the point of several cases; the loopback HTTP stays real.
+const suite = sessionSuite({ fakeClock: true });
 
-const SESSION_KEY = 'vesk-chat-auth-session-v1';
-const QUEUE_KEY = 'vesk-chat-pending-logout-v1';
-
-let server: FakeServer;
-let session: Session;
-let api: Api;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-// A "new process" over the same phone: fresh modules, the same secure store.
-function newProcess() {
-  ({ session, api } = loadSessionModules());
-}
-
-beforeEach(() => {
-  // The 30 s retry is the point of several cases; the loopback HTTP stays real.
-  useFakeTimersKeepingIo();
-  resetServer(server);
-  resetPhone();
-  newProcess();
-});
-afterEach(() => jest.useRealTimers());
-
-const revokeRequests = () => server.requestsTo('POST', '/auth/logout/revoke');
-const storedQueue = (): PendingLogoutTask[] | undefined => {
-  const text = fakeSecureStore.values.get(QUEUE_KEY);
-  return text === undefined ? undefined : JSON.parse(text);
-};
+const revokeRequests = () => suite.server.requestsTo('POST', '/auth/logout/revoke');
+const storedQueue = () => storedValue<PendingLogoutTask[]>(QUEUE_KEY);
 const serverSessionOf = (revokeToken: string) =>
-  [...authSessions(server).values()].find((s) => s.revokeToken === revokeToken)!;
+  [...authSessions(suite.server).values()].find((s) => s.revokeToken === revokeToken)!;
 
 async function signIn(): Promise<AuthSession> {
-  const { user } = seedUser(server, {}, 'secret-密码');
-  return session.login(user.username, 'secret-密码');
+  const { user } = seedUser(suite.server, {}, 'secret-密码');
+  return suite.session.login(user.username, 'secret-密码');
 }
 
 describe('logout', () => {
@@ -71,7 +37,7 @@ describe('logout', () => {
       }
       const credential = withRevoke ? signedIn.revokeToken! : signedIn.refreshToken;
 
-      await session.logout();
+      await suite.session.logout();
 
       expect(storedQueue()).toEqual([
         {
@@ -91,13 +57,13 @@ describe('logout', () => {
   it('with the server down signs out at once and revokes every 30000 ms, also after a restart', async () => {
     const signedIn = await signIn();
     const heard: (AuthSession | null)[] = [];
-    session.subscribeAuth((s) => heard.push(s));
-    server.script('POST', '/auth/logout/revoke', { drop: true }, 3);
+    suite.session.subscribeAuth((s) => heard.push(s));
+    suite.server.script('POST', '/auth/logout/revoke', { drop: true }, 3);
 
-    await session.logout();
+    await suite.session.logout();
 
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
     expect(heard).toEqual([null]);
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
     expect(storedQueue()).toHaveLength(1);
@@ -111,10 +77,10 @@ describe('logout', () => {
 
     // The app was closed; the stored session of an interrupted sign-out is still there.
     fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(signedIn));
-    newProcess();
-    await expect(session.initializeAuth()).resolves.toBeNull();
+    suite.newProcess();
+    await expect(suite.session.initializeAuth()).resolves.toBeNull();
 
-    expect(session.getStoredTokens()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
     await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
     expect(revokeRequests()).toHaveLength(4);
@@ -124,16 +90,16 @@ describe('logout', () => {
   it('offline, with the session left on disk and the queue unreadable at the next start, still revokes later', async () => {
     const signedIn = await signIn();
     fakeSecureStore.script('delete', { fail: new Error('disk full') }, { key: SESSION_KEY });
-    await expect(session.logout()).rejects.toMatchObject({ status: 0 });
+    await expect(suite.session.logout()).rejects.toMatchObject({ status: 0 });
     expect(storedQueue()).toHaveLength(1);
 
-    newProcess();
+    suite.newProcess();
     fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
-    await expect(session.initializeAuth()).resolves.toBeNull();
+    await expect(suite.session.initializeAuth()).resolves.toBeNull();
 
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
-    expect(server.requestsTo('GET', '/users/me')).toHaveLength(0);
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
+    expect(suite.server.requestsTo('GET', '/users/me')).toHaveLength(0);
     expect(storedQueue()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(30000);
     await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
@@ -144,28 +110,28 @@ describe('logout', () => {
     const signedIn = await signIn();
     fakeSecureStore.script('set', { fail: new Error('disk full') }, { key: QUEUE_KEY });
 
-    await expect(session.logout()).rejects.toMatchObject({
+    await expect(suite.session.logout()).rejects.toMatchObject({
       name: 'ApiError',
       message: '无法安全保存退出任务，请保持联网后重试',
       status: 0,
     });
-    expect(session.getStoredTokens()).toEqual(signedIn);
-    expect(api.getToken()).toBe(signedIn.accessToken);
+    expect(suite.session.getStoredTokens()).toEqual(signedIn);
+    expect(suite.api.getToken()).toBe(signedIn.accessToken);
     expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(signedIn));
     expect(revokeRequests()).toHaveLength(0);
   });
 
   it('fails and keeps the user signed in when the queue cannot be read', async () => {
     const signedIn = await signIn();
-    newProcess();
+    suite.newProcess();
     await require('./sessionStore').commitTokens(signedIn);
     fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
 
-    await expect(session.logout()).rejects.toMatchObject({
+    await expect(suite.session.logout()).rejects.toMatchObject({
       message: '无法读取安全退出任务，请稍后重试',
       status: 0,
     });
-    expect(session.getStoredTokens()).toEqual(signedIn);
+    expect(suite.session.getStoredTokens()).toEqual(signedIn);
     expect(fakeSecureStore.values.get(SESSION_KEY)).toBe(JSON.stringify(signedIn));
   });
 
@@ -173,11 +139,11 @@ describe('logout', () => {
     await signIn();
     fakeSecureStore.script('delete', { fail: new Error('disk full') }, { key: SESSION_KEY });
 
-    await expect(session.logout()).rejects.toMatchObject({
+    await expect(suite.session.logout()).rejects.toMatchObject({
       message: '无法安全保存登录状态，请检查系统存储后重试',
     });
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
     expect(storedQueue()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(0);
     expect(revokeRequests()).toHaveLength(0);
@@ -187,9 +153,9 @@ describe('logout', () => {
     const signedIn = await signIn();
     await require('./sessionStore').commitTokens({ ...signedIn, refreshToken: '' });
 
-    await session.logout();
+    await suite.session.logout();
 
-    expect(session.getStoredTokens()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
     expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
     expect(revokeRequests()).toHaveLength(0);
@@ -199,18 +165,18 @@ describe('logout', () => {
     fakeAppConfig.setJPush({ appKey: '0123456789abcdef01234567' });
     fakePush.state.registrationId = 'registration-logout';
     const signedIn = await signIn();
-    await waitUntil(() => pushDevices(server).has('registration-logout'));
+    await waitUntil(() => pushDevices(suite.server).has('registration-logout'));
 
-    await session.logout();
+    await suite.session.logout();
     await waitUntil(() => revokeRequests().length === 1);
 
-    const unregister = server.requestsTo('DELETE', '/push/unregister');
+    const unregister = suite.server.requestsTo('DELETE', '/push/unregister');
     expect(unregister).toHaveLength(1);
     expect(unregister[0]!.headers.authorization).toBe(`Bearer ${signedIn.accessToken}`);
-    expect(server.requests.indexOf(unregister[0]!)).toBeLessThan(
-      server.requests.indexOf(revokeRequests()[0]!),
+    expect(suite.server.requests.indexOf(unregister[0]!)).toBeLessThan(
+      suite.server.requests.indexOf(revokeRequests()[0]!),
     );
-    expect(pushDevices(server).has('registration-logout')).toBe(false);
+    expect(pushDevices(suite.server).has('registration-logout')).toBe(false);
     expect(fakePush.callNames()).toContain('stop');
   });
 });

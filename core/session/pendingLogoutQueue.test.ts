@@ -1,33 +1,15 @@
 import { makeSession } from '../../test/fixtures';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { seedUser } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
-import { resetServer, useFakeTimersKeepingIo } from '../../test/sessionHarness';
+import { QUEUE_KEY, sessionSuite, storedValue } from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 import type { PendingLogoutTask } from './pendingLogoutQueue';
 
-type Queue = typeof import('./pendingLogoutQueue');
-
-const KEY = 'vesk-chat-pending-logout-v1';
 const UNCONFIRMED = '服务器未确认退出凭证，请重新登录后再试';
 
-let server: FakeServer;
-let queue: Queue;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  // A failed flush arms a 30 s retry; on the fake clock it never outlives the test.
-  useFakeTimersKeepingIo();
-  resetServer(server);
-  fakeSecureStore.reset();
-  jest.resetModules();
-  queue = require('./pendingLogoutQueue') as Queue;
-});
-afterEach(() => jest.useRealTimers());
+// A failed flush arms a 30 s retry; on the fake clock it never outlives the test.
+const suite = sessionSuite({ fakeClock: true });
 
 function task(overrides: Partial<PendingLogoutTask> = {}): PendingLogoutTask {
   return {
@@ -42,21 +24,18 @@ function task(overrides: Partial<PendingLogoutTask> = {}): PendingLogoutTask {
 
 /** A session the server knows, as a stored revoke task of the given kind. */
 function serverTask(credentialType: 'revoke' | 'refresh' = 'revoke'): PendingLogoutTask {
-  const issued = openAuthSession(server, seedUser(server).user, {});
+  const issued = openAuthSession(suite.server, seedUser(suite.server).user, {});
   return task({
     credentialType,
     refreshToken: credentialType === 'revoke' ? issued.revokeToken : issued.refreshToken,
   });
 }
 
-const store = (value: unknown) => fakeSecureStore.values.set(KEY, JSON.stringify(value));
-const storedQueue = () => {
-  const text = fakeSecureStore.values.get(KEY);
-  return text === undefined ? undefined : (JSON.parse(text) as PendingLogoutTask[]);
-};
-const revokeRequests = () => server.requestsTo('POST', '/auth/logout/revoke');
+const store = (value: unknown) => fakeSecureStore.values.set(QUEUE_KEY, JSON.stringify(value));
+const storedQueue = () => storedValue<PendingLogoutTask[]>(QUEUE_KEY);
+const revokeRequests = () => suite.server.requestsTo('POST', '/auth/logout/revoke');
 const isRevoked = (credential: string) =>
-  [...authSessions(server).values()].some(
+  [...authSessions(suite.server).values()].some(
     (s) => s.revoked && (s.revokeToken === credential || s.refreshToken === credential),
   );
 
@@ -82,7 +61,7 @@ describe('list operations', () => {
     ['a new credential is appended', [other], device, [other, device]],
   ])('%s', (_label, tasks, incoming, expected) => {
     const before = [...tasks];
-    expect(queue.upsertPendingLogoutTask(tasks, incoming)).toEqual(expected);
+    expect(suite.queue.upsertPendingLogoutTask(tasks, incoming)).toEqual(expected);
     expect(tasks).toEqual(before);
   });
 
@@ -91,7 +70,7 @@ describe('list operations', () => {
     const failed = task();
     const arrived = task();
     expect(
-      queue.reconcileVolatilePendingLogoutTasks(
+      suite.queue.reconcileVolatilePendingLogoutTasks(
         [promoted, failed, arrived],
         [promoted, failed],
         [failed],
@@ -102,7 +81,7 @@ describe('list operations', () => {
   it('promotion keeps only the tasks whose write failed', async () => {
     const [a, b, c] = [task(), task(), task()];
     const written: string[] = [];
-    const remaining = await queue.promoteVolatilePendingLogoutTasks([a, b, c], async (t) => {
+    const remaining = await suite.queue.promoteVolatilePendingLogoutTasks([a, b, c], async (t) => {
       if (t === b) throw new Error('disk full');
       written.push(t.id);
     });
@@ -121,12 +100,12 @@ describe('flushing', () => {
     ['of JSON null', false, { text: 'null' }],
   ])('an answer %s confirms: %s', async (_label, confirmed, answer) => {
     store([task()]);
-    server.script('POST', '/auth/logout/revoke', answer);
+    suite.server.script('POST', '/auth/logout/revoke', answer);
 
-    const flushed = queue.flushPendingLogout();
+    const flushed = suite.queue.flushPendingLogout();
     if (confirmed) {
       await expect(flushed).resolves.toBeUndefined();
-      expect(fakeSecureStore.values.has(KEY)).toBe(false);
+      expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
     } else {
       await expect(flushed).rejects.toMatchObject({ message: UNCONFIRMED, status: 409 });
       expect(storedQueue()).toHaveLength(1);
@@ -140,7 +119,7 @@ describe('flushing', () => {
     const stored = serverTask(type);
     store([{ ...stored, scope: 'session' }]);
 
-    await queue.flushPendingLogout();
+    await suite.queue.flushPendingLogout();
 
     expect(revokeRequests()[0]?.body).toEqual({ [field]: stored.refreshToken, scope: 'session' });
     expect(revokeRequests()[0]?.headers.authorization).toBeUndefined();
@@ -150,10 +129,10 @@ describe('flushing', () => {
   it('reads a single stored object as a list of one and gives an id-less task a logout id', async () => {
     const { id: _dropped, ...withoutId } = serverTask();
     store(withoutId);
-    server.script('POST', '/auth/logout/revoke', { status: 503 });
+    suite.server.script('POST', '/auth/logout/revoke', { status: 503 });
 
-    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
-    const [loaded] = await queue.loadPendingLogoutQueue();
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    const [loaded] = await suite.queue.loadPendingLogoutQueue();
     expect(loaded).toMatchObject({ refreshToken: withoutId.refreshToken, scope: 'device' });
     expect(loaded!.id).toMatch(/^logout-/);
     expect(revokeRequests()).toHaveLength(1);
@@ -189,24 +168,27 @@ describe('flushing', () => {
     ],
   ])('reading the stored list %s', async (_label, stored, expected) => {
     store(stored);
-    const loaded = await queue.loadPendingLogoutQueue();
+    const loaded = await suite.queue.loadPendingLogoutQueue();
     expect(loaded).toHaveLength(expected.length);
     expected.forEach((fields, i) => expect(loaded[i]).toMatchObject(fields));
   });
 
   it('gives a task with an empty id a new one', async () => {
     store([{ id: '', refreshToken: 'revoke.b' }]);
-    const [loaded] = await queue.loadPendingLogoutQueue();
+    const [loaded] = await suite.queue.loadPendingLogoutQueue();
     expect(loaded!.id).toMatch(/^logout-./);
   });
 
   it('a pass that fails on its second task keeps the first removed and the rest queued', async () => {
     const [first, second, third] = [serverTask(), serverTask(), serverTask()];
     store([first, second, third]);
-    server.script('POST', '/auth/logout/revoke', { status: 200, body: { revoked: true } }, 1);
-    server.script('POST', '/auth/logout/revoke', { status: 503, body: { message: '服务繁忙' } });
+    suite.server.script('POST', '/auth/logout/revoke', { status: 200, body: { revoked: true } }, 1);
+    suite.server.script('POST', '/auth/logout/revoke', {
+      status: 503,
+      body: { message: '服务繁忙' },
+    });
 
-    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
     expect(storedQueue()).toEqual([second, third]);
     expect(revokeRequests()).toHaveLength(2);
   });
@@ -214,9 +196,9 @@ describe('flushing', () => {
   it('retries every 30000 ms after a failure until the server confirms', async () => {
     const stored = serverTask();
     store([stored]);
-    server.script('POST', '/auth/logout/revoke', { drop: true }, 2);
+    suite.server.script('POST', '/auth/logout/revoke', { drop: true }, 2);
 
-    await expect(queue.flushPendingLogout()).rejects.toThrow();
+    await expect(suite.queue.flushPendingLogout()).rejects.toThrow();
     await jest.advanceTimersByTimeAsync(29999);
     expect(revokeRequests()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -224,7 +206,7 @@ describe('flushing', () => {
     await jest.advanceTimersByTimeAsync(30000);
     await waitForRequests(3);
 
-    await waitUntil(() => !fakeSecureStore.values.has(KEY));
+    await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
     expect(isRevoked(stored.refreshToken)).toBe(true);
   });
 });
@@ -235,11 +217,11 @@ describe('a credential the server refuses for good', () => {
     async (status) => {
       const [refused, behind] = [serverTask(), serverTask()];
       store([refused, behind]);
-      server.script('POST', '/auth/logout/revoke', { status, body: { message: '凭证无效' } });
+      suite.server.script('POST', '/auth/logout/revoke', { status, body: { message: '凭证无效' } });
 
-      await expect(queue.flushPendingLogout()).resolves.toBeUndefined();
+      await expect(suite.queue.flushPendingLogout()).resolves.toBeUndefined();
       expect(isRevoked(behind.refreshToken)).toBe(true);
-      expect(fakeSecureStore.values.has(KEY)).toBe(false);
+      expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
     },
   );
 
@@ -247,16 +229,16 @@ describe('a credential the server refuses for good', () => {
     const behind = serverTask();
     store([task({ refreshToken: 'revoke.unknown-to-the-server' }), behind]);
 
-    await expect(queue.flushPendingLogout()).resolves.toBeUndefined();
+    await expect(suite.queue.flushPendingLogout()).resolves.toBeUndefined();
     expect(isRevoked(behind.refreshToken)).toBe(true);
   });
 
   it.each([404, 408, 429, 500, 503])('answered %i, it still holds the queue', async (status) => {
     const [first, behind] = [serverTask(), serverTask()];
     store([first, behind]);
-    server.script('POST', '/auth/logout/revoke', { status, body: { message: '稍后再试' } });
+    suite.server.script('POST', '/auth/logout/revoke', { status, body: { message: '稍后再试' } });
 
-    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status });
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status });
     expect(storedQueue()).toEqual([first, behind]);
     expect(isRevoked(behind.refreshToken)).toBe(false);
   });
@@ -265,13 +247,13 @@ describe('a credential the server refuses for good', () => {
 describe('a revoke refused for its bearer token', () => {
   it('goes once more without the bearer and revokes the credential', async () => {
     // Another user is signed in now, and that user's access token has expired.
-    const held = server.issueToken(seedUser(server).user.id);
-    server.expireToken(held);
+    const held = suite.server.issueToken(seedUser(suite.server).user.id);
+    suite.server.expireToken(held);
     (require('../api') as typeof import('../api')).setToken(held);
     const stored = serverTask();
     store([stored]);
 
-    await expect(queue.flushPendingLogout()).resolves.toBeUndefined();
+    await expect(suite.queue.flushPendingLogout()).resolves.toBeUndefined();
 
     expect(revokeRequests().map((r) => r.headers.authorization)).toEqual([
       `Bearer ${held}`,
@@ -279,15 +261,18 @@ describe('a revoke refused for its bearer token', () => {
     ]);
     expect(revokeRequests()[1]?.body).toEqual(revokeRequests()[0]?.body);
     expect(isRevoked(stored.refreshToken)).toBe(true);
-    expect(fakeSecureStore.values.has(KEY)).toBe(false);
+    expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
   });
 
   it('sent without a bearer in the first place, it is kept for the retry', async () => {
     const stored = serverTask();
     store([stored]);
-    server.script('POST', '/auth/logout/revoke', { status: 401, body: { message: '未登录' } });
+    suite.server.script('POST', '/auth/logout/revoke', {
+      status: 401,
+      body: { message: '未登录' },
+    });
 
-    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 401 });
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status: 401 });
     expect(revokeRequests()).toHaveLength(1);
     expect(storedQueue()).toEqual([stored]);
   });
@@ -296,9 +281,14 @@ describe('a revoke refused for its bearer token', () => {
     (require('../api') as typeof import('../api')).setToken('access.unknown');
     const stored = serverTask();
     store([stored]);
-    server.script('POST', '/auth/logout/revoke', { status: 401, body: { message: '未登录' } }, 2);
+    suite.server.script(
+      'POST',
+      '/auth/logout/revoke',
+      { status: 401, body: { message: '未登录' } },
+      2,
+    );
 
-    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 401 });
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status: 401 });
     expect(revokeRequests()).toHaveLength(2);
     expect(storedQueue()).toEqual([stored]);
   });
@@ -308,9 +298,9 @@ describe('a queue value that cannot be read', () => {
   it('a read that fails keeps the stored value, holds no copy and fails the flush', async () => {
     const stored = serverTask();
     store([stored]);
-    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: KEY });
+    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: QUEUE_KEY });
 
-    await expect(queue.flushPendingLogout()).rejects.toMatchObject({
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({
       message: '无法读取安全退出任务，请稍后重试',
       status: 0,
     });
@@ -319,53 +309,57 @@ describe('a queue value that cannot be read', () => {
 
     // The retry reads storage again and finds the task.
     await jest.advanceTimersByTimeAsync(30000);
-    await waitUntil(() => !fakeSecureStore.values.has(KEY));
+    await waitUntil(() => !fakeSecureStore.values.has(QUEUE_KEY));
     expect(isRevoked(stored.refreshToken)).toBe(true);
   });
 
   it('a read that fails while a task is volatile still revokes that task', async () => {
-    const { user } = seedUser(server);
-    const session = makeSession({ ...openAuthSession(server, user, {}) });
-    fakeSecureStore.script('get', { fail: new Error('keystore busy') }, { key: KEY, times: 3 });
-    server.script('POST', '/auth/logout/revoke', { drop: true });
-    await expect(queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
+    const { user } = seedUser(suite.server);
+    const session = makeSession({ ...openAuthSession(suite.server, user, {}) });
+    fakeSecureStore.script(
+      'get',
+      { fail: new Error('keystore busy') },
+      { key: QUEUE_KEY, times: 3 },
+    );
+    suite.server.script('POST', '/auth/logout/revoke', { drop: true });
+    await expect(suite.queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
 
-    await expect(queue.flushPendingLogout()).resolves.toBeUndefined();
+    await expect(suite.queue.flushPendingLogout()).resolves.toBeUndefined();
     expect(isRevoked(session.revokeToken!)).toBe(true);
   });
 
   it('corrupt JSON keeps the tasks that can still be read', async () => {
     const readable = serverTask();
-    fakeSecureStore.values.set(KEY, `[${JSON.stringify(readable)},{"id":"b","refreshTo`);
+    fakeSecureStore.values.set(QUEUE_KEY, `[${JSON.stringify(readable)},{"id":"b","refreshTo`);
 
-    await expect(queue.loadPendingLogoutQueue()).resolves.toEqual([readable]);
+    await expect(suite.queue.loadPendingLogoutQueue()).resolves.toEqual([readable]);
     expect(storedQueue()).toEqual([readable]);
-    await queue.flushPendingLogout();
+    await suite.queue.flushPendingLogout();
     expect(isRevoked(readable.refreshToken)).toBe(true);
   });
 
   it('corrupt JSON with nothing readable is deleted', async () => {
-    fakeSecureStore.values.set(KEY, '{{{{');
-    await expect(queue.loadPendingLogoutQueue()).resolves.toEqual([]);
-    expect(fakeSecureStore.values.has(KEY)).toBe(false);
+    fakeSecureStore.values.set(QUEUE_KEY, '{{{{');
+    await expect(suite.queue.loadPendingLogoutQueue()).resolves.toEqual([]);
+    expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
   });
 });
 
 describe('revoking an issued session reliably', () => {
   function issuedSession() {
-    const { user } = seedUser(server);
-    return makeSession({ ...openAuthSession(server, user, {}) });
+    const { user } = seedUser(suite.server);
+    return makeSession({ ...openAuthSession(suite.server, user, {}) });
   }
 
   it('revokes at once and leaves nothing queued', async () => {
     const session = issuedSession();
-    await queue.revokeIssuedSessionReliably(session);
+    await suite.queue.revokeIssuedSessionReliably(session);
 
     expect(revokeRequests()[0]?.body).toEqual({
       revokeToken: session.revokeToken,
       scope: 'session',
     });
-    expect(fakeSecureStore.values.has(KEY)).toBe(false);
+    expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
   });
 
   it.each([
@@ -373,9 +367,9 @@ describe('revoking an issued session reliably', () => {
     ['of JSON null', { text: 'null' }],
   ])('an answer %s is unconfirmed, and the task stays queued', async (_label, answer) => {
     const session = issuedSession();
-    server.script('POST', '/auth/logout/revoke', answer);
+    suite.server.script('POST', '/auth/logout/revoke', answer);
 
-    await expect(queue.revokeIssuedSessionReliably(session)).rejects.toMatchObject({
+    await expect(suite.queue.revokeIssuedSessionReliably(session)).rejects.toMatchObject({
       message: '服务器未确认会话撤销',
       status: 409,
     });
@@ -386,9 +380,9 @@ describe('revoking an issued session reliably', () => {
 
   it('keeps the task queued when the server cannot be reached, for the next flush', async () => {
     const session = issuedSession();
-    server.script('POST', '/auth/logout/revoke', { drop: true });
+    suite.server.script('POST', '/auth/logout/revoke', { drop: true });
 
-    await expect(queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
+    await expect(suite.queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
     expect(storedQueue()).toEqual([
       expect.objectContaining({ refreshToken: session.revokeToken, scope: 'session' }),
     ]);
@@ -397,13 +391,13 @@ describe('revoking an issued session reliably', () => {
 
   it('a task that storage cannot take stays in memory and goes with the next flush', async () => {
     const session = issuedSession();
-    fakeSecureStore.script('set', { fail: new Error('disk full') }, { key: KEY });
-    server.script('POST', '/auth/logout/revoke', { drop: true });
+    fakeSecureStore.script('set', { fail: new Error('disk full') }, { key: QUEUE_KEY });
+    suite.server.script('POST', '/auth/logout/revoke', { drop: true });
 
-    await expect(queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
-    expect(fakeSecureStore.values.has(KEY)).toBe(false);
+    await expect(suite.queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
+    expect(fakeSecureStore.values.has(QUEUE_KEY)).toBe(false);
 
-    await queue.flushPendingLogout();
+    await suite.queue.flushPendingLogout();
     expect(revokeRequests()).toHaveLength(2);
     expect(isRevoked(session.revokeToken!)).toBe(true);
   });

@@ -1,51 +1,28 @@
 import type { AuthSession } from '../types';
 import { makeSession } from '../../test/fixtures';
 import { fakeSecureStore } from '../../test/fakes/secureStore';
-import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { seedUser } from '../../test/server';
 import { authSessions, openAuthSession } from '../../test/server/routes/auth';
-import { loadSessionModules, resetServer, useFakeTimersKeepingIo } from '../../test/sessionHarness';
+import {
+  SESSION_KEY,
+  sessionSuite,
+  storedValue,
+  useFakeTimersKeepingIo,
+} from '../../test/sessionHarness';
 import { waitUntil } from '../../test/waitUntil';
 
-type Session = typeof import('./index');
-type Store = typeof import('./sessionStore');
-type Api = typeof import('../api');
+const suite = sessionSuite();
 
-const SESSION_KEY = 'vesk-chat-auth-session-v1';
-
-let server: FakeServer;
-let session: Session;
-let store: Store;
-let api: Api;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  resetServer(server);
-  fakeSecureStore.reset();
-  ({ session, store, api } = loadSessionModules());
-});
-afterEach(() => {
-  // The setTimeout spy sits on the fake clock: restore it before the real timers come back.
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-const refreshRequests = () => server.requestsTo('POST', '/auth/refresh');
-const stored = (): AuthSession | undefined => {
-  const text = fakeSecureStore.values.get(SESSION_KEY);
-  return text === undefined ? undefined : JSON.parse(text);
-};
+const refreshRequests = () => suite.server.requestsTo('POST', '/auth/refresh');
+const stored = () => storedValue<AuthSession>(SESSION_KEY);
 const serverSessionOf = (revokeToken: string | undefined) =>
-  [...authSessions(server).values()].find((s) => s.revokeToken === revokeToken)!;
+  [...authSessions(suite.server).values()].find((s) => s.revokeToken === revokeToken)!;
 
 /** A session the server issued, committed as the signed-in one. */
 async function signedIn(overrides: Partial<AuthSession> = {}): Promise<AuthSession> {
-  const issued = openAuthSession(server, seedUser(server).user, {});
+  const issued = openAuthSession(suite.server, seedUser(suite.server).user, {});
   const current = makeSession({ ...issued, ...overrides });
-  await store.commitTokens(current);
+  await suite.store.commitTokens(current);
   return current;
 }
 
@@ -53,15 +30,15 @@ describe('one refresh for all', () => {
   it('two concurrent 401s and the socket share one /auth/refresh', async () => {
     useFakeTimersKeepingIo();
     const before = await signedIn();
-    server.expireToken(before.accessToken);
+    suite.server.expireToken(before.accessToken);
     // The refresh answer waits on the fake clock until both 401s have joined it.
-    server.script('POST', '/auth/refresh', { delayMs: 50, passThrough: true });
+    suite.server.script('POST', '/auth/refresh', { delayMs: 50, passThrough: true });
 
-    const reads = [api.api.get('/users/me'), api.api.get('/users/me')];
+    const reads = [suite.api.api.get('/users/me'), suite.api.api.get('/users/me')];
     // Both reads have their heads (their time-out timers are gone): one refresh request and
     // the server's delay remain.
     await waitUntil(() => refreshRequests().length === 1 && jest.getTimerCount() === 2);
-    const socket = api.refreshAccessToken();
+    const socket = suite.api.refreshAccessToken();
     await jest.advanceTimersByTimeAsync(50);
 
     const [first, second] = await Promise.all(reads);
@@ -69,13 +46,13 @@ describe('one refresh for all', () => {
     expect(refreshRequests()).toHaveLength(1);
     expect(first).toMatchObject({ id: before.user.id });
     expect(second).toMatchObject({ id: before.user.id });
-    expect(fresh).toBe(session.getStoredTokens()!.accessToken);
+    expect(fresh).toBe(suite.session.getStoredTokens()!.accessToken);
     expect(fresh).not.toBe(before.accessToken);
   });
 
   it('keeps the revoke token and display name the answer leaves out, and further keys', async () => {
     const before = await signedIn();
-    server.script('POST', '/auth/refresh', {
+    suite.server.script('POST', '/auth/refresh', {
       body: {
         accessToken: 'access.next',
         refreshToken: 'refresh.next',
@@ -84,7 +61,7 @@ describe('one refresh for all', () => {
       },
     });
 
-    const after = await session.refreshToken();
+    const after = await suite.session.refreshToken();
 
     expect(after).toEqual({
       accessToken: 'access.next',
@@ -94,12 +71,12 @@ describe('one refresh for all', () => {
       user: { ...before.user, bio: '新的简介' },
     });
     expect(stored()).toEqual(after);
-    expect(api.getToken()).toBe('access.next');
+    expect(suite.api.getToken()).toBe('access.next');
   });
 
   it("reads the answer's user: a name of the wrong type keeps the previous one, a bio takes none", async () => {
     const before = await signedIn();
-    server.script('POST', '/auth/refresh', {
+    suite.server.script('POST', '/auth/refresh', {
       body: {
         accessToken: 'access.next',
         refreshToken: 'refresh.next',
@@ -107,7 +84,7 @@ describe('one refresh for all', () => {
       },
     });
 
-    const after = await session.refreshToken();
+    const after = await suite.session.refreshToken();
 
     expect(after?.user).toMatchObject({ displayName: before.user.displayName, username: '' });
     expect(after?.user.bio).toBeUndefined();
@@ -115,7 +92,7 @@ describe('one refresh for all', () => {
   });
 
   it('without a session sends nothing', async () => {
-    await expect(session.refreshToken()).resolves.toBeNull();
+    await expect(suite.session.refreshToken()).resolves.toBeNull();
     expect(refreshRequests()).toHaveLength(0);
   });
 
@@ -130,28 +107,28 @@ describe('one refresh for all', () => {
     ['without a body', () => ({ text: '' })],
   ])('an answer %s keeps the session', async (_label, answer) => {
     const before = await signedIn();
-    server.script('POST', '/auth/refresh', { status: 200, ...answer(before.user) });
-    await expect(session.refreshToken()).resolves.toBeNull();
-    expect(session.getStoredTokens()).toEqual(before);
+    suite.server.script('POST', '/auth/refresh', { status: 200, ...answer(before.user) });
+    await expect(suite.session.refreshToken()).resolves.toBeNull();
+    expect(suite.session.getStoredTokens()).toEqual(before);
     expect(stored()).toEqual(before);
-    expect(api.getToken()).toBe(before.accessToken);
+    expect(suite.api.getToken()).toBe(before.accessToken);
   });
 });
 
 describe('a rejected refresh', () => {
   it('takes over a different complete session found in storage and refreshes it once more', async () => {
     const stale = await signedIn({ refreshToken: 'refresh.rotated-elsewhere' });
-    const other = makeSession({ ...openAuthSession(server, stale.user, {}) });
+    const other = makeSession({ ...openAuthSession(suite.server, stale.user, {}) });
     fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(other));
 
-    const after = await session.refreshToken();
+    const after = await suite.session.refreshToken();
 
     expect(refreshRequests().map((r) => r.body)).toEqual([
       { refreshToken: 'refresh.rotated-elsewhere' },
       { refreshToken: other.refreshToken },
     ]);
     expect(after?.refreshToken).toBe(serverSessionOf(other.revokeToken).refreshToken);
-    expect(session.getStoredTokens()).toEqual(after);
+    expect(suite.session.getStoredTokens()).toEqual(after);
     expect(stored()).toEqual(after);
   });
 
@@ -159,10 +136,10 @@ describe('a rejected refresh', () => {
     useFakeTimersKeepingIo();
     const stale = await signedIn({ refreshToken: 'refresh.rotated-elsewhere' });
     const timers = jest.spyOn(globalThis, 'setTimeout');
-    const pending = session.refreshToken();
+    const pending = suite.session.refreshToken();
     await waitUntil(() => timers.mock.calls.some(([, ms]) => ms === 100));
     // Another writer stores its session while the refresh waits.
-    const other = makeSession({ ...openAuthSession(server, stale.user, {}) });
+    const other = makeSession({ ...openAuthSession(suite.server, stale.user, {}) });
     fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(other));
 
     await jest.advanceTimersByTimeAsync(99);
@@ -181,46 +158,48 @@ describe('a rejected refresh', () => {
       JSON.stringify(makeSession({ refreshToken: 'refresh.dead-2', user: stale.user })),
     );
     const heard: (string | null)[] = [];
-    session.subscribeAuth((s) => heard.push(s?.refreshToken ?? null));
+    suite.session.subscribeAuth((s) => heard.push(s?.refreshToken ?? null));
 
-    await expect(session.refreshToken()).resolves.toBeNull();
+    await expect(suite.session.refreshToken()).resolves.toBeNull();
 
     expect(refreshRequests()).toHaveLength(2);
     expect(heard).toEqual(['refresh.dead-2', null]);
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
   });
 
   it('never takes over the session of another user who signed in meanwhile', async () => {
     // Two tabs: this one's user signed out in the other tab, where someone else then signed in.
     const stale = await signedIn({ refreshToken: 'refresh.signed-out-elsewhere' });
-    const someoneElse = makeSession({ ...openAuthSession(server, seedUser(server).user, {}) });
+    const someoneElse = makeSession({
+      ...openAuthSession(suite.server, seedUser(suite.server).user, {}),
+    });
     expect(someoneElse.user.id).not.toBe(stale.user.id);
     fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(someoneElse));
     const heard: (string | null)[] = [];
-    session.subscribeAuth((s) => heard.push(s?.user.id ?? null));
+    suite.session.subscribeAuth((s) => heard.push(s?.user.id ?? null));
 
-    await expect(session.refreshToken()).resolves.toBeNull();
+    await expect(suite.session.refreshToken()).resolves.toBeNull();
 
     expect(refreshRequests().map((r) => r.body)).toEqual([
       { refreshToken: 'refresh.signed-out-elsewhere' },
     ]);
     expect(heard).toEqual([null]);
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
   });
 
   it.each([401, 403])(
     'with the same refresh token in storage (%i), clears the session after one request',
     async (status) => {
       await signedIn();
-      server.script('POST', '/auth/refresh', { status, body: { message: '会话已失效' } });
+      suite.server.script('POST', '/auth/refresh', { status, body: { message: '会话已失效' } });
 
-      await expect(session.refreshToken()).resolves.toBeNull();
+      await expect(suite.session.refreshToken()).resolves.toBeNull();
 
       expect(refreshRequests()).toHaveLength(1);
-      expect(session.getStoredTokens()).toBeNull();
+      expect(suite.session.getStoredTokens()).toBeNull();
       expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
     },
   );
@@ -230,34 +209,34 @@ describe('a rejected refresh', () => {
     ['a dropped connection', { drop: true }],
   ])('%s keeps the session', async (_label, answer) => {
     const before = await signedIn();
-    server.script('POST', '/auth/refresh', answer);
-    await expect(session.refreshToken()).resolves.toBeNull();
-    expect(session.getStoredTokens()).toEqual(before);
+    suite.server.script('POST', '/auth/refresh', answer);
+    await expect(suite.session.refreshToken()).resolves.toBeNull();
+    expect(suite.session.getStoredTokens()).toEqual(before);
   });
 
   it('a time-out keeps the session and yields none', async () => {
     useFakeTimersKeepingIo();
     const before = await signedIn();
-    server.script('POST', '/auth/refresh', { hang: true });
+    suite.server.script('POST', '/auth/refresh', { hang: true });
 
-    const pending = session.refreshToken();
+    const pending = suite.session.refreshToken();
     await waitUntil(() => refreshRequests().length === 1);
     await jest.advanceTimersByTimeAsync(12000);
 
     await expect(pending).resolves.toBeNull();
-    expect(session.getStoredTokens()).toEqual(before);
+    expect(suite.session.getStoredTokens()).toEqual(before);
   });
   it('rejected, with the stored session that cannot be deleted, still signs out in memory', async () => {
     await signedIn();
-    server.script('POST', '/auth/refresh', { status: 401, body: { message: '会话已失效' } });
+    suite.server.script('POST', '/auth/refresh', { status: 401, body: { message: '会话已失效' } });
     fakeSecureStore.script('delete', { fail: new Error('keystore locked') }, { key: SESSION_KEY });
     const heard: (AuthSession | null)[] = [];
-    session.subscribeAuth((s) => heard.push(s));
+    suite.session.subscribeAuth((s) => heard.push(s));
 
-    await expect(session.refreshToken()).resolves.toBeNull();
+    await expect(suite.session.refreshToken()).resolves.toBeNull();
 
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
     expect(heard).toEqual([null]);
   });
 });
@@ -265,7 +244,7 @@ describe('a rejected refresh', () => {
 describe('refreshed tokens that cannot be kept', () => {
   /** Asks the server whether a refresh token still works. */
   const stillValid = (refreshToken: string) =>
-    api.api
+    suite.api.api
       .requestWithoutRefresh('POST', '/auth/refresh', { refreshToken })
       .then(() => true)
       .catch(() => false);
@@ -274,20 +253,22 @@ describe('refreshed tokens that cannot be kept', () => {
     useFakeTimersKeepingIo();
     // Without a revoke token the logout revokes by the refresh token the server is rotating.
     const { revokeToken: _none, ...before } = await signedIn();
-    await store.commitTokens(before);
-    server.script('POST', '/auth/refresh', { delayMs: 50, passThrough: true });
+    await suite.store.commitTokens(before);
+    suite.server.script('POST', '/auth/refresh', { delayMs: 50, passThrough: true });
     const heard: (AuthSession | null)[] = [];
-    session.subscribeAuth((s) => heard.push(s));
+    suite.session.subscribeAuth((s) => heard.push(s));
 
-    const pending = session.refreshToken();
+    const pending = suite.session.refreshToken();
     await waitUntil(() => refreshRequests().length === 1);
-    await session.logout();
+    await suite.session.logout();
     await jest.advanceTimersByTimeAsync(50);
 
     await expect(pending).resolves.toBeNull();
-    expect(session.getStoredTokens()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
     expect(heard).toEqual([null]);
-    const issued = [...authSessions(server).values()].find((s) => s.userId === before.user.id)!;
+    const issued = [...authSessions(suite.server).values()].find(
+      (s) => s.userId === before.user.id,
+    )!;
     await waitUntil(() => issued.revoked);
     expect(issued.revokedScope).toBe('session');
     expect(await stillValid(issued.refreshToken)).toBe(false);
@@ -297,10 +278,10 @@ describe('refreshed tokens that cannot be kept', () => {
     const before = await signedIn();
     fakeSecureStore.script('set', { fail: new Error('keystore locked') }, { key: SESSION_KEY });
 
-    await expect(session.refreshToken()).resolves.toBeNull();
+    await expect(suite.session.refreshToken()).resolves.toBeNull();
 
-    expect(session.getStoredTokens()).toBeNull();
-    expect(api.getToken()).toBeNull();
+    expect(suite.session.getStoredTokens()).toBeNull();
+    expect(suite.api.getToken()).toBeNull();
     expect(serverSessionOf(before.revokeToken).revoked).toBe(true);
   });
 });
@@ -309,12 +290,12 @@ describe('what a refresh answer carries', () => {
   it('calls at the same moment share one request; a call after it settled sends a new one', async () => {
     await signedIn();
 
-    const together = [session.refreshToken(), session.refreshToken()];
+    const together = [suite.session.refreshToken(), suite.session.refreshToken()];
     const [first, second] = await Promise.all(together);
     expect(refreshRequests()).toHaveLength(1);
     expect(second).toEqual(first);
 
-    const later = await session.refreshToken();
+    const later = await suite.session.refreshToken();
     expect(refreshRequests()).toHaveLength(2);
     expect(later?.refreshToken).not.toBe(first?.refreshToken);
   });
@@ -325,7 +306,7 @@ describe('what a refresh answer carries', () => {
     ['an empty revoke token', { revokeToken: '' }, {}],
   ])('an answer with %s', async (_label, extra, expected) => {
     const before = await signedIn();
-    server.script('POST', '/auth/refresh', {
+    suite.server.script('POST', '/auth/refresh', {
       body: {
         accessToken: 'access.next',
         refreshToken: 'refresh.next',
@@ -334,7 +315,7 @@ describe('what a refresh answer carries', () => {
       },
     });
 
-    const after = await session.refreshToken();
+    const after = await suite.session.refreshToken();
 
     const displayName = 'displayName' in expected ? expected.displayName : before.user.displayName;
     const revokeToken = 'revokeToken' in expected ? expected.revokeToken : before.revokeToken;
@@ -358,15 +339,15 @@ describe('a refresh overtaken while it stores its tokens', () => {
     fakeSecureStore.calls.length = 0;
     const write = holdSessionWrite('set');
 
-    const pending = session.refreshToken();
+    const pending = suite.session.refreshToken();
     await waitUntil(write.held);
-    store.authGenerationGuard.invalidate();
+    suite.store.authGenerationGuard.invalidate();
     write.release();
 
     await expect(pending).resolves.toBeNull();
     await waitUntil(() => serverSessionOf(before.revokeToken).revoked);
     expect(serverSessionOf(before.revokeToken).revokedScope).toBe('session');
-    expect(session.getStoredTokens()).toEqual(before);
+    expect(suite.session.getStoredTokens()).toEqual(before);
     expect(stored()).toEqual(before);
   });
 
@@ -375,43 +356,47 @@ describe('a refresh overtaken while it stores its tokens', () => {
     fakeSecureStore.calls.length = 0;
     const write = holdSessionWrite('set', new Error('keystore locked'));
 
-    const pending = session.refreshToken();
+    const pending = suite.session.refreshToken();
     await waitUntil(write.held);
-    const newer = makeSession({ ...openAuthSession(server, seedUser(server).user, {}) });
-    store.authGenerationGuard.invalidate();
-    const signIn = store.commitTokens(newer);
+    const newer = makeSession({
+      ...openAuthSession(suite.server, seedUser(suite.server).user, {}),
+    });
+    suite.store.authGenerationGuard.invalidate();
+    const signIn = suite.store.commitTokens(newer);
     write.release();
 
     await expect(pending).resolves.toBeNull();
     await signIn;
     // The tokens it was issued are revoked all the same.
     await waitUntil(() => serverSessionOf(before.revokeToken).revoked);
-    expect(session.getStoredTokens()).toEqual(newer);
+    expect(suite.session.getStoredTokens()).toEqual(newer);
     expect(stored()).toEqual(newer);
   });
 
   it('a rejection whose clearing write fails after another sign-in never signs the newer user out', async () => {
     useFakeTimersKeepingIo();
     await signedIn();
-    server.script('POST', '/auth/refresh', { status: 401, body: { message: '会话已失效' } });
+    suite.server.script('POST', '/auth/refresh', { status: 401, body: { message: '会话已失效' } });
     fakeSecureStore.calls.length = 0;
     const clearing = holdSessionWrite('delete', new Error('keystore locked'));
     const heard: (string | null)[] = [];
-    session.subscribeAuth((s) => heard.push(s?.user.id ?? null));
+    suite.session.subscribeAuth((s) => heard.push(s?.user.id ?? null));
 
-    const pending = session.refreshToken();
+    const pending = suite.session.refreshToken();
     await waitUntil(() => refreshRequests().length === 1);
     // Past the wait for a session another refresh may be storing.
     await jest.advanceTimersByTimeAsync(100);
     await waitUntil(clearing.held);
-    const newer = makeSession({ ...openAuthSession(server, seedUser(server).user, {}) });
-    store.authGenerationGuard.invalidate();
-    const signIn = store.commitTokens(newer);
+    const newer = makeSession({
+      ...openAuthSession(suite.server, seedUser(suite.server).user, {}),
+    });
+    suite.store.authGenerationGuard.invalidate();
+    const signIn = suite.store.commitTokens(newer);
     clearing.release();
 
     await expect(pending).resolves.toBeNull();
     await signIn;
     expect(heard).toEqual([newer.user.id]);
-    expect(session.getStoredTokens()).toEqual(newer);
+    expect(suite.session.getStoredTokens()).toEqual(newer);
   });
 });

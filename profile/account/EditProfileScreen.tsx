@@ -10,7 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentPerson, isSignedIn, updateCurrentUser, useAuth } from '../../core/session';
 import { alertPlatform } from '../../platform/alert';
@@ -18,7 +17,7 @@ import { imagePickerPlatform } from '../../platform/imagePicker';
 import { BACK_FALLBACK, goBack } from '../../navigation';
 import {
   AppDetailHeader,
-  AppPage,
+  AppScreen,
   Avatar,
   VeskButton,
   errorText,
@@ -127,127 +126,125 @@ export function EditProfileScreen() {
   const pickedPreview = picked ? preview : undefined;
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.safe}>
+    <AppScreen edges={['top', 'bottom']}>
       <Stack.Screen options={{ headerShown: false }} />
-      <AppPage>
-        <AppDetailHeader
-          title="编辑个人资料"
-          subtitle="头像、昵称与公开信息"
-          sky="breeze"
-          onBack={leave}
-        />
-        <KeyboardAvoidingView style={styles.fill} behavior="height">
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="更换头像"
-              onPress={() => void pick()}
-              style={[styles.card, styles.avatarCard]}
-            >
-              <View>
-                <Avatar
-                  label={avatarLabel}
-                  uri={picked ? undefined : preview}
-                  localUri={pickedPreview}
-                  size={88}
-                  color={palette.brand}
-                  online
-                />
-                <View style={styles.camera}>
-                  <Ionicons name="camera" size={14} color={palette.onBrand} />
-                </View>
+      <AppDetailHeader
+        title="编辑个人资料"
+        subtitle="头像、昵称与公开信息"
+        sky="breeze"
+        onBack={leave}
+      />
+      <KeyboardAvoidingView style={styles.fill} behavior="height">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="更换头像"
+            onPress={() => void pick()}
+            style={[styles.card, styles.avatarCard]}
+          >
+            <View>
+              <Avatar
+                label={avatarLabel}
+                uri={picked ? undefined : preview}
+                localUri={pickedPreview}
+                size={88}
+                color={palette.brand}
+                online
+              />
+              <View style={styles.camera}>
+                <Ionicons name="camera" size={14} color={palette.onBrand} />
               </View>
-              <Text style={styles.avatarTitle}>设置个人头像</Text>
-              <Text style={styles.hint}>建议使用清晰的正方形照片</Text>
-            </Pressable>
-
-            <Text style={styles.section}>基本信息</Text>
-            <View style={styles.card}>
-              <Field label="昵称" value={`${name.length}/${DISPLAY_NAME_MAX_LENGTH}`}>
-                <TextInput
-                  accessibilityLabel="昵称"
-                  placeholder="输入昵称"
-                  placeholderTextColor={palette.muted}
-                  maxLength={DISPLAY_NAME_MAX_LENGTH}
-                  value={name}
-                  onChangeText={setName}
-                  style={styles.input}
-                />
-              </Field>
-              <Field label="性别">
-                <View style={styles.genders}>
-                  {GENDERS.map((option) => {
-                    const selected = option.value === gender;
-                    return (
-                      <Pressable
-                        key={option.value}
-                        accessibilityRole="button"
-                        accessibilityLabel={option.label}
-                        {...accessibleState({ selected }, 'button')}
-                        onPress={() => setGender(option.value)}
-                        style={[styles.gender, selected && styles.genderSelected]}
-                      >
-                        <Ionicons
-                          name={option.icon}
-                          size={16}
-                          color={selected ? palette.brandDark : palette.muted}
-                        />
-                        <Text style={[styles.genderText, selected && styles.genderTextSelected]}>
-                          {option.label}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </Field>
-              <Field label="生日" value={age === undefined ? undefined : `${age} 岁`}>
-                <TextInput
-                  accessibilityLabel="生日"
-                  placeholder="YYYY-MM-DD"
-                  placeholderTextColor={palette.muted}
-                  keyboardType="numbers-and-punctuation"
-                  maxLength={10}
-                  value={birthday}
-                  onChangeText={setBirthday}
-                  style={styles.input}
-                />
-                <Text style={styles.hint}>年龄会根据生日自动计算，不需要每年修改。</Text>
-              </Field>
-              <Field label="个性签名" value={`${bio.length}/${BIO_MAX_LENGTH}`} last>
-                <TextInput
-                  accessibilityLabel="个性签名"
-                  placeholder="介绍一下自己"
-                  placeholderTextColor={palette.muted}
-                  maxLength={BIO_MAX_LENGTH}
-                  multiline
-                  textAlignVertical="top"
-                  value={bio}
-                  onChangeText={setBio}
-                  style={[styles.input, styles.bio]}
-                />
-              </Field>
             </View>
+            <Text style={styles.avatarTitle}>设置个人头像</Text>
+            <Text style={styles.hint}>建议使用清晰的正方形照片</Text>
+          </Pressable>
 
-            <View style={styles.account}>
-              <Ionicons name="information-circle-outline" size={16} color={palette.muted} />
-              <Text style={styles.accountText}>
-                用户名 @{user?.username ?? DEFAULT_USERNAME} 是登录标识，修改资料不会改变登录账号。
-              </Text>
-            </View>
-          </ScrollView>
-          <View style={styles.footer}>
-            <VeskButton
-              title={saving && picked ? '正在上传头像…' : '保存资料'}
-              size="lg"
-              block
-              loading={saving}
-              disabled={saving || name.trim().length === 0}
-              onPress={() => void save()}
-            />
+          <Text style={styles.section}>基本信息</Text>
+          <View style={styles.card}>
+            <Field label="昵称" value={`${name.length}/${DISPLAY_NAME_MAX_LENGTH}`}>
+              <TextInput
+                accessibilityLabel="昵称"
+                placeholder="输入昵称"
+                placeholderTextColor={palette.muted}
+                maxLength={DISPLAY_NAME_MAX_LENGTH}
+                value={name}
+                onChangeText={setName}
+                style={styles.input}
+              />
+            </Field>
+            <Field label="性别">
+              <View style={styles.genders}>
+                {GENDERS.map((option) => {
+                  const selected = option.value === gender;
+                  return (
+                    <Pressable
+                      key={option.value}
+                      accessibilityRole="button"
+                      accessibilityLabel={option.label}
+                      {...accessibleState({ selected }, 'button')}
+                      onPress={() => setGender(option.value)}
+                      style={[styles.gender, selected && styles.genderSelected]}
+                    >
+                      <Ionicons
+                        name={option.icon}
+                        size={16}
+                        color={selected ? palette.brandDark : palette.muted}
+                      />
+                      <Text style={[styles.genderText, selected && styles.genderTextSelected]}>
+                        {option.label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </Field>
+            <Field label="生日" value={age === undefined ? undefined : `${age} 岁`}>
+              <TextInput
+                accessibilityLabel="生日"
+                placeholder="YYYY-MM-DD"
+                placeholderTextColor={palette.muted}
+                keyboardType="numbers-and-punctuation"
+                maxLength={10}
+                value={birthday}
+                onChangeText={setBirthday}
+                style={styles.input}
+              />
+              <Text style={styles.hint}>年龄会根据生日自动计算，不需要每年修改。</Text>
+            </Field>
+            <Field label="个性签名" value={`${bio.length}/${BIO_MAX_LENGTH}`} last>
+              <TextInput
+                accessibilityLabel="个性签名"
+                placeholder="介绍一下自己"
+                placeholderTextColor={palette.muted}
+                maxLength={BIO_MAX_LENGTH}
+                multiline
+                textAlignVertical="top"
+                value={bio}
+                onChangeText={setBio}
+                style={[styles.input, styles.bio]}
+              />
+            </Field>
           </View>
-        </KeyboardAvoidingView>
-      </AppPage>
-    </SafeAreaView>
+
+          <View style={styles.account}>
+            <Ionicons name="information-circle-outline" size={16} color={palette.muted} />
+            <Text style={styles.accountText}>
+              用户名 @{user?.username ?? DEFAULT_USERNAME} 是登录标识，修改资料不会改变登录账号。
+            </Text>
+          </View>
+        </ScrollView>
+        <View style={styles.footer}>
+          <VeskButton
+            title={saving && picked ? '正在上传头像…' : '保存资料'}
+            size="lg"
+            block
+            loading={saving}
+            disabled={saving || name.trim().length === 0}
+            onPress={() => void save()}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </AppScreen>
   );
 }
 
@@ -274,7 +271,6 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 24, gap: 14 },
   card: settingsCardStyle,

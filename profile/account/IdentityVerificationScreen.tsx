@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_BASE, ownEntry } from '../../core/api';
 import { useAuth } from '../../core/session';
@@ -10,7 +9,7 @@ import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack } from '../../navigation';
 import {
   AppDetailHeader,
-  AppPage,
+  AppScreen,
   VeskButton,
   VeskIcon,
   palette,
@@ -143,111 +142,106 @@ function IdentityVerificationPage() {
       : shown?.text;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
+    <AppScreen>
       <Stack.Screen options={{ headerShown: false }} />
-      <AppPage>
-        <AppDetailHeader
-          title="实名认证"
-          subtitle="资料加密提交，仅用于身份审核"
-          sky="noon"
-          onBack={() => goBack(BACK_FALLBACK.profile)}
-        />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={[styles.card, styles.status]}>
-            {shown ? (
-              <View style={[styles.disc, { backgroundColor: `${shown.tone}18` }]}>
-                <Ionicons name={shown.icon} size={26} color={shown.tone} />
-              </View>
-            ) : null}
-            <Text style={styles.statusTitle}>
-              {loading ? '正在读取状态' : (shown?.title ?? '')}
-            </Text>
-            {text ? <Text style={styles.statusText}>{text}</Text> : null}
-            {shown ? (
-              <View style={[styles.pill, { borderColor: `${shown.tone}55` }]}>
-                <View style={[styles.dot, { backgroundColor: shown.tone }]} />
-                <Text style={[styles.pillText, { color: shown.tone }]}>{shown.pill}</Text>
-              </View>
-            ) : null}
-            {verification?.idNumberMasked ? (
-              <View style={styles.masked}>
-                <Text style={styles.maskedText}>{verification.fullNameMasked ?? ''}</Text>
-                <Text style={styles.maskedText}>{verification.idNumberMasked}</Text>
-              </View>
-            ) : null}
-          </View>
-
-          {showsForm ? (
-            <View style={[styles.card, styles.form]}>
-              <View style={styles.formHead}>
-                <Ionicons name="document-text-outline" size={18} color={palette.brandDark} />
-                <View>
-                  <Text style={styles.formTitle}>填写认证信息</Text>
-                  <Text style={styles.formHint}>请与本人有效证件保持一致</Text>
-                </View>
-              </View>
-              <Text style={styles.label}>真实姓名</Text>
-              <View style={styles.inputRow}>
-                <VeskIcon name="person-outline" tone="brand" diameter={36} iconSize={17} />
-                <TextInput
-                  accessibilityLabel="真实姓名"
-                  placeholder="请输入证件上的姓名"
-                  placeholderTextColor={palette.muted}
-                  autoComplete="name"
-                  textContentType="name"
-                  maxLength={IDENTITY_NAME_MAX_LENGTH}
-                  value={fullName}
-                  onChangeText={setFullName}
-                  style={styles.input}
-                />
-              </View>
-              <Text style={styles.label}>身份证件号码</Text>
-              <View style={styles.inputRow}>
-                <VeskIcon name="card-outline" tone="copper" diameter={36} iconSize={17} />
-                <TextInput
-                  accessibilityLabel="身份证件号码"
-                  placeholder="请输入 18 位身份证件号码"
-                  placeholderTextColor={palette.muted}
-                  autoCapitalize="characters"
-                  autoCorrect={false}
-                  autoComplete="off"
-                  importantForAutofill="no"
-                  spellCheck={false}
-                  maxLength={IDENTITY_NUMBER_MAX_LENGTH}
-                  value={idNumber}
-                  onChangeText={setIdNumber}
-                  style={styles.input}
-                />
-              </View>
-              {safeOrigin ? null : <Text style={styles.error}>{IDENTITY_INSECURE_MESSAGE}</Text>}
-              <VeskButton
-                title={status === 'rejected' ? '重新提交审核' : '提交实名认证'}
-                size="lg"
-                block
-                loading={submitting}
-                disabled={!allowed}
-                onPress={() => void submit()}
-              />
+      <AppDetailHeader
+        title="实名认证"
+        subtitle="资料加密提交，仅用于身份审核"
+        sky="noon"
+        onBack={() => goBack(BACK_FALLBACK.profile)}
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, styles.status]}>
+          {shown ? (
+            <View style={[styles.disc, { backgroundColor: `${shown.tone}18` }]}>
+              <Ionicons name={shown.icon} size={26} color={shown.tone} />
             </View>
           ) : null}
-
-          <View style={[styles.card, styles.privacy]}>
-            <Ionicons name="lock-closed-outline" size={18} color={palette.brandDark} />
-            <View style={styles.privacyTexts}>
-              <Text style={styles.formTitle}>信息保护说明</Text>
-              <Text style={styles.formHint}>
-                姓名与证件号码经过服务端加密保存；普通页面仅显示脱敏结果，只有具备审核权限的管理员才能在留下审计记录后查看。
-              </Text>
+          <Text style={styles.statusTitle}>{loading ? '正在读取状态' : (shown?.title ?? '')}</Text>
+          {text ? <Text style={styles.statusText}>{text}</Text> : null}
+          {shown ? (
+            <View style={[styles.pill, { borderColor: `${shown.tone}55` }]}>
+              <View style={[styles.dot, { backgroundColor: shown.tone }]} />
+              <Text style={[styles.pillText, { color: shown.tone }]}>{shown.pill}</Text>
             </View>
+          ) : null}
+          {verification?.idNumberMasked ? (
+            <View style={styles.masked}>
+              <Text style={styles.maskedText}>{verification.fullNameMasked ?? ''}</Text>
+              <Text style={styles.maskedText}>{verification.idNumberMasked}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        {showsForm ? (
+          <View style={[styles.card, styles.form]}>
+            <View style={styles.formHead}>
+              <Ionicons name="document-text-outline" size={18} color={palette.brandDark} />
+              <View>
+                <Text style={styles.formTitle}>填写认证信息</Text>
+                <Text style={styles.formHint}>请与本人有效证件保持一致</Text>
+              </View>
+            </View>
+            <Text style={styles.label}>真实姓名</Text>
+            <View style={styles.inputRow}>
+              <VeskIcon name="person-outline" tone="brand" diameter={36} iconSize={17} />
+              <TextInput
+                accessibilityLabel="真实姓名"
+                placeholder="请输入证件上的姓名"
+                placeholderTextColor={palette.muted}
+                autoComplete="name"
+                textContentType="name"
+                maxLength={IDENTITY_NAME_MAX_LENGTH}
+                value={fullName}
+                onChangeText={setFullName}
+                style={styles.input}
+              />
+            </View>
+            <Text style={styles.label}>身份证件号码</Text>
+            <View style={styles.inputRow}>
+              <VeskIcon name="card-outline" tone="copper" diameter={36} iconSize={17} />
+              <TextInput
+                accessibilityLabel="身份证件号码"
+                placeholder="请输入 18 位身份证件号码"
+                placeholderTextColor={palette.muted}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoComplete="off"
+                importantForAutofill="no"
+                spellCheck={false}
+                maxLength={IDENTITY_NUMBER_MAX_LENGTH}
+                value={idNumber}
+                onChangeText={setIdNumber}
+                style={styles.input}
+              />
+            </View>
+            {safeOrigin ? null : <Text style={styles.error}>{IDENTITY_INSECURE_MESSAGE}</Text>}
+            <VeskButton
+              title={status === 'rejected' ? '重新提交审核' : '提交实名认证'}
+              size="lg"
+              block
+              loading={submitting}
+              disabled={!allowed}
+              onPress={() => void submit()}
+            />
           </View>
-        </ScrollView>
-      </AppPage>
-    </SafeAreaView>
+        ) : null}
+
+        <View style={[styles.card, styles.privacy]}>
+          <Ionicons name="lock-closed-outline" size={18} color={palette.brandDark} />
+          <View style={styles.privacyTexts}>
+            <Text style={styles.formTitle}>信息保护说明</Text>
+            <Text style={styles.formHint}>
+              姓名与证件号码经过服务端加密保存；普通页面仅显示脱敏结果，只有具备审核权限的管理员才能在留下审计记录后查看。
+            </Text>
+          </View>
+        </View>
+      </ScrollView>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 40, gap: 14 },
   card: settingsCardStyle,
   status: { alignItems: 'center', gap: 8, padding: 20 },

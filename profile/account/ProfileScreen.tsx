@@ -1,24 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { Fragment, useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/session';
 import { alertPlatform } from '../../platform/alert';
 import {
-  aboutRoute,
-  blockedUsersRoute,
-  broadcastsRoute,
-  callHistoryRoute,
   editProfileRoute,
   favoritesRoute,
   filesRoute,
-  identityRoute,
-  notificationSettingsRoute,
   qrRoute,
-  securityRoute,
-  sessionsRoute,
   type RouteTarget,
 } from '../../navigation';
 import {
@@ -30,7 +21,7 @@ import {
   type OnlineUpdateResult,
 } from '../../shell';
 import {
-  AppPage,
+  AppScreen,
   AppPageHeader,
   Avatar,
   VeskButton,
@@ -46,6 +37,7 @@ import {
   identityStatusLabel,
   profileDisplayLabel,
   profileIdLine,
+  profileSettingSections,
 } from './profileRules';
 import { fetchDeviceCount, fetchIdentityStatus } from '../requests';
 import { SettingRow } from '../settings/SettingRow';
@@ -131,184 +123,115 @@ export function ProfileScreen() {
   const label = profileDisplayLabel(user);
   const identityLabel = identityStatusLabel(identityStatus);
   const open = (route: RouteTarget) => router.push(route);
+  const sections = profileSettingSections({ identityLabel, deviceCount, checking, versionLabel });
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-          <AppPageHeader title="我的" subtitle="管理个人资料、隐私与常用内容" sky="dusk" />
+    <AppScreen>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <AppPageHeader title="我的" subtitle="管理个人资料、隐私与常用内容" sky="dusk" />
 
-          <PressableCard
-            accessibilityLabel="编辑个人资料"
-            onPress={() => open(editProfileRoute())}
-            style={[styles.card, styles.userCard]}
-            pressedStyle={styles.pressed}
+        <PressableCard
+          accessibilityLabel="编辑个人资料"
+          onPress={() => open(editProfileRoute())}
+          style={[styles.card, styles.userCard]}
+          pressedStyle={styles.pressed}
+        >
+          <View style={CARD_CONTENT}>
+            <Avatar label={label} uri={user?.avatarUrl} size={64} color={palette.brand} online />
+          </View>
+          <View style={[styles.userTexts, CARD_CONTENT]}>
+            <Text style={styles.userName} numberOfLines={1}>
+              {label}
+            </Text>
+            <Text style={styles.userId} numberOfLines={1}>
+              {profileIdLine(user)}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="我的二维码"
+            hitSlop={8}
+            onPress={() => open(qrRoute('my'))}
+            style={styles.badge}
           >
-            <View style={CARD_CONTENT}>
-              <Avatar label={label} uri={user?.avatarUrl} size={64} color={palette.brand} online />
+            <Ionicons name="qr-code-outline" size={16} color={palette.brandDark} />
+          </Pressable>
+          <View style={[styles.badge, CARD_CONTENT]}>
+            <Ionicons name="create-outline" size={16} color={palette.brandDark} />
+          </View>
+        </PressableCard>
+
+        <View style={[styles.card, styles.strip]}>
+          <View style={styles.half}>
+            <Ionicons name="shield-checkmark" size={20} color={palette.success} />
+            <View>
+              <Text style={styles.stripTitle}>已安全登录</Text>
+              <Text style={styles.stripCaption}>会话令牌有效</Text>
             </View>
-            <View style={[styles.userTexts, CARD_CONTENT]}>
-              <Text style={styles.userName} numberOfLines={1}>
-                {label}
-              </Text>
-              <Text style={styles.userId} numberOfLines={1}>
-                {profileIdLine(user)}
-              </Text>
+          </View>
+          <View style={styles.half}>
+            <Ionicons name="phone-portrait-outline" size={20} color={palette.brand} />
+            <View>
+              <Text style={styles.stripTitle}>{deviceCountTitle(deviceCount)}</Text>
+              <Text style={styles.stripCaption}>当前登录</Text>
             </View>
+          </View>
+        </View>
+
+        <Text style={styles.section}>常用功能</Text>
+        <View style={[styles.card, styles.tools]}>
+          {QUICK_TOOLS.map((tool) => (
             <Pressable
+              key={tool.label}
               accessibilityRole="button"
-              accessibilityLabel="我的二维码"
-              hitSlop={8}
-              onPress={() => open(qrRoute('my'))}
-              style={styles.badge}
+              accessibilityLabel={tool.label}
+              onPress={() => open(tool.route)}
+              style={styles.tool}
             >
-              <Ionicons name="qr-code-outline" size={16} color={palette.brandDark} />
+              <VeskIcon
+                name={tool.icon}
+                variant="minimal"
+                diameter={46}
+                iconSize={21}
+                tone={tool.tone}
+              />
+              <Text style={styles.toolLabel}>{tool.label}</Text>
             </Pressable>
-            <View style={[styles.badge, CARD_CONTENT]}>
-              <Ionicons name="create-outline" size={16} color={palette.brandDark} />
-            </View>
-          </PressableCard>
+          ))}
+        </View>
 
-          <View style={[styles.card, styles.strip]}>
-            <View style={styles.half}>
-              <Ionicons name="shield-checkmark" size={20} color={palette.success} />
-              <View>
-                <Text style={styles.stripTitle}>已安全登录</Text>
-                <Text style={styles.stripCaption}>会话令牌有效</Text>
-              </View>
-            </View>
-            <View style={styles.half}>
-              <Ionicons name="phone-portrait-outline" size={20} color={palette.brand} />
-              <View>
-                <Text style={styles.stripTitle}>{deviceCountTitle(deviceCount)}</Text>
-                <Text style={styles.stripCaption}>当前登录</Text>
-              </View>
-            </View>
-          </View>
-
-          <Text style={styles.section}>常用功能</Text>
-          <View style={[styles.card, styles.tools]}>
-            {QUICK_TOOLS.map((tool) => (
-              <Pressable
-                key={tool.label}
-                accessibilityRole="button"
-                accessibilityLabel={tool.label}
-                onPress={() => open(tool.route)}
-                style={styles.tool}
-              >
-                <VeskIcon
-                  name={tool.icon}
-                  variant="minimal"
-                  diameter={46}
-                  iconSize={21}
-                  tone={tool.tone}
+        {sections.map((section) => (
+          <Fragment key={section.title}>
+            <Text style={styles.section}>{section.title}</Text>
+            <View style={styles.card}>
+              {section.rows.map(({ target, ...row }, index) => (
+                <SettingRow
+                  key={row.label}
+                  {...row}
+                  last={index === section.rows.length - 1}
+                  onPress={() =>
+                    target === 'update-check' ? void checkUpdate() : open(target.route)
+                  }
                 />
-                <Text style={styles.toolLabel}>{tool.label}</Text>
-              </Pressable>
-            ))}
-          </View>
+              ))}
+            </View>
+          </Fragment>
+        ))}
 
-          <Text style={styles.section}>账号与安全</Text>
-          <View style={styles.card}>
-            <SettingRow
-              icon="person-outline"
-              label="个人资料"
-              description="昵称与账号信息"
-              onPress={() => open(editProfileRoute())}
-            />
-            <SettingRow
-              icon="shield-checkmark-outline"
-              label="实名认证"
-              description="证件信息加密保存，仅用于身份审核"
-              value={identityLabel}
-              tone="mist"
-              onPress={() => open(identityRoute())}
-            />
-            <SettingRow
-              icon="phone-portrait-outline"
-              label="登录设备"
-              description="查看设备、IP 与最近活动"
-              value={deviceCount === null ? undefined : String(deviceCount)}
-              spokenValue={deviceCount === null ? undefined : `${deviceCount} 台设备`}
-              tone="mist"
-              onPress={() => open(sessionsRoute())}
-            />
-            <SettingRow
-              icon="lock-closed-outline"
-              label="隐私与安全"
-              description="连接、文件与设备安全状态"
-              tone="copper"
-              onPress={() => open(securityRoute())}
-            />
-            <SettingRow
-              icon="ban-outline"
-              label="黑名单"
-              description="查看并移出已拉黑的用户"
-              tone="slate"
-              last
-              onPress={() => open(blockedUsersRoute())}
-            />
-          </View>
-
-          <Text style={styles.section}>消息与通话</Text>
-          <View style={styles.card}>
-            <SettingRow
-              icon="megaphone-outline"
-              label="系统广播"
-              description="查看平台通知和重要消息"
-              onPress={() => open(broadcastsRoute())}
-            />
-            <SettingRow
-              icon="notifications-outline"
-              label="通知设置"
-              description="消息、来电、预览与声音"
-              tone="coral"
-              onPress={() => open(notificationSettingsRoute())}
-            />
-            <SettingRow
-              icon="call-outline"
-              label="通话记录"
-              description="查看最近语音通话"
-              tone="mist"
-              last
-              onPress={() => open(callHistoryRoute())}
-            />
-          </View>
-
-          <Text style={styles.section}>支持与信息</Text>
-          <View style={styles.card}>
-            <SettingRow
-              icon="cloud-download-outline"
-              label="检查更新"
-              description={checking ? '正在检查…' : `当前版本 ${versionLabel}`}
-              onPress={() => void checkUpdate()}
-            />
-            <SettingRow
-              icon="information-circle-outline"
-              label="关于汀语"
-              description="版本、服务状态与能力说明"
-              tone="slate"
-              last
-              onPress={() => open(aboutRoute())}
-            />
-          </View>
-
-          <VeskButton
-            title="退出登录"
-            variant="danger"
-            size="lg"
-            onPress={signOut}
-            style={styles.signOut}
-          />
-          <Text style={styles.version}>汀语 {versionLabel}</Text>
-        </ScrollView>
-      </AppPage>
-    </SafeAreaView>
+        <VeskButton
+          title="退出登录"
+          variant="danger"
+          size="lg"
+          onPress={signOut}
+          style={styles.signOut}
+        />
+        <Text style={styles.version}>汀语 {versionLabel}</Text>
+      </ScrollView>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 40, gap: 14 },
   card: { ...settingsCardStyle, marginHorizontal: CARD_INSET },
   // It stands in line with the cards above it.

@@ -12,8 +12,12 @@ import {
   normalizeIdNumber,
   profileDisplayLabel,
   profileIdLine,
+  profileSettingSections,
   removeDeviceLabel,
   sessionCountOf,
+  type ProfileSettingFacts,
+  type ProfileSettingRow,
+  type ProfileSettingSection,
 } from './profileRules';
 
 describe('the profile card and strip', () => {
@@ -175,5 +179,64 @@ describe('a signed-in device', () => {
     expect(deviceActivityLine(phone)).toBe('最近活动 3月7日 09:05 · 203.0.113.9');
     expect(deviceGlyph('android')).toBe('logo-android');
     expect(deviceGlyph('ios')).toBe('logo-apple');
+  });
+});
+
+describe('the setting rows', () => {
+  const facts = {
+    identityLabel: '未认证',
+    deviceCount: 2,
+    checking: false,
+    versionLabel: 'v1.0.19',
+  };
+  const row = (sections: ProfileSettingSection[], label: string) =>
+    sections.flatMap((section) => section.rows).find((entry) => entry.label === label)!;
+
+  it('stand in three sections in the order a person reads them', () => {
+    expect(
+      profileSettingSections(facts).map((section) => [
+        section.title,
+        section.rows.map((entry) => entry.label),
+      ]),
+    ).toEqual([
+      ['账号与安全', ['个人资料', '实名认证', '登录设备', '隐私与安全', '黑名单']],
+      ['消息与通话', ['系统广播', '通知设置', '通话记录']],
+      ['支持与信息', ['检查更新', '关于汀语']],
+    ]);
+  });
+
+  it.each<[string, Partial<ProfileSettingFacts>, string, Partial<ProfileSettingRow>]>([
+    ['a count of devices', { deviceCount: 3 }, '登录设备', { value: '3', spokenValue: '3 台设备' }],
+    [
+      'no device count yet',
+      { deviceCount: null },
+      '登录设备',
+      { value: undefined, spokenValue: undefined },
+    ],
+    ['no devices at all', { deviceCount: 0 }, '登录设备', { value: '0', spokenValue: '0 台设备' }],
+    ['an identity status', { identityLabel: '审核中' }, '实名认证', { value: '审核中' }],
+    ['an unknown identity status', { identityLabel: undefined }, '实名认证', { value: undefined }],
+    ['the version', {}, '检查更新', { description: '当前版本 v1.0.19', target: 'update-check' }],
+    ['a running check', { checking: true }, '检查更新', { description: '正在检查…' }],
+  ])('show %s', (_label, change, label, expected) => {
+    expect(row(profileSettingSections({ ...facts, ...change }), label)).toMatchObject(expected);
+  });
+
+  it('lead every other row to its screen', () => {
+    const routes = profileSettingSections(facts)
+      .flatMap((section) => section.rows)
+      .filter((entry) => entry.target !== 'update-check')
+      .map((entry) => [entry.label, entry.target]);
+    expect(Object.fromEntries(routes)).toEqual({
+      个人资料: { route: '/profile/edit' },
+      实名认证: { route: '/profile/identity' },
+      登录设备: { route: '/profile/sessions' },
+      隐私与安全: { route: '/profile/security' },
+      黑名单: { route: '/contacts/blocked' },
+      系统广播: { route: '/broadcasts' },
+      通知设置: { route: '/profile/notifications' },
+      通话记录: { route: '/(tabs)/calls' },
+      关于汀语: { route: '/profile/about' },
+    });
   });
 });

@@ -1,9 +1,24 @@
 // The rules of the profile tab, the profile editor, the identity form and the device list:
 // labels with their fallbacks, the birthday and the age, and the identity form's checks.
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  aboutRoute,
+  blockedUsersRoute,
+  broadcastsRoute,
+  callHistoryRoute,
+  editProfileRoute,
+  identityRoute,
+  notificationSettingsRoute,
+  securityRoute,
+  sessionsRoute,
+  type RouteTarget,
+} from '../../navigation';
+import type { ComponentProps } from 'react';
 import * as z from 'zod/mini';
 
 import { ownEntry, readServedList, servedKey, servedOptionalText } from '../../core/api';
 import type { User } from '../../core/types';
+import type { VeskIconTone } from '../../ui';
 
 export const DISPLAY_NAME_MAX_LENGTH = 64;
 export const BIO_MAX_LENGTH = 160;
@@ -69,6 +84,126 @@ export function identityStatusLabel(status: string): string | undefined {
 /** The strip's title: the device count, "—" while there is none. */
 export function deviceCountTitle(count: number | null): string {
   return `${count ?? '—'} 台设备`;
+}
+
+/** Where a setting row leads: a screen, or the update check, which runs in place. */
+export type ProfileRowTarget = { route: RouteTarget } | 'update-check';
+
+export interface ProfileSettingRow {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  description: string;
+  tone?: VeskIconTone;
+  value?: string;
+  /** The value as a screen reader says it, where the shown value is a bare number. */
+  spokenValue?: string;
+  target: ProfileRowTarget;
+}
+
+export interface ProfileSettingSection {
+  title: string;
+  rows: ProfileSettingRow[];
+}
+
+export interface ProfileSettingFacts {
+  /** The identity row's value; none for a status without one. */
+  identityLabel: string | undefined;
+  /** The signed-in devices; none until they were read. */
+  deviceCount: number | null;
+  checking: boolean;
+  versionLabel: string;
+}
+
+/** The tab's setting rows below the quick tools, by section. */
+export function profileSettingSections(facts: ProfileSettingFacts): ProfileSettingSection[] {
+  const { identityLabel, deviceCount, checking, versionLabel } = facts;
+  return [
+    {
+      title: '账号与安全',
+      rows: [
+        {
+          icon: 'person-outline',
+          label: '个人资料',
+          description: '昵称与账号信息',
+          target: { route: editProfileRoute() },
+        },
+        {
+          icon: 'shield-checkmark-outline',
+          label: '实名认证',
+          description: '证件信息加密保存，仅用于身份审核',
+          value: identityLabel,
+          tone: 'mist',
+          target: { route: identityRoute() },
+        },
+        {
+          icon: 'phone-portrait-outline',
+          label: '登录设备',
+          description: '查看设备、IP 与最近活动',
+          value: deviceCount === null ? undefined : String(deviceCount),
+          spokenValue: deviceCount === null ? undefined : `${deviceCount} 台设备`,
+          tone: 'mist',
+          target: { route: sessionsRoute() },
+        },
+        {
+          icon: 'lock-closed-outline',
+          label: '隐私与安全',
+          description: '连接、文件与设备安全状态',
+          tone: 'copper',
+          target: { route: securityRoute() },
+        },
+        {
+          icon: 'ban-outline',
+          label: '黑名单',
+          description: '查看并移出已拉黑的用户',
+          tone: 'slate',
+          target: { route: blockedUsersRoute() },
+        },
+      ],
+    },
+    {
+      title: '消息与通话',
+      rows: [
+        {
+          icon: 'megaphone-outline',
+          label: '系统广播',
+          description: '查看平台通知和重要消息',
+          target: { route: broadcastsRoute() },
+        },
+        {
+          icon: 'notifications-outline',
+          label: '通知设置',
+          description: '消息、来电、预览与声音',
+          tone: 'coral',
+          target: { route: notificationSettingsRoute() },
+        },
+        {
+          icon: 'call-outline',
+          label: '通话记录',
+          description: '查看最近语音通话',
+          tone: 'mist',
+          target: { route: callHistoryRoute() },
+        },
+      ],
+    },
+    {
+      title: '支持与信息',
+      rows: [
+        {
+          icon: 'cloud-download-outline',
+          label: '检查更新',
+          description: checking ? '正在检查…' : `当前版本 ${versionLabel}`,
+          target: 'update-check',
+        },
+        {
+          icon: 'information-circle-outline',
+          label: '关于汀语',
+          description: '版本、服务状态与能力说明',
+          tone: 'slate',
+          target: { route: aboutRoute() },
+        },
+      ],
+    },
+  ];
 }
 
 const deviceListAnswer = z.object({ sessions: z.array(z.unknown()) });

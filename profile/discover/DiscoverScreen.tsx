@@ -2,11 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { newsArticleRoute } from '../../navigation';
 import {
-  AppPage,
+  AppScreen,
   AppPageHeader,
   AppScreenState,
   palette,
@@ -131,44 +130,41 @@ export function DiscoverScreen() {
   const [first, ...rest] = headlines;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        <AppPageHeader title="发现" subtitle="阅读今日头条，了解正在发生的事" sky="breeze" />
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.section}>
-            <Ionicons name="newspaper-outline" size={18} color={palette.coral} />
-            <Text accessibilityRole="header" style={styles.sectionTitle}>
-              头条新闻
-            </Text>
+    <AppScreen>
+      <AppPageHeader title="发现" subtitle="阅读今日头条，了解正在发生的事" sky="breeze" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.section}>
+          <Ionicons name="newspaper-outline" size={18} color={palette.coral} />
+          <Text accessibilityRole="header" style={styles.sectionTitle}>
+            头条新闻
+          </Text>
+        </View>
+        {loading ? (
+          <AppScreenState loading title="更新中" message="正在获取最新头条…" />
+        ) : failure || !first ? (
+          <AppScreenState
+            icon="cloud-offline-outline"
+            title="头条暂不可用"
+            message={failure || '稍后再来看看。'}
+            actionLabel="重新加载"
+            onAction={reload}
+          />
+        ) : (
+          <HeadlineCard headline={first} />
+        )}
+        {!loading && rest.length > 0 ? (
+          <View style={styles.list}>
+            {rest.map((headline, index) => (
+              <HeadlineRow key={`${index}:${headline.link}`} headline={headline} />
+            ))}
           </View>
-          {loading ? (
-            <AppScreenState loading title="更新中" message="正在获取最新头条…" />
-          ) : failure || !first ? (
-            <AppScreenState
-              icon="cloud-offline-outline"
-              title="头条暂不可用"
-              message={failure || '稍后再来看看。'}
-              actionLabel="重新加载"
-              onAction={reload}
-            />
-          ) : (
-            <HeadlineCard headline={first} />
-          )}
-          {!loading && rest.length > 0 ? (
-            <View style={styles.list}>
-              {rest.map((headline, index) => (
-                <HeadlineRow key={`${index}:${headline.link}`} headline={headline} />
-              ))}
-            </View>
-          ) : null}
-        </ScrollView>
-      </AppPage>
-    </SafeAreaView>
+        ) : null}
+      </ScrollView>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 16, paddingBottom: 28, gap: 12 },
   section: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 4 },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.text },

@@ -10,11 +10,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack } from '../../navigation';
-import { AppPage, VeskButton, VeskIcon, palette, radius, useMountedRef, errorText } from '../../ui';
+import {
+  AppScreen,
+  VeskButton,
+  VeskIcon,
+  palette,
+  radius,
+  useMountedRef,
+  errorText,
+} from '../../ui';
 import {
   deviceActivityLine,
   deviceGlyph,
@@ -142,46 +149,43 @@ export function SessionsScreen() {
   }
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
+    <AppScreen>
       <Stack.Screen options={{ headerShown: false }} />
-      <AppPage>
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={() => goBack(BACK_FALLBACK.profile)}
-            style={styles.headerButton}
-          >
-            <Ionicons name="chevron-back" size={22} color={palette.text} />
-          </Pressable>
-          <Text style={styles.title}>登录设备</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="刷新设备列表"
-            onPress={() => void load()}
-            style={styles.headerButton}
-          >
-            <Ionicons name="refresh" size={20} color={palette.text} />
-          </Pressable>
-        </View>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => goBack(BACK_FALLBACK.profile)}
+          style={styles.headerButton}
         >
-          <Text style={styles.intro}>你可以查看当前账号的登录设备，并让不认识的设备立即退出。</Text>
-          {panel}
-          <View style={styles.tip}>
-            <Ionicons name="shield-checkmark-outline" size={16} color={palette.brandDark} />
-            <Text style={styles.tipText}>移除设备后，该设备的访问令牌和实时连接会立即失效。</Text>
-          </View>
-        </ScrollView>
-      </AppPage>
-    </SafeAreaView>
+          <Ionicons name="chevron-back" size={22} color={palette.text} />
+        </Pressable>
+        <Text style={styles.title}>登录设备</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="刷新设备列表"
+          onPress={() => void load()}
+          style={styles.headerButton}
+        >
+          <Ionicons name="refresh" size={20} color={palette.text} />
+        </Pressable>
+      </View>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      >
+        <Text style={styles.intro}>你可以查看当前账号的登录设备，并让不认识的设备立即退出。</Text>
+        {panel}
+        <View style={styles.tip}>
+          <Ionicons name="shield-checkmark-outline" size={16} color={palette.brandDark} />
+          <Text style={styles.tipText}>移除设备后，该设备的访问令牌和实时连接会立即失效。</Text>
+        </View>
+      </ScrollView>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

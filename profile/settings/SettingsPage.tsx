@@ -1,24 +1,21 @@
 import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BACK_FALLBACK, goBack } from '../../navigation';
-import { AppDetailHeader, AppPage, keyboardScrollArea, palette, radius } from '../../ui';
+import { AppDetailHeader, AppScreen, keyboardScrollArea, palette, radius } from '../../ui';
 
 /** A settings screen: its own header with a back button over a scrolling page. */
 export function SettingsPage({ title, children }: { title: string; children: ReactNode }) {
   const back = () => goBack(BACK_FALLBACK.profile);
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
+    <AppScreen>
       <Stack.Screen options={{ headerShown: false }} />
-      <AppPage>
-        <AppDetailHeader title={title} onBack={back} />
-        <ScrollView contentContainerStyle={styles.content} {...keyboardScrollArea(title)}>
-          {children}
-        </ScrollView>
-      </AppPage>
-    </SafeAreaView>
+      <AppDetailHeader title={title} onBack={back} />
+      <ScrollView contentContainerStyle={styles.content} {...keyboardScrollArea(title)}>
+        {children}
+      </ScrollView>
+    </AppScreen>
   );
 }
 
@@ -47,7 +44,6 @@ export const settingsRowStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 40, gap: 14 },
   card: {
     backgroundColor: palette.surface,

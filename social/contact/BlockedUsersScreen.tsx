@@ -2,13 +2,11 @@ import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SafeAreaView } from 'react-native-safe-area-context';
-
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack } from '../../navigation';
 import {
   AppDetailHeader,
-  AppPage,
+  AppScreen,
   Avatar,
   colorFromId,
   getInitials,
@@ -82,76 +80,73 @@ export function BlockedUsersScreen() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        <Stack.Screen options={{ headerShown: false }} />
-        <AppDetailHeader title="黑名单" onBack={leave} />
-        {loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />
-          </View>
-        ) : loadError !== null ? (
-          <View style={styles.center}>
-            <Text style={styles.message}>{loadError}</Text>
-          </View>
-        ) : users.length === 0 ? (
-          <View style={styles.center}>
-            <Text style={styles.emptyTitle}>黑名单为空</Text>
-            <Text style={styles.message}>被拉黑的用户会显示在这里，可以随时移出黑名单。</Text>
-          </View>
-        ) : (
-          <FlatList
-            data={users}
-            keyExtractor={(u) => u.id}
-            // The rows draw their marks, which are not part of the data.
-            extraData={unblocking.marks}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }) => {
-              const busy = unblocking.marks.has(item.id);
-              return (
-                <View style={styles.card}>
-                  <Avatar
-                    label={getInitials(item.displayName)}
-                    uri={item.avatarUrl}
-                    color={colorFromId(item.id)}
-                    size={44}
-                  />
-                  <View style={styles.texts}>
-                    <Text numberOfLines={1} style={styles.name}>
-                      {item.displayName}
-                    </Text>
-                    <Text numberOfLines={1} style={styles.username}>
-                      @{item.username}
-                    </Text>
-                  </View>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`移出黑名单 ${item.displayName}`}
-                    {...accessibleState({ disabled: busy })}
-                    disabled={busy}
-                    onPress={() => confirmUnblock(item)}
-                    style={styles.button}
-                  >
-                    {busy ? (
-                      <ActivityIndicator size="small" color={palette.brandDark} />
-                    ) : (
-                      <Text style={styles.buttonText}>移出黑名单</Text>
-                    )}
-                  </Pressable>
+    <AppScreen>
+      <Stack.Screen options={{ headerShown: false }} />
+      <AppDetailHeader title="黑名单" onBack={leave} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="blocked-users-spinner" color={palette.brand} />
+        </View>
+      ) : loadError !== null ? (
+        <View style={styles.center}>
+          <Text style={styles.message}>{loadError}</Text>
+        </View>
+      ) : users.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.emptyTitle}>黑名单为空</Text>
+          <Text style={styles.message}>被拉黑的用户会显示在这里，可以随时移出黑名单。</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={users}
+          keyExtractor={(u) => u.id}
+          // The rows draw their marks, which are not part of the data.
+          extraData={unblocking.marks}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => {
+            const busy = unblocking.marks.has(item.id);
+            return (
+              <View style={styles.card}>
+                <Avatar
+                  label={getInitials(item.displayName)}
+                  uri={item.avatarUrl}
+                  color={colorFromId(item.id)}
+                  size={44}
+                />
+                <View style={styles.texts}>
+                  <Text numberOfLines={1} style={styles.name}>
+                    {item.displayName}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.username}>
+                    @{item.username}
+                  </Text>
                 </View>
-              );
-            }}
-          />
-        )}
-      </AppPage>
-    </SafeAreaView>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`移出黑名单 ${item.displayName}`}
+                  {...accessibleState({ disabled: busy })}
+                  disabled={busy}
+                  onPress={() => confirmUnblock(item)}
+                  style={styles.button}
+                >
+                  {busy ? (
+                    <ActivityIndicator size="small" color={palette.brandDark} />
+                  ) : (
+                    <Text style={styles.buttonText}>移出黑名单</Text>
+                  )}
+                </Pressable>
+              </View>
+            );
+          }}
+        />
+      )}
+    </AppScreen>
   );
 }
 
 export default BlockedUsersScreen;
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.text },
   message: { fontSize: 13, color: palette.textSecondary, textAlign: 'center', lineHeight: 19 },

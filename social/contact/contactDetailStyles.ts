@@ -4,7 +4,6 @@ import { palette, radius } from '../../ui';
 
 /** The contact detail's look, shared by the screen and its safety card. */
 export const contactDetailStyles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
   centerText: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
   missingTitle: { fontSize: 17, fontWeight: '700', color: palette.text },

@@ -2,14 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View, type FlatList, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBatchPresence, useConversations } from '../../core/messaging';
 import { useAuth } from '../../core/session';
 import { createGroupRoute, qrRoute } from '../../navigation';
 import {
   accessibleDetails,
-  AppPage,
+  AppScreen,
   AppPageHeader,
   AppSearchField,
   VeskIcon,
@@ -88,122 +87,120 @@ export function ContactsScreen() {
   });
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        <AppPageHeader
-          title="通讯录"
-          subtitle={`${friends.length} 位联系人 · ${groupCount} 个群组`}
-          sky="breeze"
-          action={
-            <View style={styles.headerButtons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="扫一扫"
-                {...accessibleDetails({ hint: '打开摄像头扫描好友或群组二维码' })}
-                hitSlop={8}
-                onPress={() => router.push(qrRoute('scan'))}
-                style={styles.headerButton}
-              >
-                <Ionicons name="scan-outline" size={18} color={palette.brandDark} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="添加好友"
-                {...accessibleDetails({ hint: '聚焦搜索框，通过用户名或昵称查找用户' })}
-                hitSlop={8}
-                onPress={openSearch}
-                style={styles.headerButton}
-              >
-                <Ionicons name="person-add-outline" size={18} color={palette.brandDark} />
-              </Pressable>
-            </View>
-          }
+    <AppScreen>
+      <AppPageHeader
+        title="通讯录"
+        subtitle={`${friends.length} 位联系人 · ${groupCount} 个群组`}
+        sky="breeze"
+        action={
+          <View style={styles.headerButtons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="扫一扫"
+              {...accessibleDetails({ hint: '打开摄像头扫描好友或群组二维码' })}
+              hitSlop={8}
+              onPress={() => router.push(qrRoute('scan'))}
+              style={styles.headerButton}
+            >
+              <Ionicons name="scan-outline" size={18} color={palette.brandDark} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="添加好友"
+              {...accessibleDetails({ hint: '聚焦搜索框，通过用户名或昵称查找用户' })}
+              hitSlop={8}
+              onPress={openSearch}
+              style={styles.headerButton}
+            >
+              <Ionicons name="person-add-outline" size={18} color={palette.brandDark} />
+            </Pressable>
+          </View>
+        }
+      />
+      <View style={styles.searchHolder}>
+        <AppSearchField
+          ref={inputRef}
+          value={query}
+          onChangeText={changeQuery}
+          onClear={() => setQuery('')}
+          placeholder="请输入完整用户ID"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
         />
-        <View style={styles.searchHolder}>
-          <AppSearchField
-            ref={inputRef}
-            value={query}
-            onChangeText={changeQuery}
-            onClear={() => setQuery('')}
-            placeholder="请输入完整用户ID"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
+      </View>
+      <View style={styles.quickCard}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="新的朋友"
+          {...accessibleDetails({ value: `${requests.length} 个好友请求` })}
+          {...accessibleState({ expanded: showRequests })}
+          onPress={() => {
+            setQuery('');
+            setShowRequests((shown) => !shown);
+          }}
+          style={styles.quickItem}
+        >
+          <VeskIcon name="person-add-outline" diameter={38} iconSize={18} />
+          <View style={styles.rowTexts}>
+            <Text style={styles.name}>新的朋友</Text>
+            <Text style={styles.secondary}>{`${requests.length} 个好友请求`}</Text>
+          </View>
+          {requests.length > 0 ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{requests.length}</Text>
+            </View>
+          ) : null}
+          <Ionicons name="chevron-forward" size={18} color={palette.muted} />
+        </Pressable>
+        <View style={styles.divider} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="群聊"
+          {...accessibleDetails({ value: `${groupCount} 个群组` })}
+          onPress={() => router.push(createGroupRoute())}
+          style={styles.quickItem}
+        >
+          <VeskIcon name="people-outline" diameter={38} iconSize={18} tone="copper" />
+          <View style={styles.rowTexts}>
+            <Text style={styles.name}>群聊</Text>
+            <Text style={styles.secondary}>{`${groupCount} 个群组`}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={palette.muted} />
+        </Pressable>
+      </View>
+      <View style={styles.sectionHeading}>
+        <Text style={styles.sectionTitle}>{heading.title}</Text>
+        <Text style={styles.sectionCount}>{heading.count}</Text>
+      </View>
+      <View style={styles.body}>
+        {showRequests ? (
+          <FriendRequestList
+            requests={requests}
+            busyIds={busyIds}
+            onRespond={(request, action) => void respondToRequest(request, action)}
           />
-        </View>
-        <View style={styles.quickCard}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="新的朋友"
-            {...accessibleDetails({ value: `${requests.length} 个好友请求` })}
-            {...accessibleState({ expanded: showRequests })}
-            onPress={() => {
-              setQuery('');
-              setShowRequests((shown) => !shown);
-            }}
-            style={styles.quickItem}
-          >
-            <VeskIcon name="person-add-outline" diameter={38} iconSize={18} />
-            <View style={styles.rowTexts}>
-              <Text style={styles.name}>新的朋友</Text>
-              <Text style={styles.secondary}>{`${requests.length} 个好友请求`}</Text>
-            </View>
-            {requests.length > 0 ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{requests.length}</Text>
-              </View>
-            ) : null}
-            <Ionicons name="chevron-forward" size={18} color={palette.muted} />
-          </Pressable>
-          <View style={styles.divider} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="群聊"
-            {...accessibleDetails({ value: `${groupCount} 个群组` })}
-            onPress={() => router.push(createGroupRoute())}
-            style={styles.quickItem}
-          >
-            <VeskIcon name="people-outline" diameter={38} iconSize={18} tone="copper" />
-            <View style={styles.rowTexts}>
-              <Text style={styles.name}>群聊</Text>
-              <Text style={styles.secondary}>{`${groupCount} 个群组`}</Text>
-            </View>
-            <Ionicons name="chevron-forward" size={18} color={palette.muted} />
-          </Pressable>
-        </View>
-        <View style={styles.sectionHeading}>
-          <Text style={styles.sectionTitle}>{heading.title}</Text>
-          <Text style={styles.sectionCount}>{heading.count}</Text>
-        </View>
-        <View style={styles.body}>
-          {showRequests ? (
-            <FriendRequestList
-              requests={requests}
-              busyIds={busyIds}
-              onRespond={(request, action) => void respondToRequest(request, action)}
-            />
-          ) : trimmedQuery ? (
-            <UserSearchResults
-              search={search}
-              trimmedQuery={trimmedQuery}
-              friendIds={derived.friendIds}
-              busyIds={busyIds}
-              onSend={(found) => void sendFriendRequest(found)}
-              onSearchAgain={searchAgain}
-            />
-          ) : (
-            <ContactAlphabetList
-              friendCount={friends.length}
-              rows={derived}
-              presence={presence}
-              jump={jump}
-              listRef={listRef}
-              onOpenSearch={openSearch}
-            />
-          )}
-        </View>
-      </AppPage>
-    </SafeAreaView>
+        ) : trimmedQuery ? (
+          <UserSearchResults
+            search={search}
+            trimmedQuery={trimmedQuery}
+            friendIds={derived.friendIds}
+            busyIds={busyIds}
+            onSend={(found) => void sendFriendRequest(found)}
+            onSearchAgain={searchAgain}
+          />
+        ) : (
+          <ContactAlphabetList
+            friendCount={friends.length}
+            rows={derived}
+            presence={presence}
+            jump={jump}
+            listRef={listRef}
+            onOpenSearch={openSearch}
+          />
+        )}
+      </View>
+    </AppScreen>
   );
 }
 

@@ -4,7 +4,6 @@ import { palette, radius } from '../../ui';
 
 /** The contacts tab's look, shared by the screen and its lists. */
 export const contactsStyles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   headerButtons: { flexDirection: 'row', gap: 10 },
   headerButton: {
     width: 36,

@@ -11,29 +11,25 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alertPlatform } from '../../platform/alert';
 import { BACK_FALLBACK, goBack, groupRoute, identityRoute } from '../../navigation';
 import {
-  AppPage,
+  AppScreen,
   AppSearchField,
-  Avatar,
   VeskButton,
   VeskIcon,
-  colorFromId,
-  getInitials,
   palette,
   radius,
   useLatestRequest,
   useMountedRef,
   errorText,
-  accessibleState,
 } from '../../ui';
 import type { IdentityStatus } from '../../profile';
 import { GROUP_NAME_MAX_LENGTH } from './groups';
 import { createGroup, fetchIdentityStatus } from '../requests';
 import { useUserSearch } from '../search/useUserSearch';
+import { SelectablePersonRow } from './SelectablePersonRow';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 300;
 
@@ -113,159 +109,142 @@ export function CreateGroupScreen() {
   const trimmedQuery = query.trim();
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        <Stack.Screen options={{ title: '创建群组', headerShown: false }} />
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="取消创建群组"
-            hitSlop={10}
-            onPress={close}
-            style={styles.headerButton}
-          >
-            <Ionicons name="close" size={24} color={palette.brandDark} />
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.title}>
-            创建群组
-          </Text>
-          <View style={styles.headerButton} />
-        </View>
-        <FlatList
-          data={search.searching ? [] : search.results}
-          keyExtractor={(u) => u.id}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.page}
-          ListHeaderComponent={
-            <View style={styles.form}>
-              {notice ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={notice}
-                  onPress={openIdentity}
-                  style={[styles.card, styles.row, styles.notice]}
-                >
-                  <Ionicons name="shield-checkmark-outline" size={20} color={palette.accent} />
-                  <View style={styles.flex}>
-                    <Text style={styles.rowTitle}>{notice}</Text>
-                    <Text style={styles.hint}>点击查看或提交认证资料</Text>
-                  </View>
-                  <Ionicons name="chevron-forward" size={18} color={palette.muted} />
-                </Pressable>
-              ) : null}
-              <View style={[styles.card, styles.row]}>
-                <VeskIcon name="people-outline" diameter={40} iconSize={19} />
-                <View style={styles.flex}>
-                  <Text style={styles.rowTitle}>建立新群组</Text>
-                  <Text style={styles.hint}>填写群名称，再邀请至少一位成员</Text>
-                </View>
-              </View>
-              <Text style={styles.label}>群组名称</Text>
-              <View style={styles.nameRow}>
-                <TextInput
-                  accessibilityLabel="群组名称"
-                  value={name}
-                  onChangeText={setName}
-                  maxLength={GROUP_NAME_MAX_LENGTH}
-                  placeholder="输入群组名称"
-                  placeholderTextColor={palette.muted}
-                  style={[styles.input, styles.flex]}
-                />
-                <Text style={styles.hint}>{`${name.length}/${GROUP_NAME_MAX_LENGTH}`}</Text>
-              </View>
-              <View style={styles.row}>
-                <Text style={[styles.label, styles.flex]}>邀请成员</Text>
-                {selectedIds.length > 0 ? (
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{`已选择 ${selectedIds.length} 人`}</Text>
-                  </View>
-                ) : null}
-              </View>
-              <View style={[styles.card, styles.row]}>
-                <View style={styles.flex}>
-                  <Text style={styles.rowTitle}>禁止截屏</Text>
-                  <Text style={styles.hint}>成员在原生客户端打开群聊时无法截图或录屏</Text>
-                </View>
-                <Switch
-                  accessibilityLabel="禁止截屏"
-                  value={screenshotProtected}
-                  onValueChange={setScreenshotProtected}
-                  trackColor={{ true: palette.brand, false: palette.border }}
-                />
-              </View>
-              <AppSearchField
-                value={query}
-                onChangeText={setQuery}
-                onClear={() => setQuery('')}
-                placeholder="搜索昵称或用户名"
-                autoCapitalize="none"
-                autoCorrect={false}
-              />
-            </View>
-          }
-          ListEmptyComponent={
-            search.searching ? (
-              <ActivityIndicator testID="create-group-searching" color={palette.brandDark} />
-            ) : (
-              <View style={styles.empty}>
-                <Ionicons
-                  name={trimmedQuery ? 'search-outline' : 'person-add-outline'}
-                  size={24}
-                  color={palette.muted}
-                />
-                <Text style={styles.hint}>
-                  {trimmedQuery ? '没有找到匹配的用户' : '输入至少两个字开始搜索'}
-                </Text>
-              </View>
-            )
-          }
-          renderItem={({ item }) => {
-            const selected = selectedIds.includes(item.id);
-            return (
+    <AppScreen>
+      <Stack.Screen options={{ title: '创建群组', headerShown: false }} />
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="取消创建群组"
+          hitSlop={10}
+          onPress={close}
+          style={styles.headerButton}
+        >
+          <Ionicons name="close" size={24} color={palette.brandDark} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          创建群组
+        </Text>
+        <View style={styles.headerButton} />
+      </View>
+      <FlatList
+        data={search.searching ? [] : search.results}
+        keyExtractor={(u) => u.id}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.page}
+        ListHeaderComponent={
+          <View style={styles.form}>
+            {notice ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${selected ? '取消选择' : '选择'} ${item.displayName}`}
-                {...accessibleState({ selected }, 'button')}
-                onPress={() => setSelectedIds((ids) => toggleInOrder(ids, item.id))}
-                style={[styles.card, styles.row, selected ? styles.selected : null]}
+                accessibilityLabel={notice}
+                onPress={openIdentity}
+                style={[styles.card, styles.row, styles.notice]}
               >
-                <Avatar
-                  label={getInitials(item.displayName)}
-                  color={colorFromId(item.id)}
-                  size={40}
-                />
+                <Ionicons name="shield-checkmark-outline" size={20} color={palette.accent} />
                 <View style={styles.flex}>
-                  <Text style={styles.rowTitle}>{item.displayName}</Text>
-                  <Text style={styles.hint}>@{item.username}</Text>
+                  <Text style={styles.rowTitle}>{notice}</Text>
+                  <Text style={styles.hint}>点击查看或提交认证资料</Text>
                 </View>
-                <Ionicons
-                  name={selected ? 'checkmark-circle' : 'ellipse-outline'}
-                  size={22}
-                  color={selected ? palette.brandDark : palette.muted}
-                />
+                <Ionicons name="chevron-forward" size={18} color={palette.muted} />
               </Pressable>
-            );
-          }}
+            ) : null}
+            <View style={[styles.card, styles.row]}>
+              <VeskIcon name="people-outline" diameter={40} iconSize={19} />
+              <View style={styles.flex}>
+                <Text style={styles.rowTitle}>建立新群组</Text>
+                <Text style={styles.hint}>填写群名称，再邀请至少一位成员</Text>
+              </View>
+            </View>
+            <Text style={styles.label}>群组名称</Text>
+            <View style={styles.nameRow}>
+              <TextInput
+                accessibilityLabel="群组名称"
+                value={name}
+                onChangeText={setName}
+                maxLength={GROUP_NAME_MAX_LENGTH}
+                placeholder="输入群组名称"
+                placeholderTextColor={palette.muted}
+                style={[styles.input, styles.flex]}
+              />
+              <Text style={styles.hint}>{`${name.length}/${GROUP_NAME_MAX_LENGTH}`}</Text>
+            </View>
+            <View style={styles.row}>
+              <Text style={[styles.label, styles.flex]}>邀请成员</Text>
+              {selectedIds.length > 0 ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>{`已选择 ${selectedIds.length} 人`}</Text>
+                </View>
+              ) : null}
+            </View>
+            <View style={[styles.card, styles.row]}>
+              <View style={styles.flex}>
+                <Text style={styles.rowTitle}>禁止截屏</Text>
+                <Text style={styles.hint}>成员在原生客户端打开群聊时无法截图或录屏</Text>
+              </View>
+              <Switch
+                accessibilityLabel="禁止截屏"
+                value={screenshotProtected}
+                onValueChange={setScreenshotProtected}
+                trackColor={{ true: palette.brand, false: palette.border }}
+              />
+            </View>
+            <AppSearchField
+              value={query}
+              onChangeText={setQuery}
+              onClear={() => setQuery('')}
+              placeholder="搜索昵称或用户名"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          </View>
+        }
+        ListEmptyComponent={
+          search.searching ? (
+            <ActivityIndicator testID="create-group-searching" color={palette.brandDark} />
+          ) : (
+            <View style={styles.empty}>
+              <Ionicons
+                name={trimmedQuery ? 'search-outline' : 'person-add-outline'}
+                size={24}
+                color={palette.muted}
+              />
+              <Text style={styles.hint}>
+                {trimmedQuery ? '没有找到匹配的用户' : '输入至少两个字开始搜索'}
+              </Text>
+            </View>
+          )
+        }
+        renderItem={({ item }) => {
+          const selected = selectedIds.includes(item.id);
+          return (
+            <SelectablePersonRow
+              person={item}
+              selected={selected}
+              role="button"
+              avatar
+              onPress={() => setSelectedIds((ids) => toggleInOrder(ids, item.id))}
+              style={[styles.card, selected ? styles.selected : null]}
+            />
+          );
+        }}
+      />
+      <View style={styles.footer}>
+        <VeskButton
+          title={creating ? '创建中...' : '创建群组'}
+          size="lg"
+          block
+          disabled={creating}
+          icon={<Ionicons name="people" size={18} color="#FFFFFF" />}
+          onPress={() => void handleCreateGroup()}
         />
-        <View style={styles.footer}>
-          <VeskButton
-            title={creating ? '创建中...' : '创建群组'}
-            size="lg"
-            block
-            disabled={creating}
-            icon={<Ionicons name="people" size={18} color="#FFFFFF" />}
-            onPress={() => void handleCreateGroup()}
-          />
-        </View>
-      </AppPage>
-    </SafeAreaView>
+      </View>
+    </AppScreen>
   );
 }
 
 export default CreateGroupScreen;
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   headerButton: { width: 42, height: 38, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '800', color: palette.text },

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, router } from 'expo-router';
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBatchPresence } from '../../core/messaging';
 import { getCurrentUser } from '../../core/session';
@@ -16,7 +15,7 @@ import {
 } from '../../navigation';
 import {
   AppDetailHeader,
-  AppPage,
+  AppScreen,
   Avatar,
   VeskButton,
   VeskIcon,
@@ -66,24 +65,22 @@ export function GroupDetailScreen() {
 
   if (loading || !held) {
     return (
-      <SafeAreaView edges={['top']} style={styles.safe}>
-        <AppPage>
-          {header}
-          {loading ? (
-            <View style={styles.center}>
-              <ActivityIndicator size="large" color={palette.brandDark} />
-              <Text style={styles.muted}>正在加载群组资料…</Text>
-            </View>
-          ) : (
-            <View style={styles.center}>
-              <VeskIcon name="people-outline" diameter={56} iconSize={26} tone="mist" />
-              <Text style={styles.bigTitle}>无法查看群组</Text>
-              <Text style={styles.muted}>群组可能已解散或你已不在群组中</Text>
-              <VeskButton title="返回" variant="secondary" size="sm" onPress={goBack} />
-            </View>
-          )}
-        </AppPage>
-      </SafeAreaView>
+      <AppScreen>
+        {header}
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={palette.brandDark} />
+            <Text style={styles.muted}>正在加载群组资料…</Text>
+          </View>
+        ) : (
+          <View style={styles.center}>
+            <VeskIcon name="people-outline" diameter={56} iconSize={26} tone="mist" />
+            <Text style={styles.bigTitle}>无法查看群组</Text>
+            <Text style={styles.muted}>群组可能已解散或你已不在群组中</Text>
+            <VeskButton title="返回" variant="secondary" size="sm" onPress={goBack} />
+          </View>
+        )}
+      </AppScreen>
     );
   }
 
@@ -93,116 +90,114 @@ export function GroupDetailScreen() {
   const hasConversation = typeof held.conversationId === 'string' && held.conversationId !== '';
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        {header}
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          <View style={[styles.card, styles.centered]}>
-            <Avatar
-              label={getInitials(held.name)}
-              uri={held.avatarUrl}
-              color={colorFromId(held.id)}
-              size={72}
-            />
-            <Text style={styles.groupName}>{held.name}</Text>
-            <Text style={styles.muted}>{`${members.length} 位成员 · ${onlineCount} 人在线`}</Text>
-          </View>
-
-          <View
-            accessible
-            accessibilityLabel={`群管理 ${managers.length} 人，全部成员 ${members.length} 人`}
-            style={[styles.card, styles.overview]}
-          >
-            <View style={styles.flex}>
-              <Text style={styles.sectionTitle}>{`群管理 · ${managers.length} 人`}</Text>
-              <Text numberOfLines={2} style={styles.body}>
-                {managers.map((m) => `${m.displayName}（${roleText(m.role)}）`).join('、')}
-              </Text>
-              <Text style={styles.hint}>仅群主和管理员可添加成员；仅群主可设置管理员</Text>
-            </View>
-            <View style={styles.countBox}>
-              <Text style={styles.count}>{members.length}</Text>
-              <Text style={styles.hint}>全部成员</Text>
-            </View>
-          </View>
-
-          {announcement ? (
-            <View style={[styles.card, styles.announcement]}>
-              <Text style={styles.sectionTitle}>群公告</Text>
-              <Text style={styles.body}>{announcement}</Text>
-            </View>
-          ) : null}
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="群聊媒体"
-            {...accessibleDetails({ hint: '查看本群发送过的全部图片' })}
-            {...accessibleState({ disabled: !hasConversation })}
-            disabled={!hasConversation}
-            onPress={() =>
-              router.push(
-                groupMediaRoute({
-                  conversationId: held.conversationId ?? '',
-                  groupId: held.id,
-                  groupName: held.name,
-                }),
-              )
-            }
-            style={[styles.card, styles.row, hasConversation ? null : styles.dimmed]}
-          >
-            <VeskIcon name="images-outline" diameter={36} iconSize={17} tone="copper" />
-            <View style={styles.flex}>
-              <Text style={styles.rowTitle}>群聊媒体</Text>
-              <Text style={styles.hint}>图片宫格、全屏浏览与保存</Text>
-            </View>
-            <Ionicons name="chevron-forward" size={18} color={palette.muted} />
-          </Pressable>
-
-          <View style={styles.card}>
-            <View style={styles.row}>
-              <Text style={[styles.sectionTitle, styles.flex]}>群成员</Text>
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{members.length}</Text>
-              </View>
-            </View>
-            {members.map((member) => (
-              <GroupMemberRow
-                key={member.userId}
-                member={member}
-                isViewer={member.userId === viewer?.id}
-                controls={memberControls(viewerRole, {
-                  role: member.role,
-                  isViewer: member.userId === viewer?.id,
-                })}
-                busy={membership.isBusy(member)}
-                onOpen={() => router.push(contactRoute(member.userId))}
-                onToggleRole={() => void membership.toggleAdminRole(member)}
-                onRemove={() => membership.confirmRemove(member)}
-              />
-            ))}
-          </View>
-
-          {controls.manage ? (
-            <GroupManageCard
-              held={held}
-              screenshotProtection={controls.screenshotProtection}
-              editing={editing}
-              invite={invite}
-            />
-          ) : null}
-
-          <Text style={styles.label}>其他操作</Text>
-          <VeskButton
-            title={membership.leaving ? '退出中...' : '退出群组'}
-            variant="danger"
-            size="lg"
-            block
-            disabled={membership.leaving}
-            onPress={membership.handleLeaveGroup}
+    <AppScreen>
+      {header}
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, styles.centered]}>
+          <Avatar
+            label={getInitials(held.name)}
+            uri={held.avatarUrl}
+            color={colorFromId(held.id)}
+            size={72}
           />
-        </ScrollView>
-      </AppPage>
-    </SafeAreaView>
+          <Text style={styles.groupName}>{held.name}</Text>
+          <Text style={styles.muted}>{`${members.length} 位成员 · ${onlineCount} 人在线`}</Text>
+        </View>
+
+        <View
+          accessible
+          accessibilityLabel={`群管理 ${managers.length} 人，全部成员 ${members.length} 人`}
+          style={[styles.card, styles.overview]}
+        >
+          <View style={styles.flex}>
+            <Text style={styles.sectionTitle}>{`群管理 · ${managers.length} 人`}</Text>
+            <Text numberOfLines={2} style={styles.body}>
+              {managers.map((m) => `${m.displayName}（${roleText(m.role)}）`).join('、')}
+            </Text>
+            <Text style={styles.hint}>仅群主和管理员可添加成员；仅群主可设置管理员</Text>
+          </View>
+          <View style={styles.countBox}>
+            <Text style={styles.count}>{members.length}</Text>
+            <Text style={styles.hint}>全部成员</Text>
+          </View>
+        </View>
+
+        {announcement ? (
+          <View style={[styles.card, styles.announcement]}>
+            <Text style={styles.sectionTitle}>群公告</Text>
+            <Text style={styles.body}>{announcement}</Text>
+          </View>
+        ) : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="群聊媒体"
+          {...accessibleDetails({ hint: '查看本群发送过的全部图片' })}
+          {...accessibleState({ disabled: !hasConversation })}
+          disabled={!hasConversation}
+          onPress={() =>
+            router.push(
+              groupMediaRoute({
+                conversationId: held.conversationId ?? '',
+                groupId: held.id,
+                groupName: held.name,
+              }),
+            )
+          }
+          style={[styles.card, styles.row, hasConversation ? null : styles.dimmed]}
+        >
+          <VeskIcon name="images-outline" diameter={36} iconSize={17} tone="copper" />
+          <View style={styles.flex}>
+            <Text style={styles.rowTitle}>群聊媒体</Text>
+            <Text style={styles.hint}>图片宫格、全屏浏览与保存</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={palette.muted} />
+        </Pressable>
+
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <Text style={[styles.sectionTitle, styles.flex]}>群成员</Text>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{members.length}</Text>
+            </View>
+          </View>
+          {members.map((member) => (
+            <GroupMemberRow
+              key={member.userId}
+              member={member}
+              isViewer={member.userId === viewer?.id}
+              controls={memberControls(viewerRole, {
+                role: member.role,
+                isViewer: member.userId === viewer?.id,
+              })}
+              busy={membership.isBusy(member)}
+              onOpen={() => router.push(contactRoute(member.userId))}
+              onToggleRole={() => void membership.toggleAdminRole(member)}
+              onRemove={() => membership.confirmRemove(member)}
+            />
+          ))}
+        </View>
+
+        {controls.manage ? (
+          <GroupManageCard
+            held={held}
+            screenshotProtection={controls.screenshotProtection}
+            editing={editing}
+            invite={invite}
+          />
+        ) : null}
+
+        <Text style={styles.label}>其他操作</Text>
+        <VeskButton
+          title={membership.leaving ? '退出中...' : '退出群组'}
+          variant="danger"
+          size="lg"
+          block
+          disabled={membership.leaving}
+          onPress={membership.handleLeaveGroup}
+        />
+      </ScrollView>
+    </AppScreen>
   );
 }
 

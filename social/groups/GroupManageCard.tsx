@@ -3,6 +3,7 @@ import { Pressable, Switch, Text, TextInput, View } from 'react-native';
 
 import { AppSearchField, VeskButton, palette, accessibleState } from '../../ui';
 import { groupDetailStyles as styles } from './groupDetailStyles';
+import { SelectablePersonRow } from './SelectablePersonRow';
 import { ANNOUNCEMENT_MAX_LENGTH, GROUP_NAME_MAX_LENGTH } from './groups';
 import type { Group } from '../types';
 import type { GroupEditing } from './useGroupEditing';
@@ -70,29 +71,15 @@ export function GroupManageCard({
             placeholder="搜索用户名或昵称"
             autoCapitalize="none"
           />
-          {invite.results.map((user) => {
-            const selected = invite.selectedIds.includes(user.id);
-            return (
-              <Pressable
-                key={user.id}
-                accessibilityRole="checkbox"
-                accessibilityLabel={`${user.displayName} @${user.username}`}
-                {...accessibleState({ checked: selected }, 'checkbox')}
-                onPress={() => invite.toggleSelected(user.id)}
-                style={styles.row}
-              >
-                <View style={styles.flex}>
-                  <Text style={styles.rowTitle}>{user.displayName}</Text>
-                  <Text style={styles.hint}>@{user.username}</Text>
-                </View>
-                <Ionicons
-                  name={selected ? 'checkmark-circle' : 'ellipse-outline'}
-                  size={22}
-                  color={selected ? palette.brandDark : palette.muted}
-                />
-              </Pressable>
-            );
-          })}
+          {invite.results.map((user) => (
+            <SelectablePersonRow
+              key={user.id}
+              person={user}
+              selected={invite.selectedIds.includes(user.id)}
+              role="checkbox"
+              onPress={() => invite.toggleSelected(user.id)}
+            />
+          ))}
           <VeskButton
             title={invite.inviting ? '邀请中…' : `邀请 ${invite.selectedIds.length} 人`}
             block

@@ -13,7 +13,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { saveImageToLibrary, useAuthenticatedAttachmentUri } from '../../core/media';
 import {
@@ -21,7 +20,7 @@ import {
   PICTURE_VIEWER_LABEL,
   createZoom,
   AppDetailHeader,
-  AppPage,
+  AppScreen,
   VeskButton,
   palette,
   useLatestRequest,
@@ -133,63 +132,61 @@ export function GroupMediaScreen() {
   const loadingMore = pages.appending;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <AppPage>
-        <Stack.Screen options={{ title: `${title} · 媒体`, headerShown: false }} />
-        <AppDetailHeader
-          title={title}
-          subtitle={items.length > 0 ? `已加载 ${items.length} 张` : DEFAULT_MEDIA_TITLE}
-          onBack={goBack}
+    <AppScreen>
+      <Stack.Screen options={{ title: `${title} · 媒体`, headerShown: false }} />
+      <AppDetailHeader
+        title={title}
+        subtitle={items.length > 0 ? `已加载 ${items.length} 张` : DEFAULT_MEDIA_TITLE}
+        onBack={goBack}
+      />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={palette.brandDark} />
+          <Text style={styles.muted}>正在整理群聊图片…</Text>
+        </View>
+      ) : error !== null ? (
+        <View style={styles.center}>
+          <Ionicons name="cloud-offline-outline" size={32} color={palette.muted} />
+          <Text style={styles.title}>群聊媒体暂时无法打开</Text>
+          <Text style={styles.muted}>{error}</Text>
+          <VeskButton title="重新加载" size="sm" onPress={reload} />
+        </View>
+      ) : (
+        <FlatList
+          testID="group-media-grid"
+          data={items}
+          keyExtractor={(item) => item.id}
+          numColumns={3}
+          removeClippedSubviews
+          onEndReached={loadNextPage}
+          onEndReachedThreshold={GROUP_MEDIA_END_THRESHOLD}
+          contentContainerStyle={items.length === 0 ? styles.emptyGrid : undefined}
+          ListEmptyComponent={
+            <View style={styles.center}>
+              <Ionicons name="images-outline" size={32} color={palette.muted} />
+              <Text style={styles.title}>还没有群聊图片</Text>
+              <Text style={styles.muted}>群成员发送的图片会集中显示在这里</Text>
+            </View>
+          }
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator testID="group-media-more" color={palette.brandDark} />
+            ) : null
+          }
+          renderItem={({ item, index }) => (
+            <MediaTile item={item} size={tileSize} onOpen={() => setPreviewIndex(index)} />
+          )}
         />
-        {loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={palette.brandDark} />
-            <Text style={styles.muted}>正在整理群聊图片…</Text>
-          </View>
-        ) : error !== null ? (
-          <View style={styles.center}>
-            <Ionicons name="cloud-offline-outline" size={32} color={palette.muted} />
-            <Text style={styles.title}>群聊媒体暂时无法打开</Text>
-            <Text style={styles.muted}>{error}</Text>
-            <VeskButton title="重新加载" size="sm" onPress={reload} />
-          </View>
-        ) : (
-          <FlatList
-            testID="group-media-grid"
-            data={items}
-            keyExtractor={(item) => item.id}
-            numColumns={3}
-            removeClippedSubviews
-            onEndReached={loadNextPage}
-            onEndReachedThreshold={GROUP_MEDIA_END_THRESHOLD}
-            contentContainerStyle={items.length === 0 ? styles.emptyGrid : undefined}
-            ListEmptyComponent={
-              <View style={styles.center}>
-                <Ionicons name="images-outline" size={32} color={palette.muted} />
-                <Text style={styles.title}>还没有群聊图片</Text>
-                <Text style={styles.muted}>群成员发送的图片会集中显示在这里</Text>
-              </View>
-            }
-            ListFooterComponent={
-              loadingMore ? (
-                <ActivityIndicator testID="group-media-more" color={palette.brandDark} />
-              ) : null
-            }
-            renderItem={({ item, index }) => (
-              <MediaTile item={item} size={tileSize} onOpen={() => setPreviewIndex(index)} />
-            )}
-          />
-        )}
-        {previewIndex !== null ? (
-          <MediaPager
-            key={previewIndex}
-            items={items}
-            startIndex={previewIndex}
-            onClose={() => setPreviewIndex(null)}
-          />
-        ) : null}
-      </AppPage>
-    </SafeAreaView>
+      )}
+      {previewIndex !== null ? (
+        <MediaPager
+          key={previewIndex}
+          items={items}
+          startIndex={previewIndex}
+          onClose={() => setPreviewIndex(null)}
+        />
+      ) : null}
+    </AppScreen>
   );
 }
 
@@ -324,7 +321,6 @@ function MediaPreviewPage({ item, width }: { item: AttachmentItem; width: number
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
   title: { fontSize: 17, fontWeight: '700', color: palette.text },
   muted: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },

@@ -4,7 +4,6 @@ import { palette, radius } from '../../ui';
 
 /** The group detail's look, shared by its screen, member rows and management card. */
 export const groupDetailStyles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
   bigTitle: { fontSize: 17, fontWeight: '700', color: palette.text },
   muted: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },

@@ -1,7 +1,6 @@
 import { Stack, router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { useAuth } from '../../core/session';
@@ -11,7 +10,7 @@ import { linkingPlatform } from '../../platform/linking';
 import { BACK_FALLBACK, contactRoute, goBack, groupRoute, useRouteParams } from '../../navigation';
 import {
   AppDetailHeader,
-  AppPage,
+  AppScreen,
   VeskButton,
   VeskIcon,
   palette,
@@ -178,87 +177,76 @@ export function QRScreen() {
   const ownText = userQrText(user?.id);
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
+    <AppScreen>
       <Stack.Screen options={{ headerShown: false }} />
-      <AppPage>
-        <AppDetailHeader title="二维码" onBack={back} />
-        <ScrollView contentContainerStyle={styles.body}>
-          <ModeSwitch mode={mode} onChange={setMode} />
-          {mode === 'my' ? (
-            <>
-              <View style={styles.card}>
-                <VeskIcon name="person-outline" diameter={50} iconSize={22} tone="copper" />
-                <Text style={styles.name}>{qrCardName(user)}</Text>
-                <Text style={styles.handle}>{qrCardHandle(user)}</Text>
-                <OwnQrCode text={ownText} />
-                <Text style={styles.hint}>扫一扫上面的二维码，加我为汀语好友</Text>
-              </View>
-              <VeskButton title="打开扫一扫" block onPress={openScanner} />
-            </>
-          ) : !cameraPlatform.scannerAvailable ? (
-            <View style={styles.panel}>
-              <VeskIcon name="scan-outline" diameter={62} iconSize={27} tone="brand" />
-              <Text style={styles.panelTitle}>浏览器版不能扫码</Text>
-              <Text style={styles.panelText}>
-                扫一扫需要手机摄像头，请在手机上的汀语里使用。你可以出示自己的二维码，让对方用手机扫描。
-              </Text>
-              <VeskButton title="查看我的二维码" onPress={() => setMode('my')} />
+      <AppDetailHeader title="二维码" onBack={back} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <ModeSwitch mode={mode} onChange={setMode} />
+        {mode === 'my' ? (
+          <>
+            <View style={styles.card}>
+              <VeskIcon name="person-outline" diameter={50} iconSize={22} tone="copper" />
+              <Text style={styles.name}>{qrCardName(user)}</Text>
+              <Text style={styles.handle}>{qrCardHandle(user)}</Text>
+              <OwnQrCode text={ownText} />
+              <Text style={styles.hint}>扫一扫上面的二维码，加我为汀语好友</Text>
             </View>
-          ) : permission === null ? (
-            <View style={styles.panel}>
-              <ActivityIndicator size="large" color={palette.brand} />
-              <Text style={styles.panelText}>正在检查摄像头权限…</Text>
-            </View>
-          ) : permission.granted ? (
-            <View style={styles.scanner}>
-              <View style={styles.preview}>
-                <cameraPlatform.QrCameraPreview
-                  style={StyleSheet.absoluteFill}
-                  onCode={(text) => scanner.current?.handleScan(text)}
-                  onStartFailure={() => setScanError(CAMERA_START_FAILED_TEXT)}
-                />
-                <View pointerEvents="none" style={styles.frame} />
-              </View>
-              <Text style={styles.hint}>将汀语用户或群组二维码放入框内</Text>
-              {scanError ? (
-                <Text
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                  style={styles.error}
-                >
-                  {scanError}
-                </Text>
-              ) : null}
-            </View>
-          ) : (
-            <View style={styles.panel}>
-              <VeskIcon name="scan-outline" diameter={62} iconSize={27} tone="brand" />
-              <Text style={styles.panelTitle}>扫描汀语二维码</Text>
-              <Text style={styles.panelText}>用于添加好友或打开群组，需要访问摄像头。</Text>
-              <VeskButton
-                title={permissionButtonTitle(requesting, permission)}
-                disabled={requesting}
-                onPress={() => void handleCameraPermission()}
+            <VeskButton title="打开扫一扫" block onPress={openScanner} />
+          </>
+        ) : !cameraPlatform.scannerAvailable ? (
+          <View style={styles.panel}>
+            <VeskIcon name="scan-outline" diameter={62} iconSize={27} tone="brand" />
+            <Text style={styles.panelTitle}>浏览器版不能扫码</Text>
+            <Text style={styles.panelText}>
+              扫一扫需要手机摄像头，请在手机上的汀语里使用。你可以出示自己的二维码，让对方用手机扫描。
+            </Text>
+            <VeskButton title="查看我的二维码" onPress={() => setMode('my')} />
+          </View>
+        ) : permission === null ? (
+          <View style={styles.panel}>
+            <ActivityIndicator size="large" color={palette.brand} />
+            <Text style={styles.panelText}>正在检查摄像头权限…</Text>
+          </View>
+        ) : permission.granted ? (
+          <View style={styles.scanner}>
+            <View style={styles.preview}>
+              <cameraPlatform.QrCameraPreview
+                style={StyleSheet.absoluteFill}
+                onCode={(text) => scanner.current?.handleScan(text)}
+                onStartFailure={() => setScanError(CAMERA_START_FAILED_TEXT)}
               />
-              {permissionError ? (
-                <Text
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                  style={styles.error}
-                >
-                  {permissionError}
-                </Text>
-              ) : null}
+              <View pointerEvents="none" style={styles.frame} />
             </View>
-          )}
-        </ScrollView>
-      </AppPage>
-    </SafeAreaView>
+            <Text style={styles.hint}>将汀语用户或群组二维码放入框内</Text>
+            {scanError ? (
+              <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+                {scanError}
+              </Text>
+            ) : null}
+          </View>
+        ) : (
+          <View style={styles.panel}>
+            <VeskIcon name="scan-outline" diameter={62} iconSize={27} tone="brand" />
+            <Text style={styles.panelTitle}>扫描汀语二维码</Text>
+            <Text style={styles.panelText}>用于添加好友或打开群组，需要访问摄像头。</Text>
+            <VeskButton
+              title={permissionButtonTitle(requesting, permission)}
+              disabled={requesting}
+              onPress={() => void handleCameraPermission()}
+            />
+            {permissionError ? (
+              <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+                {permissionError}
+              </Text>
+            ) : null}
+          </View>
+        )}
+      </ScrollView>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   body: { padding: 16, gap: 16, alignItems: 'stretch' },
   segments: {
     flexDirection: 'row',

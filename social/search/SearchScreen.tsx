@@ -10,7 +10,6 @@ import {
   View,
   type TextInput,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ChatMessage, GroupSearchResult, UserSearchResult } from '../../core/messaging';
 import { useIM } from '../../core/messaging';
@@ -22,7 +21,7 @@ import {
   groupRoute,
 } from '../../navigation';
 import {
-  AppPage,
+  AppScreen,
   AppSearchField,
   Avatar,
   VeskIcon,
@@ -193,41 +192,38 @@ export function SearchScreen() {
   }
 
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
+    <AppScreen>
       <Stack.Screen options={{ headerShown: false }} />
-      <AppPage>
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={10}
-            onPress={goBack}
-            style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
-          </Pressable>
-          <View style={styles.field}>
-            <AppSearchField
-              ref={input}
-              value={query}
-              onChangeText={setQuery}
-              onClear={clear}
-              accessibilityLabel="全局搜索"
-              placeholder="搜索联系人、群组和消息"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="search"
-            />
-          </View>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={10}
+          onPress={goBack}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={24} color={palette.brandDark} />
+        </Pressable>
+        <View style={styles.field}>
+          <AppSearchField
+            ref={input}
+            value={query}
+            onChangeText={setQuery}
+            onClear={clear}
+            accessibilityLabel="全局搜索"
+            placeholder="搜索联系人、群组和消息"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+          />
         </View>
-        <View style={styles.body}>{body}</View>
-      </AppPage>
-    </SafeAreaView>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
