@@ -225,18 +225,19 @@ describe('the setting rows', () => {
   it('lead every other row to its screen', () => {
     const routes = profileSettingSections(facts)
       .flatMap((section) => section.rows)
-      .filter((entry) => entry.target !== 'update-check')
-      .map((entry) => [entry.label, entry.target]);
+      .flatMap((entry) =>
+        entry.target === 'update-check' ? [] : [[entry.label, entry.target.route.pathname]],
+      );
     expect(Object.fromEntries(routes)).toEqual({
-      个人资料: { route: '/profile/edit' },
-      实名认证: { route: '/profile/identity' },
-      登录设备: { route: '/profile/sessions' },
-      隐私与安全: { route: '/profile/security' },
-      黑名单: { route: '/contacts/blocked' },
-      系统广播: { route: '/broadcasts' },
-      通知设置: { route: '/profile/notifications' },
-      通话记录: { route: '/(tabs)/calls' },
-      关于汀语: { route: '/profile/about' },
+      个人资料: '/profile/edit',
+      实名认证: '/profile/identity',
+      登录设备: '/profile/sessions',
+      隐私与安全: '/profile/security',
+      黑名单: '/contacts/blocked',
+      系统广播: '/broadcasts',
+      通知设置: '/profile/notifications',
+      通话记录: '/(tabs)/calls',
+      关于汀语: '/profile/about',
     });
   });
 });
