@@ -3,6 +3,8 @@
 // pages, live messages and read receipts, read reporting, and the chat's own operations.
 // One sync lives as long as its screen; each start for a conversation begins a sync run.
 import {
+  NEWEST_PAGE_LIMIT,
+  OLDER_PAGE_LIMIT,
   changeConversationRow,
   compareChatMessages,
   mergeServedPageUnder,
@@ -36,8 +38,6 @@ export {
 } from './createSyncScheduler';
 export { REVOKE_REFUSED_MESSAGE } from './timelineOperations';
 
-export const NEWEST_PAGE_SIZE = 50;
-export const OLDER_PAGE_SIZE = 50;
 export const ANONYMOUS_USER_KEY = 'anonymous';
 
 /** What the sync uses of the messaging client. */
@@ -296,7 +296,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       historyLoaded: true,
       paging: {
         conversationId: r.conversationId,
-        hasMore: page.messages.length >= NEWEST_PAGE_SIZE,
+        hasMore: page.messages.length >= NEWEST_PAGE_LIMIT,
         loadingMore: false,
       },
     });
@@ -491,7 +491,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
         timeline: mergeServedPageUnder(page, timeline),
         incoming: page,
         paging:
-          page.length < OLDER_PAGE_SIZE
+          page.length < OLDER_PAGE_LIMIT
             ? { conversationId: conversation, hasMore: false, loadingMore: false }
             : undefined,
       });

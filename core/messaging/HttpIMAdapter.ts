@@ -34,6 +34,7 @@ import { uploadPickedFile } from './upload';
 
 export { CONVERSATION_AVATAR_COLOR } from './records';
 
+// The page sizes asked of the server; a shorter page than asked for is the last one.
 export const NEWEST_PAGE_LIMIT = 50;
 export const OLDER_PAGE_LIMIT = 50;
 export const CATCH_UP_PAGE_LIMIT = 100;
