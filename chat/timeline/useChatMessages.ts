@@ -24,8 +24,8 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
   const client = useIM();
   const userId = useSyncExternalStore(subscribeAuth, currentUserId, currentUserId);
   const [sync] = useState(() => createTimelineSync());
-  const isAssistant = conversationId === ASSISTANT_CONVERSATION_ID;
-  const assistant = useAssistantChat(isAssistant, userId);
+  const isAi = conversationId === ASSISTANT_CONVERSATION_ID;
+  const assistant = useAssistantChat(isAi, userId);
 
   // Declared before the run's effect: the focus at the first appearance comes before the first
   // run has published its operations, and so triggers nothing.
@@ -38,10 +38,10 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
 
   useEffect(() => {
     // The assistant conversation has no pages, sequences, read marks or realtime events.
-    if (isAssistant) return undefined;
+    if (isAi) return undefined;
     sync.start({ client, conversationId, userId });
     return () => sync.end();
-  }, [sync, client, conversationId, userId, isAssistant]);
+  }, [sync, client, conversationId, userId, isAi]);
 
   const snapshot = useSyncExternalStore(sync.subscribe, sync.getSnapshot, sync.getSnapshot);
 
@@ -56,7 +56,7 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       removeMessage: sync.removeMessage,
       loadMore: sync.loadMore,
     };
-    if (isAssistant) {
+    if (isAi) {
       return { ...assistant, historyLoaded: true, hasMore: false, loadingMore: false };
     }
     // Until the run for a new conversation id has started, the previous conversation's
@@ -71,5 +71,5 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       isSending: snapshot.isSending,
       error: snapshot.error,
     };
-  }, [sync, snapshot, conversationId, isAssistant, assistant]);
+  }, [sync, snapshot, conversationId, isAi, assistant]);
 }
