@@ -1,7 +1,7 @@
 // What the user does with one message: copy, favourite, revoke, remove from this device, and
 // the dialog of a message whose send failed.
-import { api } from '../../core/api';
-import { isJsonObject, type ChatMessage } from '../../core/messaging';
+import { api, isJsonObject } from '../../core/api';
+import type { ChatMessage } from '../../core/messaging';
 import { alertPlatform } from '../../platform/alert';
 import { clipboardPlatform } from '../../platform/clipboard';
 import { removeFavorite } from '../../profile';

@@ -1,9 +1,9 @@
 // The messaging client of the signed-in user: REST operations, uploads and the realtime socket.
-import { ApiError, api } from '../api';
+import { ApiError, api, isJsonObject, isUuid } from '../api';
 import { bindToPerson, currentPerson, getCurrentUser } from '../session';
 import { createRuntimeId } from '../device';
 import { appStatePlatform } from '../../platform/appState';
-import { isJsonObject, toChatMessage, toReplyReference } from './chatMessage';
+import { toChatMessage, toReplyReference } from './chatMessage';
 import * as realtime from './realtimeConnection';
 import type { RealtimeHost, WebSocketLike } from './realtimeConnection';
 import type {
@@ -45,8 +45,6 @@ export const SEND_UNCONFIRMED_MESSAGE = '服务器未确认这条消息，请稍
 /** The refusal of a client whose person is no longer signed in. */
 export const OWNER_SIGNED_OUT_MESSAGE = '登录状态已变化，这项操作已取消';
 const SEARCH_MIN_LENGTH = 2;
-
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const enc = encodeURIComponent;
 
@@ -513,7 +511,7 @@ export class HttpIMAdapter implements RealtimeHost {
     for (const id of userIds) presence[id] = { isOnline: false };
     // Screens keep polling through a sign-out; with nobody signed in there is no one to ask for.
     if (!this.isOwnerSignedIn()) return presence;
-    const asked = [...new Set(userIds.filter((id) => UUID_PATTERN.test(id)))];
+    const asked = [...new Set(userIds.filter(isUuid))];
     if (asked.length === 0) return presence;
     try {
       const answer = await api.post('/presence/batch', { userIds: asked });

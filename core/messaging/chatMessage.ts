@@ -1,5 +1,6 @@
 // The one timeline record of a chat message: conversion from the server's records, and the
 // small shared texts and rules about messages. Everything here is pure.
+import { isJsonObject } from '../api';
 import type {
   Attachment,
   ChatMessage,
@@ -30,10 +31,6 @@ const DEFAULT_ATTACHMENT_MIME_TYPE: Record<MediaKind, string> = {
   video: 'video/*',
   file: 'application/octet-stream',
 };
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isMediaKind(kind: unknown): kind is MediaKind {
   return kind === 'image' || kind === 'file' || kind === 'audio' || kind === 'video';

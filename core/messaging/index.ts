@@ -4,7 +4,6 @@ export {
   canRevokeChatMessage,
   formatFileSize,
   getMessageSummary,
-  isJsonObject,
   parseAttachment,
   parseRealtimeChatMessage,
   resolveReplySenderName,
