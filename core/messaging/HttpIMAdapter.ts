@@ -131,6 +131,43 @@ function isValidAfterPage(
   return until === undefined || highWatermark === until;
 }
 
+/** One send: the optimistic copy and the payload posted to the server are both made from it. */
+export interface OutgoingMessage {
+  conversationId: string;
+  kind: MessageKind;
+  text: string;
+  attachment?: Attachment;
+  /** The length sent for audio and video, when it is not the attachment's. */
+  durationMs?: number;
+  replyTo?: ReplySnapshot;
+  mentions?: string[];
+  /** A resend's own id, which the server de-duplicates by. */
+  clientMessageId?: string;
+}
+
+/** The payload posted for a send; a media send without its attachment cannot be made. */
+function messagePayload(message: OutgoingMessage): MessagePayload {
+  const { kind, attachment, replyTo, mentions } = message;
+  let payload: MessagePayload;
+  if (kind === 'text') {
+    payload = { text: message.text };
+    if (mentions && mentions.length > 0) payload.mentions = mentions;
+  } else {
+    if (!attachment) throw new ApiError(ATTACHMENT_LOST_MESSAGE, 0);
+    payload = {
+      fileId: attachment.id,
+      url: attachment.url,
+      name: attachment.name,
+      mimeType: attachment.mimeType,
+      size: attachment.size,
+    };
+    const durationMs = message.durationMs ?? attachment.durationMs;
+    if ((kind === 'audio' || kind === 'video') && durationMs) payload.durationMs = durationMs;
+  }
+  if (replyTo) payload.replyTo = toReplyReference(replyTo);
+  return payload;
+}
+
 function emptySearchResults(): SearchResults {
   return { contacts: [], groups: [], messages: [] };
 }
@@ -285,11 +322,8 @@ export class HttpIMAdapter implements RealtimeHost {
     replyTo?: ReplySnapshot,
     mentions?: string[],
   ): Promise<ChatMessage> {
-    const payload: MessagePayload = { text };
-    if (replyTo) payload.replyTo = toReplyReference(replyTo);
     const mentioned = mentions && mentions.length > 0 ? mentions : undefined;
-    if (mentioned) payload.mentions = mentioned;
-    return this.sendMessage(conversationId, 'text', payload, text, undefined, replyTo, mentioned);
+    return this.sendMessage({ conversationId, kind: 'text', text, replyTo, mentions: mentioned });
   }
 
   async sendAttachment(
@@ -299,16 +333,6 @@ export class HttpIMAdapter implements RealtimeHost {
     replyTo?: ReplySnapshot,
   ): Promise<ChatMessage> {
     const uploaded = await this.uploadFile(conversationId, file);
-    const timed = kind === 'audio' || kind === 'video';
-    const payload: MessagePayload = {
-      fileId: uploaded.id,
-      url: uploaded.url,
-      name: uploaded.originalName,
-      mimeType: uploaded.mimeType,
-      size: uploaded.size,
-    };
-    if (timed && file.durationMs) payload.durationMs = file.durationMs;
-    if (replyTo) payload.replyTo = toReplyReference(replyTo);
     const attachment: Attachment = {
       id: uploaded.id,
       url: uploaded.url,
@@ -317,9 +341,17 @@ export class HttpIMAdapter implements RealtimeHost {
       size: uploaded.size,
       localUri: file.uri,
     };
+    const timed = kind === 'audio' || kind === 'video';
     if (timed && file.durationMs && file.durationMs > 0) attachment.durationMs = file.durationMs;
     const text = kind === 'audio' ? '[语音]' : kind === 'video' ? '[视频]' : uploaded.originalName;
-    return this.sendMessage(conversationId, kind, payload, text, attachment, replyTo);
+    return this.sendMessage({
+      conversationId,
+      kind,
+      text,
+      attachment,
+      durationMs: file.durationMs,
+      replyTo,
+    });
   }
 
   async getMemberFiles(): Promise<MemberFile[]> {
@@ -332,14 +364,6 @@ export class HttpIMAdapter implements RealtimeHost {
     file: MemberFile,
     replyTo?: ReplySnapshot,
   ): Promise<ChatMessage> {
-    const payload: MessagePayload = {
-      fileId: file.id,
-      url: file.url,
-      name: file.originalName,
-      mimeType: file.mimeType,
-      size: file.size,
-    };
-    if (replyTo) payload.replyTo = toReplyReference(replyTo);
     const attachment: Attachment = {
       id: file.id,
       url: file.url,
@@ -347,47 +371,25 @@ export class HttpIMAdapter implements RealtimeHost {
       mimeType: file.mimeType,
       size: file.size,
     };
-    return this.sendMessage(
+    return this.sendMessage({
       conversationId,
-      'file',
-      payload,
-      file.originalName,
+      kind: 'file',
+      text: file.originalName,
       attachment,
       replyTo,
-    );
+    });
   }
 
-  async resendMessage(message: ChatMessage): Promise<ChatMessage> {
-    const kind: MessageKind = message.kind ?? 'text';
-    let payload: MessagePayload;
-    if (kind === 'text') {
-      payload = { text: message.text };
-      if (message.mentions && message.mentions.length > 0) payload.mentions = message.mentions;
-    } else {
-      const { attachment } = message;
-      if (!attachment) throw new ApiError(ATTACHMENT_LOST_MESSAGE, 0);
-      payload = {
-        fileId: attachment.id,
-        url: attachment.url,
-        name: attachment.name,
-        mimeType: attachment.mimeType,
-        size: attachment.size,
-      };
-      if ((kind === 'audio' || kind === 'video') && attachment.durationMs) {
-        payload.durationMs = attachment.durationMs;
-      }
-    }
-    if (message.replyTo) payload.replyTo = { messageId: message.replyTo.messageId };
-    return this.sendMessage(
-      message.conversationId,
-      kind,
-      payload,
-      message.text,
-      message.attachment,
-      message.replyTo,
-      message.mentions,
-      message.clientMessageId,
-    );
+  resendMessage(message: ChatMessage): Promise<ChatMessage> {
+    return this.sendMessage({
+      conversationId: message.conversationId,
+      kind: message.kind ?? 'text',
+      text: message.text,
+      attachment: message.attachment,
+      replyTo: message.replyTo,
+      mentions: message.mentions,
+      clientMessageId: message.clientMessageId,
+    });
   }
 
   async revokeMessage(messageId: string): Promise<void> {
@@ -395,18 +397,11 @@ export class HttpIMAdapter implements RealtimeHost {
     await api.delete(`/messages/${enc(messageId)}`);
   }
 
-  async sendMessage(
-    conversationId: string,
-    kind: MessageKind,
-    payload: MessagePayload,
-    text: string,
-    attachment?: Attachment,
-    replyTo?: ReplySnapshot,
-    mentions?: string[],
-    clientMessageId?: string,
-  ): Promise<ChatMessage> {
+  async sendMessage(message: OutgoingMessage): Promise<ChatMessage> {
+    const { conversationId, kind, text, attachment, replyTo, mentions } = message;
+    const payload = messagePayload(message);
     const senderId = this.requireOwner();
-    const id = clientMessageId || createRuntimeId('client');
+    const id = message.clientMessageId || createRuntimeId('client');
     // Carries every field but sequence, revokedAt and senderName, so a merge replaces them all.
     const optimistic: ChatMessage = {
       id,
