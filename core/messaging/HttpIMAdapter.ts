@@ -3,7 +3,7 @@ import { ApiError, api, isJsonObject, isUuid } from '../api';
 import { bindToPerson, currentPerson, getCurrentUser } from '../session';
 import { createRuntimeId } from '../device';
 import { appStatePlatform } from '../../platform/appState';
-import { toChatMessage, toReplyReference } from './chatMessage';
+import { toChatMessage, toReplyReference, type ServedMessage } from './chatMessage';
 import * as realtime from './realtimeConnection';
 import type { RealtimeHost, WebSocketLike } from './realtimeConnection';
 import type {
@@ -24,7 +24,6 @@ import type {
   ReadReceiptEvent,
   ReplySnapshot,
   SearchResults,
-  ServerChatMessage,
   SystemBroadcast,
   TypingEvent,
   UploadedFile,
@@ -67,7 +66,7 @@ export function isUnconfirmedSend(error: unknown): boolean {
 }
 
 // The chat message model reads every other field by its own rules; a record needs its id.
-function isIdentifiedRecord(value: unknown): value is ServerChatMessage {
+function isIdentifiedRecord(value: unknown): value is Record<string, unknown> & { id: string } {
   return isJsonObject(value) && typeof value.id === 'string' && value.id.length > 0;
 }
 
@@ -80,7 +79,7 @@ function answeredWithoutMessage(error: unknown): boolean {
   return error instanceof ApiError && error.status >= 200 && error.status <= 299;
 }
 
-function sentMessageOf(answer: unknown): ServerChatMessage {
+function sentMessageOf(answer: unknown): ServedMessage {
   const message = isJsonObject(answer) ? answer.message : undefined;
   if (!isIdentifiedRecord(message)) throw new ApiError(SEND_UNCONFIRMED_MESSAGE, 0, answer);
   return message;
@@ -547,7 +546,7 @@ export class HttpIMAdapter implements RealtimeHost {
     realtime.scheduleReconnect(this);
   }
 
-  toChatMessage(message: ServerChatMessage, conversationId?: string): ChatMessage {
+  toChatMessage(message: ServedMessage, conversationId?: string): ChatMessage {
     return toChatMessage(message, this.userId ?? undefined, conversationId);
   }
 }
@@ -560,5 +559,5 @@ function convertPage(
 ): ChatMessage[] {
   return listOf(isJsonObject(answer) ? answer.messages : undefined)
     .filter(isJsonObject)
-    .map((m) => adapter.toChatMessage(m as unknown as ServerChatMessage, conversationId));
+    .map((m) => adapter.toChatMessage(m, conversationId));
 }
