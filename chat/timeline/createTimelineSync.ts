@@ -82,8 +82,6 @@ export interface TimelineSnapshot {
   historyLoaded: boolean;
   hasMore: boolean;
   loadingMore: boolean;
-  isSending: boolean;
-  error: string | null;
 }
 
 export interface TimelineOperations extends TimelineOperationSet {
@@ -202,8 +200,6 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       historyLoaded,
       hasMore: own && paging.hasMore,
       loadingMore: own && paging.loadingMore,
-      isSending: false,
-      error: null,
     });
   }
 

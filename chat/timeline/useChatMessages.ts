@@ -5,16 +5,14 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 
 import { ASSISTANT_CONVERSATION_ID, useIM, type ChatMessage } from '../../core/messaging';
 import { getCurrentUser, subscribeAuth } from '../../core/session';
-import { useAssistantChat } from '../assistant/assistantConversation';
+import { useAssistantChat, type AssistantReplyState } from '../assistant/assistantConversation';
 import { createTimelineSync, type TimelineOperations } from './createTimelineSync';
 
-export interface ChatMessagesAccessor extends TimelineOperations {
+export interface ChatMessagesAccessor extends TimelineOperations, AssistantReplyState {
   messages: readonly ChatMessage[];
   historyLoaded: boolean;
   hasMore: boolean;
   loadingMore: boolean;
-  isSending: boolean;
-  error: string | null;
 }
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
@@ -68,8 +66,9 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       historyLoaded: own && snapshot.historyLoaded,
       hasMore: own && snapshot.hasMore,
       loadingMore: own && snapshot.loadingMore,
-      isSending: snapshot.isSending,
-      error: snapshot.error,
+      // The assistant's own state, idle here: only its chat sends through it.
+      isSending: assistant.isSending,
+      error: assistant.error,
     };
   }, [sync, snapshot, conversationId, isAi, assistant]);
 }
