@@ -2,8 +2,7 @@
 // screen or hook builds a path or picks a reader itself. A call's creation is the calls area's.
 import * as z from 'zod/mini';
 
-import { ApiError, api, readServed, servedText } from '../core/api';
-import { isJsonObject } from '../core/messaging';
+import { ApiError, api, isJsonObject, readServed, servedText } from '../core/api';
 
 export const AI_EMPTY_REPLY_MESSAGE = 'AI 服务返回了空回复';
 

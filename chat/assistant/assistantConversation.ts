@@ -71,10 +71,14 @@ function assistantEntry(id: string, text: string, at: string, status: ChatMessag
   };
 }
 
-export interface AssistantChat extends TimelineOperations {
-  messages: readonly ChatMessage[];
+/** Whether the assistant is answering, and its last failure; idle outside its chat. */
+export interface AssistantReplyState {
   isSending: boolean;
   error: string | null;
+}
+
+export interface AssistantChat extends TimelineOperations, AssistantReplyState {
+  messages: readonly ChatMessage[];
 }
 
 const refuse = (message: string) => () => Promise.reject(new ApiError(message, 0));

@@ -39,7 +39,7 @@ import { EmojiPanel } from './EmojiPanel';
 
 export interface ChatComposerProps {
   inputRef?: Ref<TextInput>;
-  assistant: boolean;
+  isAi: boolean;
   isGroup: boolean;
   text: string;
   onChangeText: (text: string) => void;
@@ -69,7 +69,7 @@ export interface ChatComposerProps {
 }
 
 function SendSlot(props: Omit<ChatComposerProps, 'inputRef'>) {
-  if (props.assistant && props.replying) {
+  if (props.isAi && props.replying) {
     return (
       <View accessible accessibilityLabel="AI 正在回复" style={styles.slot}>
         <ActivityIndicator size="small" color={palette.brand} />
@@ -97,7 +97,7 @@ function SendSlot(props: Omit<ChatComposerProps, 'inputRef'>) {
       </SpringPop>
     );
   }
-  if (props.assistant) {
+  if (props.isAi) {
     return (
       <Pressable
         accessibilityRole="button"
@@ -156,7 +156,7 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
     props.onSend();
     input.current?.focus();
   };
-  const placeholder = props.assistant
+  const placeholder = props.isAi
     ? '问问汀语智能…'
     : props.isGroup
       ? '输入消息，@ 提及成员…'
@@ -186,7 +186,7 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
 
   return (
     <View style={styles.wrap}>
-      {props.assistant && props.error ? (
+      {props.isAi && props.error ? (
         <View accessible accessibilityRole="alert" style={styles.errorLine}>
           <Ionicons name="alert-circle" size={14} color={palette.danger} />
           <Text style={styles.errorText}>AI 服务暂不可用：{props.error}</Text>
@@ -299,7 +299,7 @@ export function ChatComposer({ inputRef, ...props }: ChatComposerProps) {
       {props.emojiOpen ? (
         <EmojiPanel onPick={(emoji) => props.onChangeText(props.text + emoji)} />
       ) : null}
-      {props.attachmentOpen && !props.assistant ? (
+      {props.attachmentOpen && !props.isAi ? (
         <AttachmentPanel
           uploading={props.uploading}
           onAction={props.onAttachmentAction}

@@ -17,7 +17,7 @@ import type { ChatMessagesAccessor } from '../timeline/useChatMessages';
 export interface ChatComposerOptions {
   conversationId: string;
   currentUserId: string | null;
-  assistant: boolean;
+  isAi: boolean;
   group: boolean;
   members: readonly GroupMember[];
   chat: Pick<ChatMessagesAccessor, 'sendText' | 'isSending'>;
@@ -26,7 +26,7 @@ export interface ChatComposerOptions {
 
 /** The composer's state: the draft, the reply target, the panels, the mention strip, the send. */
 export function useChatComposer(options: ChatComposerOptions) {
-  const { conversationId, currentUserId, assistant, group, members, chat, toast } = options;
+  const { conversationId, currentUserId, isAi, group, members, chat, toast } = options;
   const [draft, setDraft] = useConversationDraft(conversationId, currentUserId);
   const [replyTarget, setReplyTarget] = useState<ReplySnapshot | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
@@ -42,7 +42,7 @@ export function useChatComposer(options: ChatComposerOptions) {
 
   const sendMessage = () => {
     const text = draft.trim();
-    if (!text || (assistant && chat.isSending)) return;
+    if (!text || (isAi && chat.isSending)) return;
     const target = replyTarget;
     setDraft('');
     setReplyTarget(null);

@@ -7,7 +7,7 @@ import { DEFAULT_HEADER_AVATAR_COLOR } from './chatHeaderRules';
 
 export interface ChatHeaderProps {
   title: string;
-  assistant: boolean;
+  isAi: boolean;
   group: boolean;
   /** A direct chat with a person (not the assistant): the presence dot and the shield. */
   direct: boolean;
@@ -25,7 +25,7 @@ export interface ChatHeaderProps {
 /** The chat's header: back, the identity (avatar, title, status), the screenshot shield. */
 export function ChatHeader({
   title,
-  assistant,
+  isAi,
   group,
   direct,
   online,
@@ -54,13 +54,13 @@ export function ChatHeader({
         accessibilityRole="button"
         accessibilityLabel={title}
         {...accessibleDetails({
-          hint: assistant ? undefined : group ? '打开群详情' : '打开联系人资料',
+          hint: isAi ? undefined : group ? '打开群详情' : '打开联系人资料',
         })}
         disabled={!identityEnabled}
         onPress={onOpenIdentity}
         style={styles.identity}
       >
-        {assistant ? (
+        {isAi ? (
           <AIAssistantAvatar size={34} />
         ) : (
           <Avatar
@@ -77,9 +77,9 @@ export function ChatHeader({
           </Text>
           <View style={styles.statusRow}>
             <Ionicons
-              name={typing ? 'chatbubbles-outline' : assistant ? 'sparkles' : 'lock-closed'}
+              name={typing ? 'chatbubbles-outline' : isAi ? 'sparkles' : 'lock-closed'}
               size={11}
-              color={assistant ? palette.muted : statusColor}
+              color={isAi ? palette.muted : statusColor}
             />
             <Text numberOfLines={1} style={[styles.status, { color: statusColor }]}>
               {status}
@@ -93,7 +93,7 @@ export function ChatHeader({
             </View>
           ) : null}
         </View>
-        {assistant ? null : <Ionicons name="chevron-forward" size={16} color={palette.muted} />}
+        {isAi ? null : <Ionicons name="chevron-forward" size={16} color={palette.muted} />}
       </Pressable>
       {direct ? (
         <Pressable

@@ -50,12 +50,12 @@ export function ChatScreen() {
   const conversations = useConversations();
   const conversation = conversations.find((c) => c.id === conversationId);
   useClosedWhenGroupEnds(conversationId, conversations);
-  const assistant = isAssistantConversation(conversationId);
+  const isAi = isAssistantConversation(conversationId);
   const group = conversation?.kind === 'group';
-  const direct = conversation?.kind === 'direct' && !assistant;
+  const direct = conversation?.kind === 'direct' && !isAi;
   const title = chatHeaderTitle(conversation, routeTitle);
   const groupId = group ? (conversation?.groupId ?? null) : null;
-  const subject = assistant ? '' : presenceSubject(conversation);
+  const subject = isAi ? '' : presenceSubject(conversation);
 
   const chat = useChatMessages(conversationId);
   const presence = usePresence(subject);
@@ -64,11 +64,11 @@ export function ChatScreen() {
   const [member, setMember] = useMembership();
   const { announcement, members } = useGroupDetails(groupId);
   const clock = usePresenceClock(online, presence.lastSeen);
-  const shield = useScreenshotShield({ conversationId, conversation, assistant, member });
+  const shield = useScreenshotShield({ conversationId, conversation, isAi, member });
 
   const typing = useMemo(() => typingText(typingUsers), [typingUsers]);
   const status = chatStatusText({
-    assistant,
+    isAi,
     typing,
     conversation,
     online,
@@ -85,12 +85,12 @@ export function ChatScreen() {
     if (group && groupId) router.push(groupRoute(groupId));
     else if (conversation?.peerId) router.push(contactRoute(conversation.peerId));
   };
-  const identityEnabled = !assistant && (group ? !!groupId : !!conversation?.peerId);
+  const identityEnabled = !isAi && (group ? !!groupId : !!conversation?.peerId);
 
   const composer = useChatComposer({
     conversationId,
     currentUserId,
-    assistant,
+    isAi,
     group,
     members,
     chat,
@@ -102,7 +102,7 @@ export function ChatScreen() {
 
   const attachments = useChatAttachments({
     conversationId,
-    isAi: assistant,
+    isAi,
     currentUserId,
     title,
     avatarUrl: conversation?.avatarUrl,
@@ -148,7 +148,7 @@ export function ChatScreen() {
       <Stack.Screen options={{ headerShown: false }} />
       <ChatHeader
         title={title}
-        assistant={assistant}
+        isAi={isAi}
         group={group}
         direct={direct}
         online={online}
@@ -179,7 +179,7 @@ export function ChatScreen() {
           historyLoaded={chat.historyLoaded}
           loadingMore={chat.loadingMore}
           loadMore={chat.loadMore}
-          isAssistant={assistant}
+          isAi={isAi}
           isGroup={group}
           currentUserId={currentUserId}
           directPeerName={group ? null : title}
@@ -189,7 +189,7 @@ export function ChatScreen() {
           onFailedPress={sheet.onFailedPress}
         />
         <ChatComposer
-          assistant={assistant}
+          isAi={isAi}
           isGroup={group}
           text={composer.draft}
           onChangeText={(text) => {

@@ -54,7 +54,7 @@ describe('status line', () => {
   const now = 1_800_000_000_000;
   const status = (overrides: Partial<Parameters<typeof chatStatusText>[0]>) =>
     chatStatusText({
-      assistant: false,
+      isAi: false,
       typing: null,
       conversation: row(),
       online: false,
@@ -75,7 +75,7 @@ describe('status line', () => {
   });
 
   it.each([
-    [{ assistant: true, typing: '阿周 正在输入...' }, '随时为你服务'],
+    [{ isAi: true, typing: '阿周 正在输入...' }, '随时为你服务'],
     [{ typing: '阿周 正在输入...', online: true }, '阿周 正在输入...'],
     [{ conversation: row({ kind: 'group' }), online: true }, '安全连接'],
     [{ conversation: undefined }, '安全连接'],

@@ -31,14 +31,14 @@ export function typingText(users: readonly { username: string }[]): string | nul
 }
 
 export function chatStatusText(input: {
-  assistant: boolean;
+  isAi: boolean;
   typing: string | null;
   conversation: Conversation | undefined;
   online: boolean;
   lastSeen: number | undefined;
   now: number;
 }): string {
-  if (input.assistant) return ASSISTANT_STATUS_TEXT;
+  if (input.isAi) return ASSISTANT_STATUS_TEXT;
   if (input.typing) return input.typing;
   if (!input.conversation || input.conversation.kind !== 'direct') return SECURE_CONNECTION_TEXT;
   if (input.online) return '在线';

@@ -9,7 +9,7 @@ import { captureKey, savedScreenshotFlag, screenshotProtected } from './chatHead
 export interface ScreenshotShieldOptions {
   conversationId: string;
   conversation: Conversation | undefined;
-  assistant: boolean;
+  isAi: boolean;
   /** The account's member right: only a member may switch the protection. */
   member: boolean;
 }
@@ -18,7 +18,7 @@ export interface ScreenshotShieldOptions {
 export function useScreenshotShield({
   conversationId,
   conversation,
-  assistant,
+  isAi,
   member,
 }: ScreenshotShieldOptions) {
   const client = useIM();
@@ -36,7 +36,7 @@ export function useScreenshotShield({
     [client, conversationId],
   );
   // The assistant conversation makes no capture calls at all.
-  useCaptureBlock(assistant || !conversationId ? null : captureKey(conversationId), protectedNow);
+  useCaptureBlock(isAi || !conversationId ? null : captureKey(conversationId), protectedNow);
 
   const save = async (value: boolean) => {
     if (saving) return;

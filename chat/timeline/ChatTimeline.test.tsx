@@ -32,7 +32,7 @@ function props(messages: readonly ChatMessage[]): ChatTimelineProps {
     historyLoaded: true,
     loadingMore: false,
     loadMore: jest.fn(async () => undefined),
-    isAssistant: false,
+    isAi: false,
     isGroup: false,
     currentUserId: 'me',
     directPeerName: 'Mira',
@@ -206,7 +206,7 @@ describe('the oldest end', () => {
     const list = () => screen.UNSAFE_getByType(FlatList);
     act(() => list().props.onEndReached());
     expect(base.loadMore).not.toHaveBeenCalled();
-    view.rerender(<ChatTimeline {...base} isAssistant />);
+    view.rerender(<ChatTimeline {...base} isAi />);
     act(() => list().props.onEndReached());
     expect(base.loadMore).not.toHaveBeenCalled();
     expect(screen.getByText('你好，有什么可以帮你？')).toBeTruthy();

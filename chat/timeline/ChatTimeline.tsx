@@ -60,7 +60,7 @@ export interface ChatTimelineProps {
   historyLoaded: boolean;
   loadingMore: boolean;
   loadMore: () => Promise<void>;
-  isAssistant: boolean;
+  isAi: boolean;
   isGroup: boolean;
   currentUserId: string | null;
   directPeerName: string | null;
@@ -97,7 +97,7 @@ export function ChatTimeline({
   historyLoaded,
   loadingMore,
   loadMore,
-  isAssistant,
+  isAi,
   isGroup,
   currentUserId,
   directPeerName,
@@ -155,9 +155,9 @@ export function ChatTimeline({
   const reachOlderEnd = useRef<() => void>(() => undefined);
   useEffect(() => {
     reachOlderEnd.current = () => {
-      if (!isAssistant && historyLoaded) void loadMore();
+      if (!isAi && historyLoaded) void loadMore();
     };
-  }, [isAssistant, historyLoaded, loadMore]);
+  }, [isAi, historyLoaded, loadMore]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -194,10 +194,7 @@ export function ChatTimeline({
     setLatestButton({ conversationId, visible: false });
   };
 
-  const todayId = useMemo(
-    () => findTodayDividerMessageId(messages, isAssistant),
-    [messages, isAssistant],
-  );
+  const todayId = useMemo(() => findTodayDividerMessageId(messages, isAi), [messages, isAi]);
   // The row renderer stays the same across timeline changes and reads the timeline of the
   // render that draws the rows; the list still calls it for every visible row when a new
   // message shifts the indexes, and the rows' own comparison keeps the unchanged ones as they are.
@@ -232,7 +229,7 @@ export function ChatTimeline({
     }, SCROLL_RETRY_MS);
   }, []);
 
-  const rowProps = { isGroup, isAssistant, currentUserId, directPeerName, groupMembers };
+  const rowProps = { isGroup, isAi, currentUserId, directPeerName, groupMembers };
   const props = useRef(rowProps);
   // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
   props.current = rowProps;
@@ -262,9 +259,9 @@ export function ChatTimeline({
           currentUserId={p.currentUserId}
           directPeerName={p.isGroup ? null : p.directPeerName}
           groupMembers={p.groupMembers}
-          isAi={p.isAssistant}
+          isAi={p.isAi}
           isGroup={p.isGroup}
-          showTodayDivider={!p.isAssistant && item.id === current.current.todayId}
+          showTodayDivider={!p.isAi && item.id === current.current.todayId}
           onLongPress={longPress}
           onAction={action}
           onFailedPress={failedPress}
@@ -276,9 +273,9 @@ export function ChatTimeline({
     [jumpTo, longPress, action, failedPress],
   );
 
-  const syncing = !isAssistant && !historyLoaded && messages.length === 0;
+  const syncing = !isAi && !historyLoaded && messages.length === 0;
   // What stands at the oldest end, above the first entry.
-  const olderEnd = isAssistant ? (
+  const olderEnd = isAi ? (
     <AssistantWelcome />
   ) : loadingMore ? (
     <ActivityIndicator

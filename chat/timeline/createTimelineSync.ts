@@ -3,6 +3,8 @@
 // pages, live messages and read receipts, read reporting, and the chat's own operations.
 // One sync lives as long as its screen; each start for a conversation begins a sync run.
 import {
+  NEWEST_PAGE_LIMIT,
+  OLDER_PAGE_LIMIT,
   changeConversationRow,
   compareChatMessages,
   mergeServedPageUnder,
@@ -36,8 +38,6 @@ export {
 } from './createSyncScheduler';
 export { REVOKE_REFUSED_MESSAGE } from './timelineOperations';
 
-export const NEWEST_PAGE_SIZE = 50;
-export const OLDER_PAGE_SIZE = 50;
 export const ANONYMOUS_USER_KEY = 'anonymous';
 
 /** What the sync uses of the messaging client. */
@@ -82,8 +82,6 @@ export interface TimelineSnapshot {
   historyLoaded: boolean;
   hasMore: boolean;
   loadingMore: boolean;
-  isSending: boolean;
-  error: string | null;
 }
 
 export interface TimelineOperations extends TimelineOperationSet {
@@ -106,26 +104,40 @@ interface Paging {
   loadingMore: boolean;
 }
 
+/**
+ * Where a sync run stands: its first page not applied yet; applied, with messages up to the
+ * high watermark the server reported still to fetch; applied and caught up as far as the server
+ * said; or ended, after which nothing the run started changes the timeline.
+ */
+type RunStatus =
+  | { phase: 'loading' }
+  | { phase: 'catchingUp'; highWatermark: number }
+  | { phase: 'ready' }
+  | { phase: 'ended' };
+
 /** The state of one start for a conversation, until the next start or the screen's end. */
 interface SyncRun {
   client: TimelineClient;
   conversationId: string;
   userKey: string;
-  generation: number;
-  live: boolean;
-  /** The first page has been applied. */
-  ready: boolean;
-  highWatermark: number | undefined;
+  status: RunStatus;
+  /** Every message up to this sequence is held; `pending` holds those above a gap. */
+  contiguous: number;
+  pending: number[];
+  /** The lowest sequence of the pages loaded: an older page is asked for below it (0: none). */
+  oldestLoaded: number;
+  olderPageLoading: boolean;
   abort: AbortController;
   reporter: PendingReadReporter;
   scheduler: SyncScheduler;
-  flush: () => void;
-  catchUp: () => void;
   release: (() => void)[];
 }
 
+// Functions rather than inline tests: a run's status changes while its requests wait.
+const isLive = (r: SyncRun) => r.status.phase !== 'ended';
+const hasFirstPage = (r: SyncRun) => r.status.phase === 'ready' || r.status.phase === 'catchingUp';
+
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
-const noop = () => undefined;
 
 const defaultTimers: TimelineTimers = {
   // Looked up at each call, so fake timers installed after creation apply.
@@ -178,17 +190,10 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
   let mayHoldForeign = false;
   let historyLoaded = false;
   let paging: Paging = { conversationId: null, hasMore: false, loadingMore: false };
-  let olderPageLoading = false;
   const liveRevocations = new Map<string, ChatMessage>();
   // The highest read mark a receipt brought: a send confirmed after the receipt is read too.
   let receiptSequence = 0;
-  let contiguous = 0;
-  let pending: number[] = [];
-  let oldestLoaded = 0;
   let focused = false;
-  let currentFlush: () => void = noop;
-  let currentCatchUp: () => void = noop;
-  let generation = 0;
   let run: SyncRun | null = null;
 
   let snapshot: TimelineSnapshot = makeSnapshot();
@@ -202,8 +207,6 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
       historyLoaded,
       hasMore: own && paging.hasMore,
       loadingMore: own && paging.loadingMore,
-      isSending: false,
-      error: null,
     });
   }
 
@@ -266,7 +269,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
 
   async function loadFirstPage(r: SyncRun): Promise<boolean> {
     const page = await r.client.getInitialMessages(r.conversationId);
-    if (!r.live) return false;
+    if (!isLive(r)) return false;
     return applyFirstPage(r, page);
   }
 
@@ -277,7 +280,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     const recovery = initializeConversationRecovery(
       page.syncState.lastReadSequence,
       page.syncState.lastSequence,
-      [contiguous, ...pending, ...servedSequences],
+      [r.contiguous, ...r.pending, ...servedSequences],
     );
     // The page is the base and the local copies win, but for entries the server holds its
     // revocations and read marks; a revocation that came before its message applies now.
@@ -285,51 +288,53 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     for (const revocation of liveRevocations.values()) {
       merged = upsertChatMessage(merged, revocation);
     }
-    contiguous = recovery.sequence;
-    pending = recovery.pending;
-    r.highWatermark = recovery.highWatermark;
-    oldestLoaded = lowest(servedSequences);
-    r.ready = true;
+    r.contiguous = recovery.sequence;
+    r.pending = recovery.pending;
+    const { highWatermark } = recovery;
+    r.oldestLoaded = lowest(servedSequences);
+    r.status =
+      highWatermark === undefined ? { phase: 'ready' } : { phase: 'catchingUp', highWatermark };
     update({
       timeline: merged,
       incoming: served,
       historyLoaded: true,
       paging: {
         conversationId: r.conversationId,
-        hasMore: page.messages.length >= NEWEST_PAGE_SIZE,
+        hasMore: page.messages.length >= NEWEST_PAGE_LIMIT,
         loadingMore: false,
       },
     });
-    return r.highWatermark !== undefined || pending.length > 0;
+    return highWatermark !== undefined || r.pending.length > 0;
   }
 
   // The catch-up is the only way a run fetches newer messages, always from the contiguous
   // sequence.
   async function loadCatchUpPage(r: SyncRun): Promise<boolean> {
-    if (r.highWatermark !== undefined && contiguous >= r.highWatermark) {
-      r.highWatermark = undefined;
+    if (r.status.phase === 'catchingUp' && r.contiguous >= r.status.highWatermark) {
+      r.status = { phase: 'ready' };
     }
-    const page = await r.client.getMessagesAfter(r.conversationId, contiguous, {
-      until: r.highWatermark,
+    const page = await r.client.getMessagesAfter(r.conversationId, r.contiguous, {
+      until: r.status.phase === 'catchingUp' ? r.status.highWatermark : undefined,
       signal: r.abort.signal,
     });
-    if (!r.live) return false;
+    if (!isLive(r)) return false;
     return applyCatchUp(r, page);
   }
 
   function applyCatchUp(r: SyncRun, page: MessagesAfterPage): boolean {
     const merged = upsertChatMessages(timeline, page.messages);
-    const advanced = advanceContiguousMessageSequence(contiguous, [
-      ...pending,
+    const advanced = advanceContiguousMessageSequence(r.contiguous, [
+      ...r.pending,
       ...persistedSequences(page.messages),
     ]);
-    contiguous = advanced.sequence;
-    pending = advanced.pending;
-    r.highWatermark = page.highWatermark;
-    if (!page.hasMore) {
-      r.highWatermark = undefined;
-      if (page.highWatermark > 0 && contiguous >= page.highWatermark) {
-        r.reporter.queue(contiguous);
+    r.contiguous = advanced.sequence;
+    r.pending = advanced.pending;
+    if (page.hasMore) {
+      r.status = { phase: 'catchingUp', highWatermark: page.highWatermark };
+    } else {
+      r.status = { phase: 'ready' };
+      if (page.highWatermark > 0 && r.contiguous >= page.highWatermark) {
+        r.reporter.queue(r.contiguous);
       }
     }
     update({ timeline: merged, incoming: page.messages });
@@ -339,15 +344,18 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
   // Live listeners; events of other conversations are ignored.
 
   function onLiveMessage(r: SyncRun, message: ChatMessage): void {
-    if (!r.live || message.conversationId !== r.conversationId) return;
+    if (!isLive(r) || message.conversationId !== r.conversationId) return;
     if (message.revokedAt !== undefined) liveRevocations.set(message.id, message);
     const merged = upsertChatMessage(timeline, message);
-    const advanced = advanceContiguousMessageSequence(contiguous, [...pending, message.sequence]);
-    contiguous = advanced.sequence;
-    pending = advanced.pending;
+    const advanced = advanceContiguousMessageSequence(r.contiguous, [
+      ...r.pending,
+      message.sequence,
+    ]);
+    r.contiguous = advanced.sequence;
+    r.pending = advanced.pending;
     update({ timeline: merged, incoming: [message] });
-    if (r.ready && pending.length > 0) r.scheduler.catchUp();
-    if (!message.outgoing && contiguous > 0) r.reporter.queue(contiguous);
+    if (hasFirstPage(r) && r.pending.length > 0) r.scheduler.catchUp();
+    if (!message.outgoing && r.contiguous > 0) r.reporter.queue(r.contiguous);
   }
 
   function isReadByReceipt(entry: ChatMessage): boolean {
@@ -360,7 +368,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
   }
 
   function onReadReceipt(r: SyncRun, conversation: string, lastReadSequence: number): void {
-    if (!r.live || conversation !== r.conversationId) return;
+    if (!isLive(r) || conversation !== r.conversationId) return;
     // Kept even when no entry has that sequence yet: the send's own answer may come after it.
     if (Number.isSafeInteger(lastReadSequence)) {
       receiptSequence = Math.max(receiptSequence, lastReadSequence);
@@ -373,27 +381,23 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     const { client } = target;
     conversationId = target.conversationId;
     userKey = target.userId || ANONYMOUS_USER_KEY;
-    olderPageLoading = false;
     historyLoaded = false;
     liveRevocations.clear();
     receiptSequence = 0;
     timeline = getCachedMessageTimeline(userKey, conversationId, now()) ?? NO_MESSAGES;
     // A cached timeline holds entries of its own conversation only.
     mayHoldForeign = false;
-    contiguous = 0;
-    pending = [];
-    oldestLoaded = 0;
     writeCache();
 
-    generation += 1;
     const r: SyncRun = {
       client,
       conversationId,
       userKey,
-      generation,
-      live: true,
-      ready: false,
-      highWatermark: undefined,
+      status: { phase: 'loading' },
+      contiguous: 0,
+      pending: [],
+      oldestLoaded: 0,
+      olderPageLoading: false,
       abort: new AbortController(),
       reporter: createPendingReadReporter({
         canReport: () => focused && appState.currentState() === 'active',
@@ -405,31 +409,25 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
         schedule: (callback, delayMs) => timers.setTimeout(callback, delayMs),
         cancel: (handle) => timers.clearTimeout(handle),
       }),
-      scheduler: null as unknown as SyncScheduler,
-      flush: noop,
-      catchUp: noop,
+      // Its tasks run from the scheduler's start on, when the run stands complete.
+      scheduler: createSyncScheduler(
+        {
+          firstPage: () => loadFirstPage(r),
+          catchUpPage: () => loadCatchUpPage(r),
+          position: () => r.contiguous,
+          hasPending: () => r.pending.length > 0,
+        },
+        { timers, random },
+      ),
       release: [],
     };
-    r.scheduler = createSyncScheduler(
-      {
-        firstPage: () => loadFirstPage(r),
-        catchUpPage: () => loadCatchUpPage(r),
-        position: () => contiguous,
-        hasPending: () => pending.length > 0,
-      },
-      { timers, random },
-    );
     run = r;
-    r.flush = () => r.reporter.flush();
-    r.catchUp = () => r.scheduler.catchUp();
-    currentFlush = r.flush;
     const subscription = appState.subscribe((state) => {
       if (state !== 'active') return;
       r.reporter.flush();
-      currentCatchUp();
+      r.scheduler.catchUp();
     });
     r.release.push(() => subscription.remove());
-    currentCatchUp = r.catchUp;
     publish();
     r.scheduler.start();
     r.release.push(
@@ -438,7 +436,7 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
         onReadReceipt(r, event.conversationId, event.lastReadSequence),
       ),
       client.onReconnect(() => {
-        if (r.live) r.scheduler.catchUp();
+        if (isLive(r)) r.scheduler.catchUp();
       }),
     );
   }
@@ -447,14 +445,11 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     const r = run;
     if (!r) return;
     run = null;
-    r.live = false;
+    // An older page in flight belongs to this run: its answer finds the run ended.
+    r.status = { phase: 'ended' };
     r.abort.abort();
-    // An older page in flight belongs to this run: its answer must find the counter moved on.
-    if (generation === r.generation) generation += 1;
     r.scheduler.stop();
     r.reporter.stop();
-    if (currentFlush === r.flush) currentFlush = noop;
-    if (currentCatchUp === r.catchUp) currentCatchUp = noop;
     for (const release of r.release.splice(0)) release();
   }
 
@@ -475,31 +470,30 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
 
   async function loadMore(): Promise<void> {
     const r = run;
-    if (!r || !snapshot.hasMore || olderPageLoading || oldestLoaded === 0) return;
-    olderPageLoading = true;
-    const held = generation;
+    if (!r || !snapshot.hasMore || r.olderPageLoading || r.oldestLoaded === 0) return;
+    r.olderPageLoading = true;
     const conversation = r.conversationId;
     update({ paging: { conversationId: conversation, hasMore: true, loadingMore: true } });
     try {
-      const page = await r.client.getMessages(conversation, oldestLoaded);
+      const page = await r.client.getMessages(conversation, r.oldestLoaded);
       // A page that lands after its run ended changes nothing.
-      if (generation !== held) return;
+      if (!isLive(r)) return;
       const sequences = persistedSequences(page);
-      if (sequences.length > 0) oldestLoaded = lowest(sequences);
+      if (sequences.length > 0) r.oldestLoaded = lowest(sequences);
       update({
         // Merged under the timeline as the first page is.
         timeline: mergeServedPageUnder(page, timeline),
         incoming: page,
         paging:
-          page.length < OLDER_PAGE_SIZE
+          page.length < OLDER_PAGE_LIMIT
             ? { conversationId: conversation, hasMore: false, loadingMore: false }
             : undefined,
       });
     } catch {
       // The next loadMore asks again with the same lowest sequence.
     } finally {
-      if (generation === held) {
-        olderPageLoading = false;
+      if (isLive(r)) {
+        r.olderPageLoading = false;
         if (paging.conversationId === conversation && paging.loadingMore) {
           update({ paging: { ...paging, loadingMore: false } });
         }
@@ -512,9 +506,9 @@ export function createTimelineSync(options: TimelineSyncOptions = {}): TimelineS
     end,
     setFocused(value) {
       focused = value;
-      if (!value) return;
-      currentFlush();
-      currentCatchUp();
+      if (!value || !run) return;
+      run.reporter.flush();
+      run.scheduler.catchUp();
     },
     getSnapshot: () => snapshot,
     subscribe(listener) {

@@ -5,16 +5,14 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 
 import { ASSISTANT_CONVERSATION_ID, useIM, type ChatMessage } from '../../core/messaging';
 import { getCurrentUser, subscribeAuth } from '../../core/session';
-import { useAssistantChat } from '../assistant/assistantConversation';
+import { useAssistantChat, type AssistantReplyState } from '../assistant/assistantConversation';
 import { createTimelineSync, type TimelineOperations } from './createTimelineSync';
 
-export interface ChatMessagesAccessor extends TimelineOperations {
+export interface ChatMessagesAccessor extends TimelineOperations, AssistantReplyState {
   messages: readonly ChatMessage[];
   historyLoaded: boolean;
   hasMore: boolean;
   loadingMore: boolean;
-  isSending: boolean;
-  error: string | null;
 }
 
 const NO_MESSAGES: readonly ChatMessage[] = Object.freeze([]);
@@ -24,8 +22,8 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
   const client = useIM();
   const userId = useSyncExternalStore(subscribeAuth, currentUserId, currentUserId);
   const [sync] = useState(() => createTimelineSync());
-  const isAssistant = conversationId === ASSISTANT_CONVERSATION_ID;
-  const assistant = useAssistantChat(isAssistant, userId);
+  const isAi = conversationId === ASSISTANT_CONVERSATION_ID;
+  const assistant = useAssistantChat(isAi, userId);
 
   // Declared before the run's effect: the focus at the first appearance comes before the first
   // run has published its operations, and so triggers nothing.
@@ -38,10 +36,10 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
 
   useEffect(() => {
     // The assistant conversation has no pages, sequences, read marks or realtime events.
-    if (isAssistant) return undefined;
+    if (isAi) return undefined;
     sync.start({ client, conversationId, userId });
     return () => sync.end();
-  }, [sync, client, conversationId, userId, isAssistant]);
+  }, [sync, client, conversationId, userId, isAi]);
 
   const snapshot = useSyncExternalStore(sync.subscribe, sync.getSnapshot, sync.getSnapshot);
 
@@ -56,7 +54,7 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       removeMessage: sync.removeMessage,
       loadMore: sync.loadMore,
     };
-    if (isAssistant) {
+    if (isAi) {
       return { ...assistant, historyLoaded: true, hasMore: false, loadingMore: false };
     }
     // Until the run for a new conversation id has started, the previous conversation's
@@ -68,8 +66,9 @@ export function useChatMessages(conversationId: string): ChatMessagesAccessor {
       historyLoaded: own && snapshot.historyLoaded,
       hasMore: own && snapshot.hasMore,
       loadingMore: own && snapshot.loadingMore,
-      isSending: snapshot.isSending,
-      error: snapshot.error,
+      // The assistant's own state, idle here: only its chat sends through it.
+      isSending: assistant.isSending,
+      error: assistant.error,
     };
-  }, [sync, snapshot, conversationId, isAssistant, assistant]);
+  }, [sync, snapshot, conversationId, isAi, assistant]);
 }

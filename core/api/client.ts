@@ -1,12 +1,8 @@
 import { configuredApiOrigin } from '../../platform/config';
 import { httpTransport, isAbortError, type HttpResponse } from '../../platform/http';
-import {
-  ApiError,
-  REQUEST_TIMEOUT_MESSAGE,
-  requestFailedMessage,
-  type ApiErrorBody,
-} from './ApiError';
+import { ApiError, REQUEST_TIMEOUT_MESSAGE, requestFailedMessage } from './ApiError';
 import { ExpiringRequestCache } from './ExpiringRequestCache';
+import { isJsonObject } from './servedRecords';
 import { trimTrailing } from './trimTrailing';
 
 export const REQUEST_TIMEOUT_MS = 12000;
@@ -192,8 +188,7 @@ async function request(options: RequestOptions): Promise<unknown> {
 
     if (response.status < 200 || response.status > 299) {
       const details = await readFailureBody(response, controller.signal);
-      const fields =
-        typeof details === 'object' ? (details as ApiErrorBody | undefined) : undefined;
+      const fields = isJsonObject(details) ? details : undefined;
       const message =
         nonEmptyText(fields?.message) ??
         nonEmptyText(fields?.error) ??

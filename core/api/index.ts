@@ -14,6 +14,8 @@ export {
 export { trimTrailing } from './trimTrailing';
 export type { User, AuthSession } from '../types';
 export {
+  isJsonObject,
+  isUuid,
   ownEntry,
   readServed,
   readServedList,

@@ -1,6 +1,39 @@
 import * as z from 'zod/mini';
 
-import { ownEntry, readServedList, servedKey, servedText } from './servedRecords';
+import {
+  isJsonObject,
+  isUuid,
+  ownEntry,
+  readServedList,
+  servedKey,
+  servedText,
+} from './servedRecords';
+
+describe('isJsonObject', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an object', { id: 'a' }, true],
+    ['an object without a prototype', Object.create(null), true],
+    ['a list', [], false],
+    ['null', null, false],
+    ['a text', '{}', false],
+    ['a function', () => ({}), false],
+  ])('%s', (_name, value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('isUuid', () => {
+  it.each<[string, boolean]>([
+    ['0f8fad5b-d9cb-469f-a165-70867728950e', true],
+    ['0F8FAD5B-D9CB-469F-A165-70867728950E', true],
+    ['0f8fad5bd9cb469fa16570867728950e', false],
+    [' 0f8fad5b-d9cb-469f-a165-70867728950e', false],
+    ['0f8fad5b-d9cb-469f-a165-70867728950e0', false],
+    ['0f8fad5b-d9cb-469f-a165-7086772895ge', false],
+  ])('%s', (value, expected) => {
+    expect(isUuid(value)).toBe(expected);
+  });
+});
 
 describe('ownEntry', () => {
   const table: Record<string, string> = { image: '图片', file: '文件' };

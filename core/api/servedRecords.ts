@@ -4,6 +4,16 @@
 // dropped from its list rather than drawn half.
 import * as z from 'zod/mini';
 
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A UUID in its hyphenated form, either case. */
+export const isUuid = (value: string): boolean => UUID_PATTERN.test(value);
+
 /** A text field: anything but text reads as empty text. */
 export const servedText = z.catch(z.string(), '');
 

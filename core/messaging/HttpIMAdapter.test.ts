@@ -684,6 +684,15 @@ describe('sending', () => {
     expect(listed).toEqual(file);
     const sent = await im.sendMemberFile(chat.id, listed!);
     expect(server.requestsTo('POST', '/files/upload')).toHaveLength(0);
+    const body = server.requestsTo('POST', '/messages').at(-1)!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ kind: 'file' });
+    expect(body.payload).toEqual({
+      fileId: file.id,
+      url: file.url,
+      name: '海.png',
+      mimeType: 'image/png',
+      size: file.size,
+    });
     expect(heard[0]).toMatchObject({
       kind: 'file',
       text: '海.png',

@@ -1,9 +1,9 @@
 // The messaging client of the signed-in user: REST operations, uploads and the realtime socket.
-import { ApiError, api } from '../api';
+import { ApiError, api, isJsonObject, isUuid } from '../api';
 import { bindToPerson, currentPerson, getCurrentUser } from '../session';
 import { createRuntimeId } from '../device';
 import { appStatePlatform } from '../../platform/appState';
-import { isJsonObject, toChatMessage, toReplyReference } from './chatMessage';
+import { toChatMessage, toReplyReference, type ServedMessage } from './chatMessage';
 import * as realtime from './realtimeConnection';
 import type { RealtimeHost, WebSocketLike } from './realtimeConnection';
 import type {
@@ -24,7 +24,6 @@ import type {
   ReadReceiptEvent,
   ReplySnapshot,
   SearchResults,
-  ServerChatMessage,
   SystemBroadcast,
   TypingEvent,
   UploadedFile,
@@ -34,6 +33,7 @@ import { uploadPickedFile } from './upload';
 
 export { CONVERSATION_AVATAR_COLOR } from './records';
 
+// The page sizes asked of the server; a shorter page than asked for is the last one.
 export const NEWEST_PAGE_LIMIT = 50;
 export const OLDER_PAGE_LIMIT = 50;
 export const CATCH_UP_PAGE_LIMIT = 100;
@@ -44,8 +44,6 @@ export const SEND_UNCONFIRMED_MESSAGE = '服务器未确认这条消息，请稍
 /** The refusal of a client whose person is no longer signed in. */
 export const OWNER_SIGNED_OUT_MESSAGE = '登录状态已变化，这项操作已取消';
 const SEARCH_MIN_LENGTH = 2;
-
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const enc = encodeURIComponent;
 
@@ -68,7 +66,7 @@ export function isUnconfirmedSend(error: unknown): boolean {
 }
 
 // The chat message model reads every other field by its own rules; a record needs its id.
-function isIdentifiedRecord(value: unknown): value is ServerChatMessage {
+function isIdentifiedRecord(value: unknown): value is Record<string, unknown> & { id: string } {
   return isJsonObject(value) && typeof value.id === 'string' && value.id.length > 0;
 }
 
@@ -81,7 +79,7 @@ function answeredWithoutMessage(error: unknown): boolean {
   return error instanceof ApiError && error.status >= 200 && error.status <= 299;
 }
 
-function sentMessageOf(answer: unknown): ServerChatMessage {
+function sentMessageOf(answer: unknown): ServedMessage {
   const message = isJsonObject(answer) ? answer.message : undefined;
   if (!isIdentifiedRecord(message)) throw new ApiError(SEND_UNCONFIRMED_MESSAGE, 0, answer);
   return message;
@@ -130,6 +128,43 @@ function isValidAfterPage(
   if (nextCursor !== previous) return false;
   if (hasMore !== nextCursor < highWatermark) return false;
   return until === undefined || highWatermark === until;
+}
+
+/** One send: the optimistic copy and the payload posted to the server are both made from it. */
+export interface OutgoingMessage {
+  conversationId: string;
+  kind: MessageKind;
+  text: string;
+  attachment?: Attachment;
+  /** The length sent for audio and video, when it is not the attachment's. */
+  durationMs?: number;
+  replyTo?: ReplySnapshot;
+  mentions?: string[];
+  /** A resend's own id, which the server de-duplicates by. */
+  clientMessageId?: string;
+}
+
+/** The payload posted for a send; a media send without its attachment cannot be made. */
+function messagePayload(message: OutgoingMessage): MessagePayload {
+  const { kind, attachment, replyTo, mentions } = message;
+  let payload: MessagePayload;
+  if (kind === 'text') {
+    payload = { text: message.text };
+    if (mentions && mentions.length > 0) payload.mentions = mentions;
+  } else {
+    if (!attachment) throw new ApiError(ATTACHMENT_LOST_MESSAGE, 0);
+    payload = {
+      fileId: attachment.id,
+      url: attachment.url,
+      name: attachment.name,
+      mimeType: attachment.mimeType,
+      size: attachment.size,
+    };
+    const durationMs = message.durationMs ?? attachment.durationMs;
+    if ((kind === 'audio' || kind === 'video') && durationMs) payload.durationMs = durationMs;
+  }
+  if (replyTo) payload.replyTo = toReplyReference(replyTo);
+  return payload;
 }
 
 function emptySearchResults(): SearchResults {
@@ -286,11 +321,8 @@ export class HttpIMAdapter implements RealtimeHost {
     replyTo?: ReplySnapshot,
     mentions?: string[],
   ): Promise<ChatMessage> {
-    const payload: MessagePayload = { text };
-    if (replyTo) payload.replyTo = toReplyReference(replyTo);
     const mentioned = mentions && mentions.length > 0 ? mentions : undefined;
-    if (mentioned) payload.mentions = mentioned;
-    return this.sendMessage(conversationId, 'text', payload, text, undefined, replyTo, mentioned);
+    return this.sendMessage({ conversationId, kind: 'text', text, replyTo, mentions: mentioned });
   }
 
   async sendAttachment(
@@ -300,16 +332,6 @@ export class HttpIMAdapter implements RealtimeHost {
     replyTo?: ReplySnapshot,
   ): Promise<ChatMessage> {
     const uploaded = await this.uploadFile(conversationId, file);
-    const timed = kind === 'audio' || kind === 'video';
-    const payload: MessagePayload = {
-      fileId: uploaded.id,
-      url: uploaded.url,
-      name: uploaded.originalName,
-      mimeType: uploaded.mimeType,
-      size: uploaded.size,
-    };
-    if (timed && file.durationMs) payload.durationMs = file.durationMs;
-    if (replyTo) payload.replyTo = toReplyReference(replyTo);
     const attachment: Attachment = {
       id: uploaded.id,
       url: uploaded.url,
@@ -318,9 +340,17 @@ export class HttpIMAdapter implements RealtimeHost {
       size: uploaded.size,
       localUri: file.uri,
     };
+    const timed = kind === 'audio' || kind === 'video';
     if (timed && file.durationMs && file.durationMs > 0) attachment.durationMs = file.durationMs;
     const text = kind === 'audio' ? '[语音]' : kind === 'video' ? '[视频]' : uploaded.originalName;
-    return this.sendMessage(conversationId, kind, payload, text, attachment, replyTo);
+    return this.sendMessage({
+      conversationId,
+      kind,
+      text,
+      attachment,
+      durationMs: file.durationMs,
+      replyTo,
+    });
   }
 
   async getMemberFiles(): Promise<MemberFile[]> {
@@ -333,14 +363,6 @@ export class HttpIMAdapter implements RealtimeHost {
     file: MemberFile,
     replyTo?: ReplySnapshot,
   ): Promise<ChatMessage> {
-    const payload: MessagePayload = {
-      fileId: file.id,
-      url: file.url,
-      name: file.originalName,
-      mimeType: file.mimeType,
-      size: file.size,
-    };
-    if (replyTo) payload.replyTo = toReplyReference(replyTo);
     const attachment: Attachment = {
       id: file.id,
       url: file.url,
@@ -348,47 +370,25 @@ export class HttpIMAdapter implements RealtimeHost {
       mimeType: file.mimeType,
       size: file.size,
     };
-    return this.sendMessage(
+    return this.sendMessage({
       conversationId,
-      'file',
-      payload,
-      file.originalName,
+      kind: 'file',
+      text: file.originalName,
       attachment,
       replyTo,
-    );
+    });
   }
 
-  async resendMessage(message: ChatMessage): Promise<ChatMessage> {
-    const kind: MessageKind = message.kind ?? 'text';
-    let payload: MessagePayload;
-    if (kind === 'text') {
-      payload = { text: message.text };
-      if (message.mentions && message.mentions.length > 0) payload.mentions = message.mentions;
-    } else {
-      const { attachment } = message;
-      if (!attachment) throw new ApiError(ATTACHMENT_LOST_MESSAGE, 0);
-      payload = {
-        fileId: attachment.id,
-        url: attachment.url,
-        name: attachment.name,
-        mimeType: attachment.mimeType,
-        size: attachment.size,
-      };
-      if ((kind === 'audio' || kind === 'video') && attachment.durationMs) {
-        payload.durationMs = attachment.durationMs;
-      }
-    }
-    if (message.replyTo) payload.replyTo = { messageId: message.replyTo.messageId };
-    return this.sendMessage(
-      message.conversationId,
-      kind,
-      payload,
-      message.text,
-      message.attachment,
-      message.replyTo,
-      message.mentions,
-      message.clientMessageId,
-    );
+  resendMessage(message: ChatMessage): Promise<ChatMessage> {
+    return this.sendMessage({
+      conversationId: message.conversationId,
+      kind: message.kind ?? 'text',
+      text: message.text,
+      attachment: message.attachment,
+      replyTo: message.replyTo,
+      mentions: message.mentions,
+      clientMessageId: message.clientMessageId,
+    });
   }
 
   async revokeMessage(messageId: string): Promise<void> {
@@ -396,18 +396,11 @@ export class HttpIMAdapter implements RealtimeHost {
     await api.delete(`/messages/${enc(messageId)}`);
   }
 
-  async sendMessage(
-    conversationId: string,
-    kind: MessageKind,
-    payload: MessagePayload,
-    text: string,
-    attachment?: Attachment,
-    replyTo?: ReplySnapshot,
-    mentions?: string[],
-    clientMessageId?: string,
-  ): Promise<ChatMessage> {
+  async sendMessage(message: OutgoingMessage): Promise<ChatMessage> {
+    const { conversationId, kind, text, attachment, replyTo, mentions } = message;
+    const payload = messagePayload(message);
     const senderId = this.requireOwner();
-    const id = clientMessageId || createRuntimeId('client');
+    const id = message.clientMessageId || createRuntimeId('client');
     // Carries every field but sequence, revokedAt and senderName, so a merge replaces them all.
     const optimistic: ChatMessage = {
       id,
@@ -512,7 +505,7 @@ export class HttpIMAdapter implements RealtimeHost {
     for (const id of userIds) presence[id] = { isOnline: false };
     // Screens keep polling through a sign-out; with nobody signed in there is no one to ask for.
     if (!this.isOwnerSignedIn()) return presence;
-    const asked = [...new Set(userIds.filter((id) => UUID_PATTERN.test(id)))];
+    const asked = [...new Set(userIds.filter(isUuid))];
     if (asked.length === 0) return presence;
     try {
       const answer = await api.post('/presence/batch', { userIds: asked });
@@ -553,7 +546,7 @@ export class HttpIMAdapter implements RealtimeHost {
     realtime.scheduleReconnect(this);
   }
 
-  toChatMessage(message: ServerChatMessage, conversationId?: string): ChatMessage {
+  toChatMessage(message: ServedMessage, conversationId?: string): ChatMessage {
     return toChatMessage(message, this.userId ?? undefined, conversationId);
   }
 }
@@ -566,5 +559,5 @@ function convertPage(
 ): ChatMessage[] {
   return listOf(isJsonObject(answer) ? answer.messages : undefined)
     .filter(isJsonObject)
-    .map((m) => adapter.toChatMessage(m as unknown as ServerChatMessage, conversationId));
+    .map((m) => adapter.toChatMessage(m, conversationId));
 }

@@ -1,10 +1,10 @@
 // The one timeline record of a chat message: conversion from the server's records, and the
 // small shared texts and rules about messages. Everything here is pure.
+import { isJsonObject } from '../api';
 import type {
   Attachment,
   ChatMessage,
   MessageKind,
-  MessagePayload,
   ReplyReference,
   ReplySnapshot,
   ServerChatMessage,
@@ -30,10 +30,6 @@ const DEFAULT_ATTACHMENT_MIME_TYPE: Record<MediaKind, string> = {
   video: 'video/*',
   file: 'application/octet-stream',
 };
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isMediaKind(kind: unknown): kind is MediaKind {
   return kind === 'image' || kind === 'file' || kind === 'audio' || kind === 'video';
@@ -87,18 +83,19 @@ function parseMentions(value: unknown): string[] | undefined {
   return ids.length > 0 ? ids : undefined;
 }
 
+/** A served message: every field is read by its own rule below, whatever type it came as. */
+export type ServedMessage = ServerChatMessage | Readonly<Record<string, unknown>>;
+
 /**
  * A server message as a timeline entry. The record carries all fifteen fields (absent ones as
  * undefined), so merging it over a stored entry replaces every one of them.
  */
 export function toChatMessage(
-  message: ServerChatMessage,
+  message: ServedMessage,
   currentUserId?: string,
   fallbackConversationId?: string,
 ): ChatMessage {
-  const payload: MessagePayload | undefined = isJsonObject(message.payload)
-    ? message.payload
-    : undefined;
+  const payload = isJsonObject(message.payload) ? message.payload : undefined;
   const servedKind: unknown = message.kind;
   const revoked = typeof message.revokedAt === 'string' || payload?.text === REVOKED_MESSAGE_TEXT;
   const attachment = revoked ? undefined : parseAttachment(servedKind, payload);
@@ -160,7 +157,7 @@ export function parseRealtimeChatMessage(
   const message = isJsonObject(frame.message) ? frame.message : frame;
   if (typeof message.id !== 'string' || typeof message.senderId !== 'string') return undefined;
   if (typeof message.kind !== 'string' || typeof message.createdAt !== 'string') return undefined;
-  return toChatMessage(message as unknown as ServerChatMessage, currentUserId);
+  return toChatMessage(message, currentUserId);
 }
 
 export function toReplyReference(snapshot: ReplySnapshot): ReplyReference {

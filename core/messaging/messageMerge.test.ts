@@ -258,6 +258,69 @@ describe('upsertChatMessages', () => {
     expect(next[0]!.status).toBe('read');
   });
 
+  describe('a change of any one field counts as a change', () => {
+    const full: Required<ChatMessage> = {
+      id: 'm-全-1',
+      clientMessageId: 'c-全-1',
+      conversationId: 'conv-海-1',
+      senderId: 'u-1',
+      text: '你好',
+      kind: 'image',
+      attachment: {
+        id: 'f-1',
+        url: 'https://files.test/f-1',
+        name: 'a.png',
+        mimeType: 'image/png',
+        unavailable: true,
+        size: 10,
+        durationMs: 5,
+        localUri: 'file:///a.png',
+      },
+      sentAt: at(1),
+      outgoing: true,
+      status: 'sent',
+      sequence: 7,
+      revokedAt: at(2),
+      replyTo: { messageId: 'm-0', content: '早', senderName: '阿海', senderId: 'u-2' },
+      mentions: ['u-2'],
+      senderName: '阿山',
+    };
+    const changes: [string, Partial<ChatMessage>][] = [
+      ...Object.keys(full)
+        .filter((key) => !['id', 'attachment', 'replyTo', 'mentions', 'revokedAt'].includes(key))
+        .map((key): [string, Partial<ChatMessage>] => {
+          const value = full[key as keyof ChatMessage];
+          const changed =
+            typeof value === 'number' ? value + 1 : typeof value === 'boolean' ? !value : 'x';
+          return [key, { [key]: key === 'status' ? 'read' : key === 'kind' ? 'file' : changed }];
+        }),
+      ...Object.keys(full.attachment).map((key): [string, Partial<ChatMessage>] => [
+        `attachment.${key}`,
+        // An incoming copy without a local file keeps the stored one, so the file changes here.
+        {
+          attachment: {
+            ...full.attachment,
+            [key]: key === 'localUri' ? 'file:///b.png' : undefined,
+          },
+        },
+      ]),
+      ...Object.keys(full.replyTo).map((key): [string, Partial<ChatMessage>] => [
+        `replyTo.${key}`,
+        { replyTo: { ...full.replyTo, [key]: undefined } as ChatMessage['replyTo'] },
+      ]),
+      ['mentions', { mentions: ['u-3'] }],
+    ];
+
+    it.each(changes)('%s', (_field, change) => {
+      // Unrevoked, so the overlay carries every field as it came.
+      const stored: ChatMessage = { ...full, revokedAt: undefined };
+      const next = upsertChatMessages([stored], [{ ...stored, ...change }]);
+      expect(next).toHaveLength(1);
+      expect(next[0]).not.toBe(stored);
+      expect(next[0]).toMatchObject(change);
+    });
+  });
+
   it('returns a timeline out of order as given when no record matches or is appended', () => {
     const shuffled = Object.freeze([base[2]!, base[0]!, base[1]!]);
     expect(upsertChatMessages(shuffled, [revocationOf('x1'), revocationOf('x1')])).toBe(shuffled);

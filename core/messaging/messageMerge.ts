@@ -74,31 +74,38 @@ function overlay(stored: ChatMessage, incoming: ChatMessage): ChatMessage {
   return merged;
 }
 
-function sameAttachment(a: Attachment | undefined, b: Attachment | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return (
-    a.id === b.id &&
-    a.url === b.url &&
-    a.name === b.name &&
-    a.mimeType === b.mimeType &&
-    a.unavailable === b.unavailable &&
-    a.size === b.size &&
-    a.durationMs === b.durationMs &&
-    a.localUri === b.localUri
-  );
+// One check per field, so a field added to a record and not here fails to compile instead of
+// being read as equal. Each check reads its own field of one record type, which keeps the merge
+// of a long page as quick as one written-out comparison.
+type FieldChecks<T> = { readonly [K in keyof Required<T>]: (a: T, b: T) => boolean };
+
+function sameFields<T extends object>(checks: FieldChecks<T>) {
+  const list: ((a: T, b: T) => boolean)[] = Object.values(checks);
+  return (a: T | undefined, b: T | undefined): boolean => {
+    if (a === b) return true;
+    if (!a || !b) return false;
+    for (let i = 0; i < list.length; i += 1) if (!list[i]!(a, b)) return false;
+    return true;
+  };
 }
 
-function sameReply(a: ReplySnapshot | undefined, b: ReplySnapshot | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return (
-    a.messageId === b.messageId &&
-    a.content === b.content &&
-    a.senderName === b.senderName &&
-    a.senderId === b.senderId
-  );
-}
+const sameAttachment = sameFields<Attachment>({
+  id: (a, b) => a.id === b.id,
+  url: (a, b) => a.url === b.url,
+  name: (a, b) => a.name === b.name,
+  mimeType: (a, b) => a.mimeType === b.mimeType,
+  unavailable: (a, b) => a.unavailable === b.unavailable,
+  size: (a, b) => a.size === b.size,
+  durationMs: (a, b) => a.durationMs === b.durationMs,
+  localUri: (a, b) => a.localUri === b.localUri,
+});
+
+const sameReply = sameFields<ReplySnapshot>({
+  messageId: (a, b) => a.messageId === b.messageId,
+  content: (a, b) => a.content === b.content,
+  senderName: (a, b) => a.senderName === b.senderName,
+  senderId: (a, b) => a.senderId === b.senderId,
+});
 
 function sameMentions(a: string[] | undefined, b: string[] | undefined): boolean {
   if (a === b) return true;
@@ -107,25 +114,23 @@ function sameMentions(a: string[] | undefined, b: string[] | undefined): boolean
 }
 
 /** Equal field by field; a field set to undefined counts as not set. */
-function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return (
-    a.id === b.id &&
-    a.clientMessageId === b.clientMessageId &&
-    a.conversationId === b.conversationId &&
-    a.senderId === b.senderId &&
-    a.text === b.text &&
-    a.kind === b.kind &&
-    a.sentAt === b.sentAt &&
-    a.outgoing === b.outgoing &&
-    a.status === b.status &&
-    a.sequence === b.sequence &&
-    a.revokedAt === b.revokedAt &&
-    a.senderName === b.senderName &&
-    sameAttachment(a.attachment, b.attachment) &&
-    sameReply(a.replyTo, b.replyTo) &&
-    sameMentions(a.mentions, b.mentions)
-  );
-}
+const sameMessage: (a: ChatMessage, b: ChatMessage) => boolean = sameFields<ChatMessage>({
+  id: (a, b) => a.id === b.id,
+  clientMessageId: (a, b) => a.clientMessageId === b.clientMessageId,
+  conversationId: (a, b) => a.conversationId === b.conversationId,
+  senderId: (a, b) => a.senderId === b.senderId,
+  text: (a, b) => a.text === b.text,
+  kind: (a, b) => a.kind === b.kind,
+  sentAt: (a, b) => a.sentAt === b.sentAt,
+  outgoing: (a, b) => a.outgoing === b.outgoing,
+  status: (a, b) => a.status === b.status,
+  sequence: (a, b) => a.sequence === b.sequence,
+  revokedAt: (a, b) => a.revokedAt === b.revokedAt,
+  senderName: (a, b) => a.senderName === b.senderName,
+  attachment: (a, b) => sameAttachment(a.attachment, b.attachment),
+  replyTo: (a, b) => sameReply(a.replyTo, b.replyTo),
+  mentions: (a, b) => sameMentions(a.mentions, b.mentions),
+});
 
 // Looking every id of a long timeline up in a map costs more than the sort it saves. A bitmap
 // over the batch's keys rules out nearly every entry first; it is shared by all merges and

@@ -1,6 +1,6 @@
 // The realtime socket of the messaging client: connection, frames both ways and reconnect.
 // The members of HttpIMAdapter delegate here with the adapter as the host.
-import { getToken, getWebSocketUrl, refreshAccessToken } from '../api';
+import { getToken, getWebSocketUrl, isJsonObject, isUuid, refreshAccessToken } from '../api';
 import { getCurrentUser } from '../session';
 import { readIncomingCall } from '../calls';
 import { appStatePlatform } from '../../platform/appState';
@@ -32,8 +32,6 @@ export const TOKEN_REFUSED_CLOSE_CODE = 4001;
 /** A second 4001 this soon after the refresh that the first one caused takes the back-off. */
 export const TOKEN_REFUSED_RETRY_WINDOW_MS = 30000;
 export { UNKNOWN_CALLER_NAME } from '../calls';
-
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface RealtimeHost {
   shouldReconnect: boolean;
@@ -100,10 +98,6 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function isOpen(socket: WebSocketLike | null): socket is WebSocketLike {
@@ -151,7 +145,7 @@ export function sendClientState(host: RealtimeHost): void {
 }
 
 export function acknowledgeRealtimeEvent(host: RealtimeHost, eventId: unknown): void {
-  if (!isText(eventId) || !UUID_PATTERN.test(eventId)) return;
+  if (!isText(eventId) || !isUuid(eventId)) return;
   send(host, { type: 'delivery_ack', eventId });
 }
 
@@ -247,7 +241,7 @@ function handleRealtimeFrame(host: RealtimeHost, data: unknown): void {
   } catch {
     return;
   }
-  if (isObject(frame) && takeEventFrame(host, frame)) return;
+  if (isJsonObject(frame) && takeEventFrame(host, frame)) return;
   const message = parseRealtimeChatMessage(frame, getCurrentUser()?.id);
   if (!message) return;
   try {
@@ -255,7 +249,7 @@ function handleRealtimeFrame(host: RealtimeHost, data: unknown): void {
   } catch (error) {
     console.warn('[chat] A message listener failed', describeError(error));
   }
-  if (isObject(frame) && host.isAppForeground && host.messageListeners.size > 0) {
+  if (isJsonObject(frame) && host.isAppForeground && host.messageListeners.size > 0) {
     acknowledgeRealtimeEvent(host, frame.eventId);
   }
 }
@@ -320,7 +314,7 @@ function takeEventFrame(host: RealtimeHost, frame: Record<string, unknown>): boo
 
 /** A realtime call frame ("call." types) as a call event; nothing when it is not a valid one. */
 export function parseCallEvent(frame: unknown): CallEvent | undefined {
-  if (!isObject(frame) || !isText(frame.type)) return undefined;
+  if (!isJsonObject(frame) || !isText(frame.type)) return undefined;
   if (frame.type === 'call.ringing') {
     const call = readIncomingCall(frame.call);
     return call ? { type: 'ringing', call } : undefined;

@@ -3,6 +3,7 @@
 import * as z from 'zod/mini';
 
 import {
+  isJsonObject,
   ownEntry,
   readServedList,
   servedKey,
@@ -10,7 +11,6 @@ import {
   servedOptionalText,
   servedText,
 } from '../api';
-import { isJsonObject } from './chatMessage';
 import type {
   Conversation,
   GroupSearchResult,

@@ -1,8 +1,7 @@
 // Uploading a picked file before it is sent into a chat: size limits, MIME type, the multipart
 // request with its refresh and fallback paths, and the server's answer.
-import { API_BASE, ApiError, getToken, refreshAccessToken } from '../api';
+import { API_BASE, ApiError, getToken, isJsonObject, refreshAccessToken } from '../api';
 import { uploadPlatform, type UploadRequest } from '../../platform/upload';
-import { isJsonObject } from './chatMessage';
 import type { PickedFile, UploadedFile } from './types';
 
 export const CHAT_FILE_SIZE_LIMIT = 1073741824;

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../api';
 import { appConfig } from '../../platform/appConfig';
 import { devicePlatform } from '../../platform/device';
 import { pushPlatform } from '../../platform/push';
@@ -93,21 +94,17 @@ export async function getPushPermissionStatus(): Promise<PushPermissionStatus> {
     : { supported: true, granted: false, reason: 'permission-denied' };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A notification's extras as an object: JSON texts are parsed, anything else gives {}. */
 export function toPushEventData(extras: unknown): Record<string, unknown> {
   if (typeof extras === 'string') {
     try {
       const parsed: unknown = JSON.parse(extras);
-      return isPlainObject(parsed) ? parsed : {};
+      return isJsonObject(parsed) ? parsed : {};
     } catch {
       return {};
     }
   }
-  return isPlainObject(extras) ? extras : {};
+  return isJsonObject(extras) ? extras : {};
 }
 
 export function subscribePushEvents(listener: (event: PushEvent) => void): () => void {

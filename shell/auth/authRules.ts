@@ -1,4 +1,4 @@
-import { ApiError } from '../../core/api';
+import { ApiError, isJsonObject } from '../../core/api';
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,32}$/;
 export const USERNAME_MAX_LENGTH = 32;
@@ -57,9 +57,7 @@ export function validateRegistration(input: {
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 // A field path comes as the field's name or, from schema validators, as a list of segments.
