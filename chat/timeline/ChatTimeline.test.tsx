@@ -191,6 +191,20 @@ describe('the jump to a quoted message', () => {
     expect(toIndex).toHaveBeenCalledTimes(2);
   });
 
+  it('is not undone by the second pass of a scroll to the newest still due', () => {
+    const { messages, view, toIndex, toOffset } = setUp(5);
+    // Near the newest end, an arrival scrolls down on the next frame and again 140 ms later; the
+    // person presses a quote in between.
+    messages.push(makeMessage({ conversationId: 'c1' }));
+    view.rerender(<ChatTimeline {...props([...messages])} />);
+    act(() => jest.advanceTimersByTime(40));
+    toOffset.mockClear();
+    act(() => replyPress()(messages[0]!.id));
+    expect(toIndex).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(toOffset).not.toHaveBeenCalled();
+  });
+
   it('a quote of a message that is not loaded does nothing', () => {
     const { toIndex } = setUp();
     act(() => replyPress()('not-loaded'));

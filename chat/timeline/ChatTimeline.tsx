@@ -118,16 +118,26 @@ export function ChatTimeline({
   const frame = useRef<number>(undefined);
   const nearRef = useRef(true);
 
-  const scrollToLatest = useCallback((options: { secondPass?: boolean } = {}) => {
+  // A scroll to the newest end still to come; the person's own jump to a quote cancels it.
+  const cancelScrollToLatest = useCallback(() => {
     if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
     clearTimeout(secondPass.current);
-    const toEnd = () => list.current?.scrollToOffset({ offset: 0, animated: false });
-    frame.current = requestAnimationFrame(() => {
-      frame.current = undefined;
-      toEnd();
-    });
-    if (options.secondPass !== false) secondPass.current = setTimeout(toEnd, SECOND_SCROLL_PASS_MS);
   }, []);
+
+  const scrollToLatest = useCallback(
+    (options: { secondPass?: boolean } = {}) => {
+      cancelScrollToLatest();
+      const toEnd = () => list.current?.scrollToOffset({ offset: 0, animated: false });
+      frame.current = requestAnimationFrame(() => {
+        frame.current = undefined;
+        toEnd();
+      });
+      if (options.secondPass !== false)
+        secondPass.current = setTimeout(toEnd, SECOND_SCROLL_PASS_MS);
+    },
+    [cancelScrollToLatest],
+  );
   useImperativeHandle(ref, () => ({ scrollToLatest }), [scrollToLatest]);
 
   // Opening: near the newest end, one pass without the second. (The screen mounts a new
@@ -203,13 +213,18 @@ export function ChatTimeline({
   // eslint-disable-next-line react-hooks/refs -- read by the rows of this very render
   current.current = { messages, todayId, revoked };
 
-  const jumpTo = useCallback((messageId: string) => {
-    const timeline = current.current.messages;
-    const position = timeline.findIndex((m) => m.id === messageId);
-    if (position < 0) return;
-    const index = rowIndexOf(timeline.length, position);
-    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
-  }, []);
+  const jumpTo = useCallback(
+    (messageId: string) => {
+      const timeline = current.current.messages;
+      const position = timeline.findIndex((m) => m.id === messageId);
+      if (position < 0) return;
+      const index = rowIndexOf(timeline.length, position);
+      // The second pass of an arrival's scroll may still be due: it must not undo the jump.
+      cancelScrollToLatest();
+      list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    },
+    [cancelScrollToLatest],
+  );
 
   // The list reports an unmeasured row from inside scrollToIndex: a failure of the retry
   // itself ends the jump instead of arming another retry.
