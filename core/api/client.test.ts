@@ -135,6 +135,7 @@ describe('what a request sends', () => {
     ['an empty given token', undefined, 'held-1', () => api.postWithToken('/open', {}, '')],
     ['a given token', 'Bearer given-2', 'held-1', () => api.postWithToken('/open', {}, 'given-2')],
     ['no given token', 'Bearer held-1', 'held-1', () => api.postWithToken('/open', {})],
+    ['a null token', 'Bearer held-1', 'held-1', () => api.postWithToken('/open', {}, null)],
     [
       'a given token on delete',
       'Bearer given-3',
@@ -174,6 +175,7 @@ describe('answers', () => {
     ['204', { status: 204 }, undefined],
     ['200 with an empty body', { status: 200, text: '' }, undefined],
     ['201 with an empty body', { status: 201, text: '' }, undefined],
+    ['299, the last success', { status: 299, body: { ok: true } }, { ok: true }],
   ])('%s resolves with the parsed body or nothing', async (_, answer, expected) => {
     server.script('POST', '/open', answer);
     await expect(api.post('/open', {})).resolves.toEqual(expected);
@@ -368,6 +370,7 @@ describe('401 and the token refresh', () => {
 
   it.each([
     ['the refresh yields none', 'get', null, 1, 1],
+    ['the refresh yields an empty token', 'get', '', 1, 1],
     ['the request may not refresh', 'withoutRefresh', 'unused', 0, 1],
     ['the repeated request is refused too', 'get', 'also-invalid', 1, 2],
   ] as const)(
