@@ -1,5 +1,6 @@
 import { fakeHttpTransport, loopbackFetch } from '../../test/fakes';
 import { startFakeServer, seedUser, type FakeServer } from '../../test/server';
+import { waitUntil } from '../../test/waitUntil';
 import { computeApiBase, computeWebSocketUrl } from './client';
 import {
   API_BASE,
@@ -213,6 +214,21 @@ describe('answers', () => {
     expect(error.details).toBeUndefined();
   });
 
+  it('gives the status text for a failure whose body breaks off', async () => {
+    jest.spyOn(fakeHttpTransport, 'fetch').mockImplementation(async (url, init) => {
+      const response = await loopbackFetch(url, init);
+      return {
+        status: response.status,
+        headers: response.headers,
+        text: () => Promise.reject(new TypeError('terminated')),
+      };
+    });
+    server.script('GET', '/open', { status: 503, body: { message: '服务繁忙' } });
+    const error = await caught(api.get('/open'));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: '请求失败（503）', status: 503, details: undefined });
+  });
+
   it('passes a transport failure on unchanged', async () => {
     server.script('GET', '/open', { drop: true });
     const error = await caught(api.get('/open'));
@@ -304,6 +320,35 @@ describe('aborts and the time limit', () => {
         held.open();
       },
     );
+
+    /** The answer's head as the real server sent it, with a body that the transport never ends. */
+    function bodyNeverEnds(): () => boolean {
+      let arrived = false;
+      jest.spyOn(fakeHttpTransport, 'fetch').mockImplementation(async (url, init) => {
+        const response = await loopbackFetch(url, init);
+        arrived = true;
+        return { ...response, status: response.status, text: () => new Promise<string>(() => {}) };
+      });
+      return () => arrived;
+    }
+
+    it.each([
+      ['a failure', 500, () => api.get('/open')],
+      ['a 401 that no refresh could replace', 401, () => api.get('/open')],
+    ])('outruns %s whose body a transport never ends, at 12000 ms', async (_, status, send) => {
+      server.script('GET', '/open', { status, body: { message: '迟到的正文' } });
+      setRefreshHandler(async () => null);
+      const head = bodyNeverEnds();
+      let settled = false;
+      const pending = caught(send()).finally(() => (settled = true));
+      await until(() => head() && jest.getTimerCount() === 1);
+      jest.advanceTimersByTime(11_999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await until(() => settled);
+      await expect(pending).resolves.toMatchObject({ message: TIMEOUT_MESSAGE });
+    });
 
     it('takes a body that completes just inside the 12000 ms and leaves no timer behind', async () => {
       const held = gate();

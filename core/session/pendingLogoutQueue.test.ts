@@ -80,6 +80,12 @@ describe('list operations', () => {
       [other, { ...device, id: 'new' }],
     ],
     ['a new credential is appended', [other], device, [other, device]],
+    [
+      'a session task replaces a session task, past a device task of another credential',
+      [other, session],
+      { ...session, id: 'new' },
+      [other, { ...session, id: 'new' }],
+    ],
   ])('%s', (_label, tasks, incoming, expected) => {
     const before = [...tasks];
     expect(queue.upsertPendingLogoutTask(tasks, incoming)).toEqual(expected);
@@ -211,6 +217,15 @@ describe('flushing', () => {
     expect(revokeRequests()).toHaveLength(2);
   });
 
+  it('arms one retry however many flushes fail meanwhile', async () => {
+    store([serverTask()]);
+    server.script('POST', '/auth/logout/revoke', { status: 503 }, 2);
+
+    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it('retries every 30000 ms after a failure until the server confirms', async () => {
     const stored = serverTask();
     store([stored]);
@@ -292,6 +307,15 @@ describe('a revoke refused for its bearer token', () => {
     expect(storedQueue()).toEqual([stored]);
   });
 
+  it('any other refusal with a bearer goes once only', async () => {
+    (require('../api') as typeof import('../api')).setToken('access.unknown');
+    store([serverTask()]);
+    server.script('POST', '/auth/logout/revoke', { status: 503, body: { message: '服务繁忙' } }, 2);
+
+    await expect(queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    expect(revokeRequests()).toHaveLength(1);
+  });
+
   it('refused again without the bearer, it is kept for the retry', async () => {
     (require('../api') as typeof import('../api')).setToken('access.unknown');
     const stored = serverTask();
@@ -344,6 +368,23 @@ describe('a queue value that cannot be read', () => {
     expect(isRevoked(readable.refreshToken)).toBe(true);
   });
 
+  it('corrupt JSON: braces and escaped quotes inside texts, nested objects and a stray brace', async () => {
+    const a = { id: 'a', refreshToken: 'revoke.a}{', extra: { nested: true } };
+    const b = { id: 'b', refreshToken: 'revoke."b}' };
+    fakeSecureStore.values.set(
+      KEY,
+      `}[${JSON.stringify(a)},${JSON.stringify(b)},{"id":"c","refreshToken":"revoke.c`,
+    );
+
+    const loaded = await queue.loadPendingLogoutQueue();
+
+    expect(loaded.map((t) => [t.id, t.refreshToken])).toEqual([
+      ['a', 'revoke.a}{'],
+      ['b', 'revoke."b}'],
+    ]);
+    expect(storedQueue()).toEqual(loaded);
+  });
+
   it('corrupt JSON with nothing readable is deleted', async () => {
     fakeSecureStore.values.set(KEY, '{{{{');
     await expect(queue.loadPendingLogoutQueue()).resolves.toEqual([]);
@@ -393,6 +434,17 @@ describe('revoking an issued session reliably', () => {
       expect.objectContaining({ refreshToken: session.revokeToken, scope: 'session' }),
     ]);
     expect(storedQueue()![0]!.id).toMatch(/^revoke-/);
+  });
+
+  it('a task kept only in memory is revoked by a flush while storage takes no write at all', async () => {
+    const session = issuedSession();
+    fakeSecureStore.script('set', { fail: new Error('disk full') }, { key: KEY, times: 10 });
+    fakeSecureStore.script('delete', { fail: new Error('disk full') }, { key: KEY, times: 10 });
+    server.script('POST', '/auth/logout/revoke', { drop: true });
+
+    await expect(queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
+    await expect(queue.flushPendingLogout()).resolves.toBeUndefined();
+    expect(isRevoked(session.revokeToken!)).toBe(true);
   });
 
   it('a task that storage cannot take stays in memory and goes with the next flush', async () => {
