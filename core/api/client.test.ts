@@ -346,7 +346,7 @@ describe('aborts and the time limit', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
-      await until(() => settled);
+      await waitUntil(() => settled);
       await expect(pending).resolves.toMatchObject({ message: TIMEOUT_MESSAGE });
     });
 
