@@ -1,5 +1,6 @@
 import { fakeHttpTransport, loopbackFetch } from '../../test/fakes';
 import { startFakeServer, seedUser, type FakeServer } from '../../test/server';
+import { waitUntil } from '../../test/waitUntil';
 import { computeApiBase, computeWebSocketUrl } from './client';
 import {
   API_BASE,
@@ -135,6 +136,7 @@ describe('what a request sends', () => {
     ['an empty given token', undefined, 'held-1', () => api.postWithToken('/open', {}, '')],
     ['a given token', 'Bearer given-2', 'held-1', () => api.postWithToken('/open', {}, 'given-2')],
     ['no given token', 'Bearer held-1', 'held-1', () => api.postWithToken('/open', {})],
+    ['a null token', 'Bearer held-1', 'held-1', () => api.postWithToken('/open', {}, null)],
     [
       'a given token on delete',
       'Bearer given-3',
@@ -174,6 +176,7 @@ describe('answers', () => {
     ['204', { status: 204 }, undefined],
     ['200 with an empty body', { status: 200, text: '' }, undefined],
     ['201 with an empty body', { status: 201, text: '' }, undefined],
+    ['299, the last success', { status: 299, body: { ok: true } }, { ok: true }],
   ])('%s resolves with the parsed body or nothing', async (_, answer, expected) => {
     server.script('POST', '/open', answer);
     await expect(api.post('/open', {})).resolves.toEqual(expected);
@@ -209,6 +212,21 @@ describe('answers', () => {
     expect(error.message).toBe('请求失败（500）');
     expect(error.status).toBe(500);
     expect(error.details).toBeUndefined();
+  });
+
+  it('gives the status text for a failure whose body breaks off', async () => {
+    jest.spyOn(fakeHttpTransport, 'fetch').mockImplementation(async (url, init) => {
+      const response = await loopbackFetch(url, init);
+      return {
+        status: response.status,
+        headers: response.headers,
+        text: () => Promise.reject(new TypeError('terminated')),
+      };
+    });
+    server.script('GET', '/open', { status: 503, body: { message: '服务繁忙' } });
+    const error = await caught(api.get('/open'));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: '请求失败（503）', status: 503, details: undefined });
   });
 
   it('passes a transport failure on unchanged', async () => {
@@ -305,6 +323,35 @@ describe('aborts and the time limit', () => {
       },
     );
 
+    /** The answer's head as the real server sent it, with a body that the transport never ends. */
+    function bodyNeverEnds(): () => boolean {
+      let arrived = false;
+      jest.spyOn(fakeHttpTransport, 'fetch').mockImplementation(async (url, init) => {
+        const response = await loopbackFetch(url, init);
+        arrived = true;
+        return { ...response, status: response.status, text: () => new Promise<string>(() => {}) };
+      });
+      return () => arrived;
+    }
+
+    it.each([
+      ['a failure', 500, () => api.get('/open')],
+      ['a 401 that no refresh could replace', 401, () => api.get('/open')],
+    ])('outruns %s whose body a transport never ends, at 12000 ms', async (_, status, send) => {
+      server.script('GET', '/open', { status, body: { message: '迟到的正文' } });
+      setRefreshHandler(async () => null);
+      const head = bodyNeverEnds();
+      let settled = false;
+      const pending = caught(send()).finally(() => (settled = true));
+      await until(() => head() && jest.getTimerCount() === 1);
+      jest.advanceTimersByTime(11_999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await waitUntil(() => settled);
+      await expect(pending).resolves.toMatchObject({ message: TIMEOUT_MESSAGE });
+    });
+
     it('takes a body that completes just inside the 12000 ms and leaves no timer behind', async () => {
       const held = gate();
       server.script('GET', '/open', { body: { slow: '汀语' }, bodyGate: held.promise });
@@ -370,6 +417,7 @@ describe('401 and the token refresh', () => {
 
   it.each([
     ['the refresh yields none', 'get', null, 1, 1],
+    ['the refresh yields an empty token', 'get', '', 1, 1],
     ['the request may not refresh', 'withoutRefresh', 'unused', 0, 1],
     ['the repeated request is refused too', 'get', 'also-invalid', 1, 2],
   ] as const)(

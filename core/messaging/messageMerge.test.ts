@@ -381,3 +381,51 @@ describe('upsertChatMessages', () => {
     expect(next[0]).toBe(timeline[0]);
   });
 });
+
+describe('a served copy that differs in one nested field', () => {
+  const attachment = {
+    id: 'file-1',
+    url: 'https://files.example.com/1.m4a',
+    name: '潮声.m4a',
+    mimeType: 'audio/mp4',
+    size: 2048,
+    durationMs: 3000,
+  };
+  const replyTo = { messageId: 'm-0', content: '出海吗', senderName: '阿周', senderId: 'u-zhou' };
+  const stored = makeMessage({ kind: 'audio', attachment, replyTo, mentions: ['u-a', 'u-b'] });
+
+  it.each<[string, Partial<ChatMessage>]>([
+    ['attachment id', { attachment: { ...attachment, id: 'file-2' } }],
+    ['attachment url', { attachment: { ...attachment, url: 'https://files.example.com/2.m4a' } }],
+    ['attachment name', { attachment: { ...attachment, name: '浪花.m4a' } }],
+    ['attachment type', { attachment: { ...attachment, mimeType: 'audio/aac' } }],
+    ['attachment availability', { attachment: { ...attachment, unavailable: true } }],
+    ['attachment size', { attachment: { ...attachment, size: 4096 } }],
+    ['attachment duration', { attachment: { ...attachment, durationMs: 4000 } }],
+    ['quoted message', { replyTo: { ...replyTo, messageId: 'm-9' } }],
+    ['quoted text', { replyTo: { ...replyTo, content: '不去' } }],
+    ['quoted sender name', { replyTo: { ...replyTo, senderName: '小博' } }],
+    ['quoted sender', { replyTo: { ...replyTo, senderId: 'u-bo' } }],
+    ['mention list length', { mentions: ['u-a'] }],
+    ['mentioned member', { mentions: ['u-a', 'u-c'] }],
+  ])('takes the new %s', (_field, change) => {
+    const timeline = [stored];
+    const incoming = { ...stored, ...change };
+
+    const merged = upsertChatMessages(timeline, [incoming]);
+
+    expect(merged).toHaveLength(1);
+    expect(merged[0]).toEqual(incoming);
+  });
+
+  it('an equal copy, nested records and all, leaves the timeline as it was', () => {
+    const timeline = [stored];
+    const copy = {
+      ...stored,
+      attachment: { ...attachment },
+      replyTo: { ...replyTo },
+      mentions: ['u-a', 'u-b'],
+    };
+    expect(upsertChatMessages(timeline, [copy])).toBe(timeline);
+  });
+});

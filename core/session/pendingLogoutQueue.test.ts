@@ -59,6 +59,12 @@ describe('list operations', () => {
       [other, { ...device, id: 'new' }],
     ],
     ['a new credential is appended', [other], device, [other, device]],
+    [
+      'a session task replaces a session task, past a device task of another credential',
+      [other, session],
+      { ...session, id: 'new' },
+      [other, { ...session, id: 'new' }],
+    ],
   ])('%s', (_label, tasks, incoming, expected) => {
     const before = [...tasks];
     expect(suite.queue.upsertPendingLogoutTask(tasks, incoming)).toEqual(expected);
@@ -193,6 +199,15 @@ describe('flushing', () => {
     expect(revokeRequests()).toHaveLength(2);
   });
 
+  it('arms one retry however many flushes fail meanwhile', async () => {
+    store([serverTask()]);
+    suite.server.script('POST', '/auth/logout/revoke', { status: 503 }, 2);
+
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it('retries every 30000 ms after a failure until the server confirms', async () => {
     const stored = serverTask();
     store([stored]);
@@ -277,6 +292,20 @@ describe('a revoke refused for its bearer token', () => {
     expect(storedQueue()).toEqual([stored]);
   });
 
+  it('any other refusal with a bearer goes once only', async () => {
+    (require('../api') as typeof import('../api')).setToken('access.unknown');
+    store([serverTask()]);
+    suite.server.script(
+      'POST',
+      '/auth/logout/revoke',
+      { status: 503, body: { message: '服务繁忙' } },
+      2,
+    );
+
+    await expect(suite.queue.flushPendingLogout()).rejects.toMatchObject({ status: 503 });
+    expect(revokeRequests()).toHaveLength(1);
+  });
+
   it('refused again without the bearer, it is kept for the retry', async () => {
     (require('../api') as typeof import('../api')).setToken('access.unknown');
     const stored = serverTask();
@@ -338,6 +367,23 @@ describe('a queue value that cannot be read', () => {
     expect(isRevoked(readable.refreshToken)).toBe(true);
   });
 
+  it('corrupt JSON: braces and escaped quotes inside texts, nested objects and a stray brace', async () => {
+    const a = { id: 'a', refreshToken: 'revoke.a}{', extra: { nested: true } };
+    const b = { id: 'b', refreshToken: 'revoke."b}' };
+    fakeSecureStore.values.set(
+      QUEUE_KEY,
+      `}[${JSON.stringify(a)},${JSON.stringify(b)},{"id":"c","refreshToken":"revoke.c`,
+    );
+
+    const loaded = await suite.queue.loadPendingLogoutQueue();
+
+    expect(loaded.map((t) => [t.id, t.refreshToken])).toEqual([
+      ['a', 'revoke.a}{'],
+      ['b', 'revoke."b}'],
+    ]);
+    expect(storedQueue()).toEqual(loaded);
+  });
+
   it('corrupt JSON with nothing readable is deleted', async () => {
     fakeSecureStore.values.set(QUEUE_KEY, '{{{{');
     await expect(suite.queue.loadPendingLogoutQueue()).resolves.toEqual([]);
@@ -387,6 +433,21 @@ describe('revoking an issued session reliably', () => {
       expect.objectContaining({ refreshToken: session.revokeToken, scope: 'session' }),
     ]);
     expect(storedQueue()![0]!.id).toMatch(/^revoke-/);
+  });
+
+  it('a task kept only in memory is revoked by a flush while storage takes no write at all', async () => {
+    const session = issuedSession();
+    fakeSecureStore.script('set', { fail: new Error('disk full') }, { key: QUEUE_KEY, times: 10 });
+    fakeSecureStore.script(
+      'delete',
+      { fail: new Error('disk full') },
+      { key: QUEUE_KEY, times: 10 },
+    );
+    suite.server.script('POST', '/auth/logout/revoke', { drop: true });
+
+    await expect(suite.queue.revokeIssuedSessionReliably(session)).rejects.toThrow();
+    await expect(suite.queue.flushPendingLogout()).resolves.toBeUndefined();
+    expect(isRevoked(session.revokeToken!)).toBe(true);
   });
 
   it('a task that storage cannot take stays in memory and goes with the next flush', async () => {

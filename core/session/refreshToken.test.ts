@@ -169,6 +169,28 @@ describe('a rejected refresh', () => {
     expect(fakeSecureStore.values.has(SESSION_KEY)).toBe(false);
   });
 
+  it('takes over a stored session once: rejected again, it signs out though storage changed once more', async () => {
+    useFakeTimersKeepingIo();
+    const stale = await signedIn({ refreshToken: 'refresh.dead-1' });
+    fakeSecureStore.values.set(
+      SESSION_KEY,
+      JSON.stringify(makeSession({ refreshToken: 'refresh.dead-2', user: stale.user })),
+    );
+
+    const pending = suite.session.refreshToken();
+    await waitUntil(() => refreshRequests().length === 1);
+    await jest.advanceTimersByTimeAsync(100);
+    await waitUntil(() => refreshRequests().length === 2);
+    // A session that would still refresh lands in storage after the second rejection.
+    const valid = makeSession({ ...openAuthSession(suite.server, stale.user, {}) });
+    fakeSecureStore.values.set(SESSION_KEY, JSON.stringify(valid));
+    await jest.advanceTimersByTimeAsync(100);
+
+    await expect(pending).resolves.toBeNull();
+    expect(refreshRequests()).toHaveLength(2);
+    expect(suite.session.getStoredTokens()).toBeNull();
+  });
+
   it('never takes over the session of another user who signed in meanwhile', async () => {
     // Two tabs: this one's user signed out in the other tab, where someone else then signed in.
     const stale = await signedIn({ refreshToken: 'refresh.signed-out-elsewhere' });
