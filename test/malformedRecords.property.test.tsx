@@ -24,6 +24,8 @@ import { setUpAppHarness } from './appHarness';
 // Each run renders a whole screen over loopback HTTP, so a few runs per screen keep the file
 // well under a minute; fast-check's own seed is printed with any failure to replay it.
 const RUNS_PER_SCREEN = 8;
+// Nine renders of a whole screen each: on a loaded machine they outlast jest's 30 s per test.
+const PROPERTY_TIMEOUT_MS = 120_000;
 const SCRIPTED_TIMES = 50;
 const FRAME_MS = 16;
 const AT = '2025-03-05T06:07:09.000Z';
@@ -125,7 +127,7 @@ async function expectShown(labels: string[], find: (label: string) => unknown) {
         throw new Error(`The screen fell to the error boundary: ${fallen.props.children}`);
       for (const label of labels) expect(find(label)).toBeTruthy();
     },
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
 }
 
@@ -422,66 +424,71 @@ describe('screens over malformed server records', () => {
         },
       );
     },
+    PROPERTY_TIMEOUT_MS,
   );
 
-  it('a group chat stands, draws its text rows and offers every good member on "@"', async () => {
-    const member = (n: number) => ({
-      userId: `good-${n}`,
-      displayName: `良好成员${n}`,
-      username: `good${n}`,
-      role: 'member',
-    });
-    const bad = { userId: 'bad', displayName: '坏成员', username: 'bad', role: 'admin' };
-    await fc.assert(
-      fc.asyncProperty(servedList(member, bad, 6), async ({ list, good }) => {
-        const me = seedUser(app.server, { isMember: true }).user;
-        const peer = seedUser(app.server).user;
-        const chat = seedConversation(app.server, {
-          kind: 'group',
-          memberIds: [me.id, peer.id],
-          title: '三人行',
-        });
-        const group = seedGroup(app.server, chat);
-        addMessage(app.server, chat, { senderId: peer.id, payload: { text: '潮水几点退？' } });
-        app.server.script(
-          'GET',
-          `/groups/${group.id}`,
-          { body: { id: group.id, name: '三人行', conversationId: chat.id, members: list } },
-          SCRIPTED_TIMES,
-        );
-        await app.signIn(me);
-        const view = app.render('./screens', `/chat/${chat.id}`);
-        try {
-          await expectShown(['潮水几点退？'], byText);
-          await waitFor(() =>
-            expect(app.server.requestsTo('GET', `/groups/${group.id}`).length).toBeGreaterThan(0),
+  it(
+    'a group chat stands, draws its text rows and offers every good member on "@"',
+    async () => {
+      const member = (n: number) => ({
+        userId: `good-${n}`,
+        displayName: `良好成员${n}`,
+        username: `good${n}`,
+        role: 'member',
+      });
+      const bad = { userId: 'bad', displayName: '坏成员', username: 'bad', role: 'admin' };
+      await fc.assert(
+        fc.asyncProperty(servedList(member, bad, 6), async ({ list, good }) => {
+          const me = seedUser(app.server, { isMember: true }).user;
+          const peer = seedUser(app.server).user;
+          const chat = seedConversation(app.server, {
+            kind: 'group',
+            memberIds: [me.id, peer.id],
+            title: '三人行',
+          });
+          const group = seedGroup(app.server, chat);
+          addMessage(app.server, chat, { senderId: peer.id, payload: { text: '潮水几点退？' } });
+          app.server.script(
+            'GET',
+            `/groups/${group.id}`,
+            { body: { id: group.id, name: '三人行', conversationId: chat.id, members: list } },
+            SCRIPTED_TIMES,
           );
-          fireEvent.changeText(screen.getByLabelText('输入消息'), '@');
-          await expectShown(
-            good.map((entry) => `提及 ${String(entry.displayName)}`),
-            byLabel,
-          );
-        } finally {
-          await close(view);
-        }
-      }),
-      {
-        numRuns: RUNS_PER_SCREEN,
-        // A deleted account's member has no names; a null member is no record at all.
-        examples: [
-          [
-            {
-              list: [
-                member(0),
-                null,
-                { userId: 'k1', role: 'member' },
-                { userId: 'k2', displayName: 7 },
-              ],
-              good: [member(0)],
-            },
+          await app.signIn(me);
+          const view = app.render('./screens', `/chat/${chat.id}`);
+          try {
+            await expectShown(['潮水几点退？'], byText);
+            await waitFor(() =>
+              expect(app.server.requestsTo('GET', `/groups/${group.id}`).length).toBeGreaterThan(0),
+            );
+            fireEvent.changeText(screen.getByLabelText('输入消息'), '@');
+            await expectShown(
+              good.map((entry) => `提及 ${String(entry.displayName)}`),
+              byLabel,
+            );
+          } finally {
+            await close(view);
+          }
+        }),
+        {
+          numRuns: RUNS_PER_SCREEN,
+          // A deleted account's member has no names; a null member is no record at all.
+          examples: [
+            [
+              {
+                list: [
+                  member(0),
+                  null,
+                  { userId: 'k1', role: 'member' },
+                  { userId: 'k2', displayName: 7 },
+                ],
+                good: [member(0)],
+              },
+            ],
           ],
-        ],
-      },
-    );
-  });
+        },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
