@@ -379,6 +379,21 @@ describe('calls and the other actions', () => {
     expect(harness.routes).toEqual([]);
   });
 
+  it('tells nobody of a failed call creation once the chat is left', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    app.server.script('POST', '/calls', { status: 500, body: { message: '稍后再试' }, gate });
+    const { harness, hook } = await setUp();
+    let starting: Promise<void> = Promise.resolve();
+    act(() => void (starting = hook.result.current.handleAttachment('语音通话')));
+    await waitFor(() => expect(app.server.requestsTo('POST', '/calls')).toHaveLength(1));
+    hook.unmount();
+    release();
+    await act(() => starting);
+    expect(fakeAlert.shown).toEqual([]);
+    expect(harness.routes).toEqual([]);
+  });
+
   it.each([['联系人', '联系人暂不可用', '联系人分享暂未开放，你可以先发送联系人姓名和联系方式。']])(
     '%s shows its notice',
     async (label, title, message) => {

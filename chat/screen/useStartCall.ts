@@ -4,7 +4,7 @@ import { createCall } from '../../calls';
 import { grantCallRoom } from '../../core/calls';
 import { alertPlatform } from '../../platform/alert';
 import { callRoute, type RouteTarget } from '../../navigation';
-import { errorText } from '../../ui';
+import { errorText, useMountedRef } from '../../ui';
 import { callRoomName } from '../media/pickedFiles';
 
 export interface StartCallOptions {
@@ -20,6 +20,8 @@ export interface StartCallOptions {
 export function useStartCall(latest: { readonly current: StartCallOptions }) {
   // A second press while the call is being created starts no second call.
   const busy = useRef(false);
+  // A failure after the person left the chat tells them nothing over another screen.
+  const mounted = useMountedRef();
 
   return useCallback(
     async (callType: 'audio' | 'video') => {
@@ -44,11 +46,12 @@ export function useStartCall(latest: { readonly current: StartCallOptions }) {
         grantCallRoom({ ...route.params, started: true });
         latest.current.openRoute(route);
       } catch (error) {
+        if (!mounted.current) return;
         alertPlatform.alert('无法发起通话', errorText(error, '通话创建失败，请稍后重试'));
       } finally {
         busy.current = false;
       }
     },
-    [latest],
+    [latest, mounted],
   );
 }
