@@ -5,7 +5,6 @@ import {
   setAudioModeAsync,
   useAudioRecorder,
   type AudioRecorder,
-  type AudioSource,
   type RecordingOptions,
 } from 'expo-audio';
 import { useEffect, useMemo, useRef } from 'react';
@@ -65,7 +64,7 @@ export function expoAudioPlatform(
   return {
     useVoiceRecorder: (onEnd) => useExpoVoiceRecorder(onEnd, recordedSeconds),
     createPlayer(source, options = {}) {
-      const player = createAudioPlayer(source as AudioSource, {
+      const player = createAudioPlayer(source, {
         downloadFirst: options.downloadFirst,
         keepAudioSessionActive: options.keepAudioSessionActive,
       });
