@@ -1,36 +1,27 @@
-import { api, setToken } from '../core/api';
-import { resetServer } from '../test/sessionHarness';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { setToken } from '../core/api';
+import { requestSuite } from '../test/requestSuite';
+import { seedUser } from '../test/server';
 import { publishBroadcast } from '../test/server/routes/broadcasts';
 import { seedGroup } from '../test/server/routes/groups';
 import { seedConversation } from '../test/server/routes/messages';
 import { fetchGroup, fetchNewestBroadcast } from './requests';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-
+const suite = requestSuite();
 beforeEach(() => {
-  resetServer(server);
-  server.data.delete('broadcasts');
-  api.invalidateGetCache();
-  setToken(seedUser(server).token);
+  suite.server.data.delete('broadcasts');
 });
-afterEach(() => setToken(null));
 
 // An id with the characters that would carry a read to another route or query.
 const GROUP_ID = '组/1 ?#&';
 
 function seedAnnouncedGroup(announcement: string) {
-  const me = seedUser(server);
+  const me = seedUser(suite.server);
   setToken(me.token);
-  const conversation = seedConversation(server, {
-    memberIds: [me.user.id, seedUser(server).user.id, seedUser(server).user.id],
+  const conversation = seedConversation(suite.server, {
+    memberIds: [me.user.id, seedUser(suite.server).user.id, seedUser(suite.server).user.id],
     groupId: GROUP_ID,
   });
-  return seedGroup(server, conversation, { announcement });
+  return seedGroup(suite.server, conversation, { announcement });
 }
 
 describe('the chat reads', () => {
@@ -39,22 +30,24 @@ describe('the chat reads', () => {
     expect(await fetchGroup(GROUP_ID)).toMatchObject({ id: GROUP_ID, announcement: '周六集合' });
     group.announcement = '改到周日';
     expect(await fetchGroup(GROUP_ID)).toMatchObject({ announcement: '改到周日' });
-    expect(server.requestsTo('GET', `/groups/${encodeURIComponent(GROUP_ID)}`)).toHaveLength(2);
+    expect(suite.server.requestsTo('GET', `/groups/${encodeURIComponent(GROUP_ID)}`)).toHaveLength(
+      2,
+    );
   });
 
   it('reads the broadcasts through the read cache', async () => {
-    publishBroadcast(server, { content: '第一条' });
+    publishBroadcast(suite.server, { content: '第一条' });
     expect(await fetchNewestBroadcast()).toMatchObject({ content: '第一条' });
-    publishBroadcast(server, { content: '第二条' });
+    publishBroadcast(suite.server, { content: '第二条' });
     expect(await fetchNewestBroadcast()).toMatchObject({ content: '第一条' });
-    expect(server.requestsTo('GET', '/broadcasts')).toHaveLength(1);
+    expect(suite.server.requestsTo('GET', '/broadcasts')).toHaveLength(1);
   });
 
   it.each([
     ['the group', '/groups/g-1', () => fetchGroup('g-1')],
     ['the broadcasts', '/broadcasts', () => fetchNewestBroadcast()],
   ])('reads %s that cannot be read as none', async (_name, route, read) => {
-    server.script('GET', route, { body: { broadcasts: 'none', id: 7 } });
+    suite.server.script('GET', route, { body: { broadcasts: 'none', id: 7 } });
     await expect(read()).resolves.toBeNull();
   });
 });

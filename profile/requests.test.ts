@@ -1,5 +1,4 @@
-import { api, setToken } from '../core/api';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { requestSuite } from '../test/requestSuite';
 import {
   fetchDeviceCount,
   fetchDeviceSessions,
@@ -10,22 +9,9 @@ import {
   submitIdentity,
 } from './requests';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
+const suite = requestSuite();
 
-beforeEach(() => {
-  server.requests.length = 0;
-  server.clearScripts();
-  api.invalidateGetCache();
-  setToken(seedUser(server).token);
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-const asked = (route: string) => server.requestsTo('GET', route).length;
+const asked = (route: string) => suite.server.requestsTo('GET', route).length;
 
 describe('the read cache', () => {
   it.each([
@@ -66,7 +52,7 @@ describe('the read cache', () => {
     [
       'a device removal',
       async () => {
-        server.script('DELETE', /^\/auth\/sessions\//, { status: 204 });
+        suite.server.script('DELETE', /^\/auth\/sessions\//, { status: 204 });
         await removeDeviceSession('tablet/2');
       },
     ],
@@ -87,9 +73,9 @@ describe('the read cache', () => {
 });
 
 it('keeps a served device id one segment of the removal path', async () => {
-  server.script('DELETE', /^\/auth\/sessions\//, { status: 204 });
+  suite.server.script('DELETE', /^\/auth\/sessions\//, { status: 204 });
   await removeDeviceSession('../users/me?x=1');
-  expect(server.requestsTo('DELETE', /^\/auth\/sessions\//).map((r) => r.path)).toEqual([
+  expect(suite.server.requestsTo('DELETE', /^\/auth\/sessions\//).map((r) => r.path)).toEqual([
     '/v1/auth/sessions/..%2Fusers%2Fme%3Fx%3D1',
   ]);
 });

@@ -1,5 +1,4 @@
-import { api, setToken } from '../core/api';
-import { seedUser, startFakeServer, type FakeServer } from '../test/server';
+import { requestSuite } from '../test/requestSuite';
 import {
   fetchBroadcasts,
   fetchIncomingCall,
@@ -7,22 +6,9 @@ import {
   fetchNewestBroadcastCached,
 } from './requests';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
+const suite = requestSuite();
 
-beforeEach(() => {
-  server.requests.length = 0;
-  server.clearScripts();
-  api.invalidateGetCache();
-  setToken(seedUser(server).token);
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-const broadcastReads = () => server.requestsTo('GET', '/broadcasts').length;
+const broadcastReads = () => suite.server.requestsTo('GET', '/broadcasts').length;
 
 it('holds the newest broadcast for 60000 ms: asked once within that time, again after it', async () => {
   const start = Date.now();
@@ -48,7 +34,7 @@ it.each([
 
 it('keeps a pushed call id one segment of the path', async () => {
   await fetchIncomingCall('../incoming/current?x=1').catch(() => undefined);
-  expect(server.requests.map((r) => r.path)).toEqual([
+  expect(suite.server.requests.map((r) => r.path)).toEqual([
     '/v1/calls/..%2Fincoming%2Fcurrent%3Fx%3D1/incoming',
   ]);
 });
