@@ -9,3 +9,15 @@ export async function waitUntil(condition: () => boolean, turns = 20000): Promis
   }
   throw new Error('waitUntil: condition never held');
 }
+
+/**
+ * Waits on real time for the condition, for work that spans timers (a back-off, a reconnect);
+ * the limit only keeps a broken run from hanging.
+ */
+export async function eventually(condition: () => boolean, limitMs = 30000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('The condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -2,6 +2,7 @@ import { HttpIMAdapter } from '../../core/messaging';
 import { applyTokens } from '../../core/session/sessionStore';
 import { fakeWebSocket } from '../../test/fakes';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { eventually } from '../../test/waitUntil';
 import { realtime } from '../../test/server/realtime';
 import { addMessage, seedConversation, servedMessage } from '../../test/server/routes/messages';
 import { createTimelineSync } from './createTimelineSync';
@@ -33,15 +34,6 @@ function seededRandom(seed: number): () => number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-
-/** Waits on real time for the condition; the limit only keeps a broken run from hanging. */
-async function eventually(condition: () => boolean, limitMs = 30000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('The condition never held');
-    await pause(10);
-  }
-}
 
 let server: FakeServer;
 beforeAll(async () => {

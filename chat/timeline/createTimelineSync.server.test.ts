@@ -2,6 +2,7 @@ import { HttpIMAdapter, type ChatMessage } from '../../core/messaging';
 import { applyTokens } from '../../core/session/sessionStore';
 import { fakeFileSystem, fakeWebSocket } from '../../test/fakes';
 import { seedUser, startFakeServer, type FakeServer } from '../../test/server';
+import { eventually } from '../../test/waitUntil';
 import { realtime } from '../../test/server/realtime';
 import {
   addMessage,
@@ -13,17 +14,6 @@ import { createTimelineSync, type TimelineSync } from './createTimelineSync';
 
 // What the server says now against what the chat kept: one chat over the real client, HTTP and
 // WebSocket on loopback, with real timers.
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits on real time for the condition; the limit only keeps a broken run from hanging. */
-async function eventually(condition: () => boolean, limitMs = 10000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('The condition never held');
-    await pause(10);
-  }
-}
 
 let server: FakeServer;
 beforeAll(async () => {
