@@ -23,6 +23,14 @@ export interface CallRoomGrant {
 
 // Lives as long as the page: a reload or a typed address starts with none.
 const granted = new Map<string, CallRoomGrant>();
+// Each grant's tie to its person, let go with the grant.
+const unbinds = new Map<string, () => void>();
+
+function dropGrant(callId: string): void {
+  granted.delete(callId);
+  unbinds.get(callId)?.();
+  unbinds.delete(callId);
+}
 
 /** Records a call the app started or accepted, just before it opens the calls route for it. */
 export function grantCallRoom(call: CallRoomGrant): void {
@@ -35,16 +43,20 @@ export function grantCallRoom(call: CallRoomGrant): void {
     roomName: call.roomName,
     started: call.started === true,
   };
-  granted.set(call.callId, grant);
+  dropGrant(grant.callId);
+  granted.set(grant.callId, grant);
   // The grant is its person's: the next one to sign in on this page joins none of their rooms.
-  bindToPerson(currentPerson(), () => {
-    if (granted.get(grant.callId) === grant) granted.delete(grant.callId);
-  });
+  unbinds.set(
+    grant.callId,
+    bindToPerson(currentPerson(), () => {
+      if (granted.get(grant.callId) === grant) dropGrant(grant.callId);
+    }),
+  );
 }
 
 /** An ended call's grant goes with it: its address joins nothing again. */
 export function revokeCallRoom(callId: string): void {
-  granted.delete(callId);
+  dropGrant(callId);
 }
 
 /** This page started the call: its caller, who alone hears that the peer answered. */
